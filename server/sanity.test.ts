@@ -1,0 +1,5 @@
+describe('toolchain', () => {
+  it('runs server tests', () => {
+    expect(typeof process.version).toBe('string');
+  });
+});
