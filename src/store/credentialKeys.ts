@@ -4,5 +4,5 @@
  * The secure-store port encodes the key for platforms that restrict key characters.
  */
 export function passwordKey(site: string, username: string): string {
-  return `password:${site.trim().toLowerCase()}:${username.trim()}`;
+  return `password:${site}:${username}`;
 }
