@@ -1,0 +1,51 @@
+/** Makes the application store and starts restoring its persisted state at once. */
+import { applyMiddleware, legacy_createStore as createStore } from 'redux';
+import type { KeyValueStore, SecureStore } from '../platform/types';
+import { getPlatform } from '../platform/registry';
+import type { AppAction } from './actionTypes';
+import { createPersistor } from './persistor';
+import type { ErrorReporter, Persistor } from './persistor';
+import { createRestoreGate } from './restoreGate';
+import { rootReducer } from './rootReducer';
+import { initialState } from './state';
+import type { RootState } from './state';
+import type { AppStore } from './storeTypes';
+import { thunkMiddleware } from './thunk';
+
+export interface AppStoreOptions {
+  /** Receives error log lines; `console.error` until the error log is wired in. */
+  onError?: ErrorReporter;
+  /** Device key-value store; the platform's by default. */
+  keyValue?: KeyValueStore;
+  /** Secure credential store for the password; the platform's by default. */
+  secureStore?: SecureStore;
+  /** Milliseconds since 1970 (names recovery keys); `Date.now` by default. */
+  now?: () => number;
+}
+
+export interface AppStoreBundle {
+  store: AppStore;
+  persistor: Persistor;
+}
+
+const defaultReporter: ErrorReporter = (message, detail) => {
+  console.error(message, detail ?? '');
+};
+
+export function createAppStore(options: AppStoreOptions = {}): AppStoreBundle {
+  const gate = createRestoreGate(rootReducer);
+  const store = createStore<RootState, AppAction, object, object>(
+    gate.reducer,
+    initialState,
+    applyMiddleware(thunkMiddleware),
+  ) as unknown as AppStore;
+  const persistor = createPersistor({
+    store,
+    keyValue: options.keyValue ?? getPlatform().keyValue,
+    secureStore: options.secureStore ?? getPlatform().secureStore,
+    onError: options.onError ?? defaultReporter,
+    now: options.now ?? Date.now,
+    replayedActionCount: gate.pendingCount,
+  });
+  return { store, persistor };
+}

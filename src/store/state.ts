@@ -1,0 +1,108 @@
+/**
+ * The shape of the application state: its slices, in the order in which they are assembled and
+ * persisted, and the value each slice starts with.
+ */
+
+/** Slice names in assembly order; the persisted entry lists its members in this order too. */
+export const SLICE_NAMES = [
+  'fullscreenError',
+  'lockedTimesheetIds',
+  'snackBarMessage',
+  'timesheets',
+  'currentUser',
+  'lastUserDetails',
+  'isLoggedIn',
+  'isLoading',
+  'fileTypes',
+  'regionalConfiguration',
+  'workOrderSubStatuses',
+  'nonBillables',
+  'employees',
+  'language',
+  'currentGalleryFileId',
+  'transactions',
+] as const;
+
+export type SliceName = (typeof SLICE_NAMES)[number];
+
+export interface FullscreenErrorState {
+  /** The message shown full-screen; the empty text when there is none. */
+  error: string;
+}
+
+/** The signed-in user's credentials. The password is never written to the persisted entry. */
+export interface CurrentUser {
+  site: string;
+  username: string;
+  password: string;
+  lastError?: string;
+  /** Until when the last successful login stays valid; null when there is no date. */
+  expiryDate: Date | null;
+}
+
+export interface LastUserDetails {
+  site: string;
+  username: string;
+}
+
+/** Display and upload settings of the company site, as received from the server. */
+export interface RegionalConfiguration {
+  timeFormat: string;
+  dateFormat: string;
+  longDateFormat: string;
+  dateThisYearFormat: string;
+  fileQuality: number;
+  uploadOnWifiOnly: boolean;
+  workAreaSortOrder: boolean;
+}
+
+export type Language = 'en' | 'es';
+
+export interface RootState {
+  fullscreenError: FullscreenErrorState;
+  lockedTimesheetIds: readonly number[];
+  snackBarMessage: string;
+  // Element types of the record lists are refined as the model and queue modules land.
+  timesheets: readonly unknown[];
+  currentUser: CurrentUser;
+  lastUserDetails: LastUserDetails;
+  isLoggedIn: boolean;
+  isLoading: boolean;
+  fileTypes: readonly unknown[];
+  regionalConfiguration: RegionalConfiguration;
+  workOrderSubStatuses: readonly unknown[];
+  nonBillables: readonly unknown[];
+  employees: readonly unknown[];
+  language: Language;
+  currentGalleryFileId: number | null;
+  transactions: readonly unknown[];
+}
+
+export const DEFAULT_REGIONAL_CONFIGURATION: Readonly<RegionalConfiguration> = Object.freeze({
+  timeFormat: 'h:mm A',
+  dateFormat: 'MMM D, YYYY',
+  longDateFormat: 'dddd, MMMM D, YYYY',
+  dateThisYearFormat: 'dddd, MMMM D',
+  fileQuality: 3,
+  uploadOnWifiOnly: true,
+  workAreaSortOrder: false,
+});
+
+export const initialState: Readonly<RootState> = Object.freeze({
+  fullscreenError: { error: '' },
+  lockedTimesheetIds: [],
+  snackBarMessage: '',
+  timesheets: [],
+  currentUser: { username: '', expiryDate: null, site: '', password: '' },
+  lastUserDetails: { site: '', username: '' },
+  isLoggedIn: false,
+  isLoading: true,
+  fileTypes: [],
+  regionalConfiguration: DEFAULT_REGIONAL_CONFIGURATION,
+  workOrderSubStatuses: [],
+  nonBillables: [],
+  employees: [],
+  language: 'en',
+  currentGalleryFileId: null,
+  transactions: [],
+});
