@@ -55,7 +55,15 @@ function errorText(error: unknown): string {
 }
 
 function toError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(errorText(error));
+  if (error instanceof Error) return error;
+  if (typeof error === 'object' && error !== null) {
+    try {
+      return new Error(JSON.stringify(error));
+    } catch {
+      // Not serialisable: its text form below is all there is.
+    }
+  }
+  return new Error(String(error));
 }
 
 /** The problem an error (as held by an error result) stands for. */
