@@ -1,0 +1,91 @@
+import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
+import { MAIN_ROUTES } from './routes';
+import type { MainRouteName, RootRouteName, RootStackParamList } from './routes';
+
+/** The root container; set by the container itself once it is mounted. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * Set from the container's `onReady`. Navigation before that point would be lost or throw inside
+ * the kit, so every operation checks it together with the reference.
+ */
+export const isReadyRef: { current: boolean } = { current: false };
+
+export function setNavigatorReady(ready: boolean): void {
+  isReadyRef.current = ready;
+}
+
+function isReady(): boolean {
+  return isReadyRef.current && navigationRef.isReady();
+}
+
+/** Whether the root stack holds `name` now; undefined while the container is not ready. */
+export function rootHasRoute(name: RootRouteName): boolean | undefined {
+  if (!isReady()) return undefined;
+  return navigationRef.getRootState()?.routeNames.includes(name) ?? false;
+}
+
+export type RouteName = MainRouteName | RootRouteName;
+
+const MAIN_ROUTE_SET: ReadonlySet<string> = new Set(MAIN_ROUTES);
+
+/**
+ * Navigates to a route of either stack. A main-stack route is reached through `MainApp`, so the
+ * call works from anywhere, also from the full-screen error above the main stack. Navigating to a
+ * route already in a stack goes back to it (`pop`) instead of stacking a second copy, so "back to
+ * the list" never leaves a trail of lists behind it.
+ */
+export function navigate(name: RouteName, params?: object): void {
+  if (!isReady()) {
+    console.warn('Navigator not ready');
+    return;
+  }
+  try {
+    if (MAIN_ROUTE_SET.has(name)) {
+      navigationRef.dispatch(
+        CommonActions.navigate({
+          name: 'MainApp',
+          params: { screen: name, params, pop: true },
+          pop: true,
+        }),
+      );
+    } else {
+      navigationRef.dispatch(CommonActions.navigate({ name, params, pop: true }));
+    }
+  } catch (error) {
+    console.warn(`Navigation Exception: ${String(error)}`);
+  }
+}
+
+export function goBack(): void {
+  if (!isReady()) {
+    console.warn('Navigator not ready');
+    return;
+  }
+  try {
+    navigationRef.goBack();
+  } catch (error) {
+    console.warn(`Navigation Exception: ${String(error)}`);
+  }
+}
+
+/**
+ * Replaces the root stack by the main app with the full-screen error on top. While signed out the
+ * root holds `Login` instead of `MainApp`; the error then sits on `Login`, because a reset naming a
+ * route the stack does not hold is dropped by the kit and the error would never show.
+ */
+export function ResetAndNavigateToError(error: string): void {
+  if (!isReady()) return;
+  const base: RootRouteName = rootHasRoute('MainApp') ? 'MainApp' : 'Login';
+  navigationRef.dispatch(
+    CommonActions.reset({
+      index: 1,
+      routes: [{ name: base }, { name: 'FullScreenError', params: { error } }],
+    }),
+  );
+}
+
+export function ResetToTimesheet(): void {
+  if (!isReady()) return;
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'MainApp' }] }));
+}
