@@ -107,7 +107,8 @@ function escapedContent(text: string): string {
 
 interface SliceCacheEntry {
   value: unknown;
-  member: string;
+  /** The member's text in pieces; the entry is one join of every member's pieces. */
+  pieces: readonly string[];
 }
 
 /**
@@ -115,6 +116,7 @@ interface SliceCacheEntry {
  * last call. Slices are compared by reference; list slices of records (timesheets, the queue)
  * cache each record's escaped text by the record's identity, so changing one timesheet costs
  * one timesheet. This relies on rules never mutating records in place, which they do not.
+ * The entry can run to megabytes, so it is assembled with a single join.
  */
 export function createStateSerializer(): (state: RootState) => string {
   const sliceCache = new Map<SliceName, SliceCacheEntry>();
@@ -132,28 +134,38 @@ export function createStateSerializer(): (state: RootState) => string {
     return cached;
   }
 
-  function escapedSlice(name: SliceName, value: unknown): string {
+  function memberPieces(name: SliceName, value: unknown): string[] {
+    const head = `"${name}":"`;
     const registered = sliceWriter(name);
-    if (registered) return escapedContent(registered(value));
-    if (name === 'currentUser') return escapedContent(writeCurrentUser(value as CurrentUser));
-    if ((name === 'timesheets' || name === 'transactions') && Array.isArray(value)) {
-      return `[${value.map(escapedRecord).join(',')}]`;
+    if (registered) return [head, escapedContent(registered(value)), '"'];
+    if (name === 'currentUser') {
+      return [head, escapedContent(writeCurrentUser(value as CurrentUser)), '"'];
     }
-    return escapedContent(jsonText(value));
+    if ((name === 'timesheets' || name === 'transactions') && Array.isArray(value)) {
+      const pieces = [`${head}[`];
+      value.forEach((record: unknown, index) => {
+        if (index > 0) pieces.push(',');
+        pieces.push(escapedRecord(record));
+      });
+      pieces.push(']"');
+      return pieces;
+    }
+    return [head, escapedContent(jsonText(value)), '"'];
   }
 
   return (state) => {
-    const members: string[] = [];
+    const pieces: string[] = ['{'];
     for (const name of SLICE_NAMES) {
       const value = state[name] ?? initialState[name];
       let entry = sliceCache.get(name);
       if (!entry || entry.value !== value) {
-        entry = { value, member: `"${name}":"${escapedSlice(name, value)}"` };
+        entry = { value, pieces: memberPieces(name, value) };
         sliceCache.set(name, entry);
       }
-      members.push(entry.member);
+      for (const piece of entry.pieces) pieces.push(piece);
+      pieces.push(',');
     }
-    members.push(`"${PERSIST_META_MEMBER}":${JSON.stringify(PERSIST_META_TEXT)}`);
-    return `{${members.join(',')}}`;
+    pieces.push(`"${PERSIST_META_MEMBER}":${JSON.stringify(PERSIST_META_TEXT)}}`);
+    return pieces.join('');
   };
 }
