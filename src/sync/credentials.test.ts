@@ -1,6 +1,6 @@
 import { installPlatform } from '../platform/registry';
 import type { Clock } from '../platform/types';
-import { CredentialsJson, loginFailureMessage, parseUtcDateTime } from './credentials';
+import { CredentialsJson, loginFailureMessage, parseUtcDateTime, signInAgain } from './credentials';
 import type { ScriptedAnswer } from './testPlatform';
 import { createFakeFiles, createFakeServer, createSyncTestPlatform } from './testPlatform';
 
@@ -294,5 +294,40 @@ describe('loginFailureMessage', () => {
 describe('parseUtcDateTime', () => {
   it('reads a date-only text as that UTC day', () => {
     expect(parseUtcDateTime('2026-03-10')?.toISOString()).toBe('2026-03-10T00:00:00.000Z');
+  });
+});
+
+describe('signInAgain', () => {
+  const stored = { site: 'acme', username: 'foreman', password: PASSWORD };
+
+  it.each([
+    [
+      'a valid stored expiry, offline',
+      { ...stored, expiryDate: '2026-03-11T00:00:00.000Z' },
+      { fail: new Error('Network request failed') },
+      { ok: true, expiryDate: '2026-03-11T00:00:00.000Z' },
+    ],
+    [
+      'an expired login the server renews',
+      { ...stored, expiryDate: '2026-03-01T00:00:00.000Z' },
+      { status: 200, body: '{"Valid":true,"ExpiryDate":"2026-03-12T00:00:00Z"}' },
+      { ok: true, expiryDate: '2026-03-12T00:00:00.000Z' },
+    ],
+    [
+      'an expired login, offline',
+      { ...stored, expiryDate: null },
+      { fail: new Error('Network request failed') },
+      { ok: false },
+    ],
+    [
+      'no password held',
+      { ...stored, password: '' },
+      { status: 200, body: '{"Valid":true}' },
+      { ok: false },
+    ],
+  ])('%s', async (_name, user, answer: ScriptedAnswer, expected) => {
+    const server = setup();
+    server.answer(() => answer);
+    expect(await signInAgain(user)).toEqual(expected);
   });
 });

@@ -244,3 +244,19 @@ export class CredentialsJson {
     return { scheme: resolved.scheme, host: resolved.host, port: resolved.port };
   }
 }
+
+/** The outcome of signing a stored user in again, in the form the start sequence takes. */
+export type SignInAgainResult = { ok: true; expiryDate: string | null } | { ok: false };
+
+/**
+ * Signs a restored user in again: no request while the stored expiry lies ahead, so the app
+ * starts offline until then. The expiry comes back as ISO-8601 UTC text.
+ */
+export async function signInAgain(
+  user: UserRecordInput,
+  options: LoginOptions = {},
+): Promise<SignInAgainResult> {
+  const credentials = CredentialsJson.fromJson(user);
+  if (!(await credentials.login(options))) return { ok: false };
+  return { ok: true, expiryDate: credentials.expiryDate?.toISOString() ?? null };
+}
