@@ -1,4 +1,9 @@
-import { createStateSerializer, isPersistedStateKey, PERSIST_META_MEMBER } from './persistedForm';
+import {
+  createStateSerializer,
+  isPersistedStateKey,
+  isRecoveryKey,
+  PERSIST_META_MEMBER,
+} from './persistedForm';
 import { initialState, SLICE_NAMES } from './state';
 import type { RootState } from './state';
 
@@ -69,13 +74,14 @@ describe('state serialiser', () => {
   });
 });
 
-describe('isPersistedStateKey', () => {
+describe('persisted-state keys', () => {
   it.each([
-    ['persist:root', true],
-    ['persist:root:recovered:timesheets:1700000000000', true],
-    ['persist:rooted', false],
-    ['ErrorLog_1700000000000', false],
-  ])('%s', (key, expected) => {
-    expect(isPersistedStateKey(key)).toBe(expected);
+    ['persist:root', true, false],
+    ['persist:root:recovered:timesheets:1700000000000', true, true],
+    ['persist:rooted', false, false],
+    ['ErrorLog_1700000000000', false, false],
+  ])('%s', (key, persisted, recovery) => {
+    expect(isPersistedStateKey(key)).toBe(persisted);
+    expect(isRecoveryKey(key)).toBe(recovery);
   });
 });

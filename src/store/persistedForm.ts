@@ -26,7 +26,12 @@ export function recoveryKey(part: string, timeMs: number): string {
   return `${RECOVERY_KEY_PREFIX}${part}:${timeMs}`;
 }
 
-/** True for the persisted entry and its recovery copies: keys no report may carry. */
+/** True for a copy of stored state that could not be read: keys no report or log may carry. */
+export function isRecoveryKey(key: string): boolean {
+  return key.startsWith(RECOVERY_KEY_PREFIX);
+}
+
+/** True for the persisted entry and for its recovery copies. */
 export function isPersistedStateKey(key: string): boolean {
   return key === PERSIST_KEY || key.startsWith(`${PERSIST_KEY}:`);
 }

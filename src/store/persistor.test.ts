@@ -203,6 +203,20 @@ describe('unreadable stored state', () => {
     expect(keyValue.data.get(key)).toBe(members[slice]);
     expect(errors).toEqual([expect.stringContaining(key)]);
   });
+  it('keeps a member that names no slice aside, and the bookkeeping member is no slice', async () => {
+    const { keyValue, errors, open } = setup({
+      'persist:root': JSON.stringify({
+        isLoading: 'false',
+        crewColours: '["#0a0"]',
+        _persist: '{"version":1,"rehydrated":true}',
+      }),
+    });
+    const { store, persistor } = open();
+    await persistor.whenRestored();
+    expect(store.getState().isLoading).toBe(false);
+    expect(keyValue.data.get(`persist:root:recovered:crewColours:${NOW}`)).toBe('["#0a0"]');
+    expect(errors).toHaveLength(1);
+  });
 });
 
 describe('actions raised before the restore finished', () => {

@@ -201,7 +201,8 @@ export function createPersistor(options: PersistorOptions): Persistor {
 
   /** Fills the password from the secure store, or moves an old entry's password into it. */
   async function withPassword(user: CurrentUser): Promise<{ user: CurrentUser; moved: boolean }> {
-    if (!user.username) return { user, moved: false };
+    // Without a user name the password has no key; it stays in memory only.
+    if (!user.username) return { user, moved: Boolean(user.password) };
     const key = passwordKey(user.site, user.username);
     if (user.password) {
       try {
