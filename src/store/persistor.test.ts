@@ -329,7 +329,7 @@ describe('writing', () => {
     const { keyValue, store, persistor } = await restoredStore();
     persistor.pause();
     store.dispatch(set('language', 'es'));
-    await settle();
+    await persistor.flush();
     expect(keyValue.setCalls).toEqual([]);
     persistor.resume();
     await persistor.flush();

@@ -27,10 +27,13 @@ export interface Persistor {
   isRestored(): boolean;
   /**
    * Resolves when every change made so far is on disk; rejects with the failure when the
-   * latest write failed. Writes even while paused.
+   * latest write failed. While paused it only waits for a write already under way.
    */
   flush(): Promise<void>;
-  /** Holds writes back (changes are still noted) until `resume`. */
+  /**
+   * Stops writing (changes are still noted) until `resume`, e.g. when another browser tab has
+   * taken over the same storage and must not be overwritten.
+   */
   pause(): void;
   resume(): void;
 }
@@ -61,7 +64,6 @@ export function createPersistor(options: PersistorOptions): Persistor {
   let lastSeen: RootState | null = null;
   let running: Promise<void> | null = null;
   let lastWriteError: unknown = null;
-  let flushRequested = 0;
   let resolveRestored: () => void = () => undefined;
   const restoredPromise = new Promise<void>((resolve) => {
     resolveRestored = resolve;
@@ -72,7 +74,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
   async function writeLoop(): Promise<void> {
     // Let a burst of synchronous changes settle into one write.
     await Promise.resolve();
-    while (dirty && (!paused || flushRequested > 0)) {
+    while (dirty && !paused) {
       dirty = false;
       let text: string;
       try {
@@ -99,7 +101,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
     running = writeLoop().finally(() => {
       running = null;
       // A change that arrived after the loop's last check still gets its write.
-      if (dirty && (!paused || flushRequested > 0)) startWriting();
+      if (dirty && !paused) startWriting();
     });
   }
 
@@ -114,13 +116,8 @@ export function createPersistor(options: PersistorOptions): Persistor {
 
   async function flush(): Promise<void> {
     await restoredPromise;
-    flushRequested += 1;
-    try {
-      if (dirty) startWriting();
-      while (running) await running;
-    } finally {
-      flushRequested -= 1;
-    }
+    if (dirty && !paused) startWriting();
+    while (running) await running;
     if (lastWriteError) throw lastWriteError;
   }
 
