@@ -1,0 +1,137 @@
+/** Clock-ins (one employee's time on one item) and the clock-out facts that close them. */
+import { isValidDate, parseDateTime, toWholeMinute, wholeMinutesBetween } from './dates';
+import type { ClockInJson } from './schemas';
+import { AppColors } from './theme';
+
+export interface ClockIn {
+  id: number;
+  /** Time-based UUID of a clock-in made on the device; server clock-ins may have none. */
+  guid?: string | null;
+  employeeId: number;
+  timesheetItemJobItemId: number | null;
+  /** Whole minute. Null only when the server sent null (no usable start). */
+  startDateTime: Date | null;
+  /** Whole minute; absent while clocked in. */
+  endDateTime?: Date;
+  clockInDateTimeStamp: Date | null;
+  clockOutDateTimeStamp?: Date;
+  clockInLatitude: number | null;
+  clockInLongitude: number | null;
+  clockOutLatitude: number | null;
+  clockOutLongitude: number | null;
+}
+
+/** The four facts that clocking out adds to an open clock-in, in this order. */
+export interface ClockOut {
+  endDateTime: Date;
+  clockOutDateTimeStamp: Date;
+  clockOutLatitude: number | null;
+  clockOutLongitude: number | null;
+}
+
+export function makeClockOut(
+  endDateTime: Date,
+  clockOutDateTimeStamp: Date,
+  clockOutLatitude: number | null,
+  clockOutLongitude: number | null,
+): ClockOut {
+  return {
+    endDateTime: toWholeMinute(endDateTime),
+    clockOutDateTimeStamp: new Date(clockOutDateTimeStamp.getTime()),
+    clockOutLatitude,
+    clockOutLongitude,
+  };
+}
+
+/** What a builder may need besides its JSON: the clock, and a source of time-based UUIDs. */
+export interface BuildContext {
+  now: Date;
+  newGuid: () => string;
+}
+
+/** Absent: the current time; null: no date (kept as null and written back as null). */
+function requiredTime(value: ClockInJson['startDateTime'], now: Date): Date | null {
+  if (value === undefined) {
+    return new Date(now.getTime());
+  }
+  if (value === null) {
+    return null;
+  }
+  const parsed = parseDateTime(value);
+  return isValidDate(parsed) ? parsed : null;
+}
+
+function optionalTime(value: ClockInJson['endDateTime']): Date | undefined {
+  if (value === undefined || value === null || value === '') {
+    return undefined;
+  }
+  const parsed = parseDateTime(value);
+  return isValidDate(parsed) ? parsed : undefined;
+}
+
+export function buildClockIn(json: ClockInJson, context: BuildContext): ClockIn {
+  const { startDateTime, endDateTime, clockInDateTimeStamp, clockOutDateTimeStamp, ...members } =
+    json;
+  const start = requiredTime(startDateTime, context.now);
+  const end = optionalTime(endDateTime);
+  const record: ClockIn = {
+    ...members,
+    timesheetItemJobItemId: json.timesheetItemJobItemId ?? null,
+    startDateTime: start && toWholeMinute(start),
+    clockInDateTimeStamp: requiredTime(clockInDateTimeStamp, context.now),
+    clockInLatitude: json.clockInLatitude ?? null,
+    clockInLongitude: json.clockInLongitude ?? null,
+    clockOutLatitude: json.clockOutLatitude ?? null,
+    clockOutLongitude: json.clockOutLongitude ?? null,
+  };
+  if (end) {
+    record.endDateTime = toWholeMinute(end);
+  }
+  const outStamp = optionalTime(clockOutDateTimeStamp);
+  if (outStamp) {
+    record.clockOutDateTimeStamp = outStamp;
+  }
+  if (record.id < 0 && !json.guid) {
+    record.guid = context.newGuid();
+  }
+  return record;
+}
+
+export function isClockedIn(clockIn: ClockIn): boolean {
+  return clockIn.endDateTime === undefined;
+}
+
+/** Whole minutes worked; an open clock-in counts up to now, and nothing before it starts. */
+export function duration(clockIn: ClockIn, now: Date): number {
+  if (!clockIn.startDateTime) {
+    return 0;
+  }
+  if (clockIn.endDateTime) {
+    return wholeMinutesBetween(clockIn.startDateTime, clockIn.endDateTime);
+  }
+  return now > clockIn.startDateTime ? wholeMinutesBetween(clockIn.startDateTime, now) : 0;
+}
+
+export function color(clockIn: ClockIn): string {
+  return isClockedIn(clockIn) ? AppColors.success.light : AppColors.greyScale.dark;
+}
+
+export function icon(clockIn: ClockIn): 'timelapse' | 'alarm-on' {
+  return isClockedIn(clockIn) ? 'timelapse' : 'alarm-on';
+}
+
+/** A closed copy of the clock-in carrying every member of the clock-out. */
+export function clockOut(clockIn: ClockIn, out: ClockOut): ClockIn {
+  return { ...clockIn, ...out };
+}
+
+/** Whether the clock-in started on the given local calendar day. */
+export function startedOn(clockIn: ClockIn, day: Date): boolean {
+  const start = clockIn.startDateTime;
+  return (
+    start !== null &&
+    start.getFullYear() === day.getFullYear() &&
+    start.getMonth() === day.getMonth() &&
+    start.getDate() === day.getDate()
+  );
+}

@@ -1,0 +1,270 @@
+/**
+ * The boundary between the server's (or the store's) JSON and the records. Every record is
+ * checked first; a record that does not hold what the app needs is not built: it is logged with
+ * the fault and reported back, so callers can keep their earlier copy or keep it aside.
+ */
+import type * as z from 'zod';
+import { getPlatform } from '../platform/registry';
+import { type BuildContext, buildClockIn, type ClockIn } from './clockIn';
+import { buildFileType, type FileType } from './fileRecord';
+import { lowerMemberNames } from './memberNames';
+import {
+  clockInSchema,
+  describeIssues,
+  fileTypeSchema,
+  nonBillableSchema,
+  personSchema,
+  regionalConfigurationSchema,
+  subStatusSchema,
+  timesheetItemSchema,
+  timesheetSchema,
+} from './schemas';
+import { buildPerson, buildTimesheet, type Person, type Timesheet } from './timesheet';
+import { buildNonBillable, buildTimesheetItem, type NonBillable } from './timesheetItem';
+import type { TimesheetItem } from './timesheetItem';
+import { buildSubStatus, type SubStatus } from './workRecords';
+
+export type Logger = (message: string) => void;
+
+export interface ParseOptions {
+  /** Where rejected records are reported; `console.error` unless given. */
+  logger?: Logger;
+  /** Time-based UUIDs for device clock-ins that lack one; the platform's unless given. */
+  newGuid?: () => string;
+}
+
+export interface Rejected {
+  /** The record's id when it has a readable one. */
+  id: number | null;
+  reason: string;
+  /** The record as received, so it can be kept aside whole. */
+  record: unknown;
+}
+
+export interface ParseResult<T> {
+  records: T[];
+  rejected: Rejected[];
+}
+
+export function buildContext(now: Date, options: ParseOptions = {}): BuildContext {
+  return { now, newGuid: options.newGuid ?? (() => getPlatform().uuid.timeBased()) };
+}
+
+function readableId(record: unknown): number | null {
+  if (record !== null && typeof record === 'object') {
+    const id = (record as { id?: unknown }).id;
+    if (typeof id === 'number') {
+      return id;
+    }
+  }
+  return null;
+}
+
+/** Checks and builds every element of a list; the faulty ones are logged and reported. */
+function parseList<S extends z.ZodType, T>(
+  what: string,
+  value: unknown,
+  schema: S,
+  build: (json: z.output<S>) => T,
+  logger: Logger,
+): ParseResult<T> {
+  const list = lowerMemberNames(value);
+  if (list === undefined || list === null) {
+    return { records: [], rejected: [] };
+  }
+  if (!Array.isArray(list)) {
+    const reason = `expected a list of ${what}s, received ${typeof list}`;
+    logger(`Rejected ${what} list: ${reason}`);
+    return { records: [], rejected: [{ id: null, reason, record: list }] };
+  }
+  const records: T[] = [];
+  const rejected: Rejected[] = [];
+  list.forEach((element, index) => {
+    const outcome = parseOne(what, element, schema, build);
+    if (outcome.ok) {
+      records.push(outcome.value);
+    } else {
+      const id = readableId(element);
+      logger(`Rejected ${what} ${id ?? `at position ${index}`}: ${outcome.reason}`);
+      rejected.push({ id, reason: outcome.reason, record: element });
+    }
+  });
+  return { records, rejected };
+}
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+function parseOne<S extends z.ZodType, T>(
+  what: string,
+  value: unknown,
+  schema: S,
+  build: (json: z.output<S>) => T,
+): Outcome<T> {
+  const checked = schema.safeParse(lowerMemberNames(value));
+  if (!checked.success) {
+    return { ok: false, reason: describeIssues(checked.error) };
+  }
+  try {
+    return { ok: true, value: build(checked.data) };
+  } catch (error) {
+    // The checks above should leave nothing for a builder to trip on; if one does, the record
+    // is still reported rather than lost.
+    return { ok: false, reason: `could not build the ${what}: ${String(error)}` };
+  }
+}
+
+/**
+ * The timesheets of a data download (or the stored slice at restore). Timesheets that fail
+ * their checks are left out, logged, and named in `rejected`.
+ */
+export function parseTimesheets(
+  json: unknown,
+  now: Date,
+  options: ParseOptions = {},
+): { timesheets: Timesheet[]; rejected: Rejected[] } {
+  const context = buildContext(now, options);
+  const result = parseList(
+    'timesheet',
+    json,
+    timesheetSchema,
+    (ts) => buildTimesheet(ts, context),
+    options.logger ?? console.error,
+  );
+  return { timesheets: result.records, rejected: result.rejected };
+}
+
+/** One timesheet, as the server pushes it inside a transaction. */
+export function parseTimesheet(
+  json: unknown,
+  now: Date,
+  options: ParseOptions = {},
+): Outcome<Timesheet> {
+  const context = buildContext(now, options);
+  return parseOne('timesheet', json, timesheetSchema, (ts) => buildTimesheet(ts, context));
+}
+
+/** One item, as the server pushes it inside a transaction: such items are new. */
+export function parseTimesheetItem(
+  json: unknown,
+  now: Date,
+  options: ParseOptions & { isNew?: boolean } = {},
+): Outcome<TimesheetItem> {
+  const context = buildContext(now, options);
+  return parseOne('timesheet item', json, timesheetItemSchema, (item) =>
+    buildTimesheetItem(item, context, options.isNew ?? false),
+  );
+}
+
+/** One clock-in, as the server confirms it. */
+export function parseClockIn(
+  json: unknown,
+  now: Date,
+  options: ParseOptions = {},
+): Outcome<ClockIn> {
+  const context = buildContext(now, options);
+  return parseOne('clock-in', json, clockInSchema, (c) => buildClockIn(c, context));
+}
+
+export function parseEmployees(json: unknown, options: ParseOptions = {}): ParseResult<Person> {
+  return parseList('employee', json, personSchema, buildPerson, options.logger ?? console.error);
+}
+
+export function parseNonBillables(
+  json: unknown,
+  options: ParseOptions = {},
+): ParseResult<NonBillable> {
+  return parseList(
+    'non-billable work type',
+    json,
+    nonBillableSchema,
+    buildNonBillable,
+    options.logger ?? console.error,
+  );
+}
+
+export function parseSubStatuses(
+  json: unknown,
+  options: ParseOptions = {},
+): ParseResult<SubStatus> {
+  return parseList(
+    'work-order substatus',
+    json,
+    subStatusSchema,
+    buildSubStatus,
+    options.logger ?? console.error,
+  );
+}
+
+export function parseFileTypes(json: unknown, options: ParseOptions = {}): ParseResult<FileType> {
+  return parseList(
+    'file type',
+    json,
+    fileTypeSchema,
+    buildFileType,
+    options.logger ?? console.error,
+  );
+}
+
+export type RegionalConfigurationJson = z.output<typeof regionalConfigurationSchema>;
+
+export interface DataAnswer {
+  serverDateTimeStamp: string | null;
+  employees: Person[];
+  nonBillables: NonBillable[];
+  subStatuses: SubStatus[];
+  timesheets: Timesheet[];
+  /** The site's settings as sent (names lowered); null when absent or unreadable. */
+  regionalConfiguration: RegionalConfigurationJson | null;
+  /** Null when the answer has none (the caller then holds no file types at all). */
+  fileTypes: FileType[] | null;
+  /** Ids of the timesheets left out; the stored copies of these should be kept. */
+  rejectedTimesheets: Rejected[];
+  /** Every other record left out, by list. */
+  rejected: Rejected[];
+}
+
+/** The answer of the data download, every list checked record by record. */
+export function parseDataAnswer(
+  json: unknown,
+  now: Date,
+  options: ParseOptions = {},
+): Outcome<DataAnswer> {
+  const answer = lowerMemberNames(json);
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+    return { ok: false, reason: 'the data answer is not a JSON object' };
+  }
+  const logger = options.logger ?? console.error;
+  const body = answer as Record<string, unknown>;
+  const timesheets = parseTimesheets(body.timesheets, now, { ...options, logger });
+  const employees = parseEmployees(body.employees, { logger });
+  const nonBillables = parseNonBillables(body.nonBillables, { logger });
+  const subStatuses = parseSubStatuses(body.subStatuses, { logger });
+  const fileTypes =
+    body.fileTypes === undefined || body.fileTypes === null
+      ? null
+      : parseFileTypes(body.fileTypes, { logger });
+  const regional = regionalConfigurationSchema.safeParse(body.regionalConfiguration);
+  if (!regional.success && body.regionalConfiguration !== undefined) {
+    logger(`Rejected regional configuration: ${describeIssues(regional.error)}`);
+  }
+  return {
+    ok: true,
+    value: {
+      serverDateTimeStamp:
+        typeof body.serverDateTimeStamp === 'string' ? body.serverDateTimeStamp : null,
+      employees: employees.records,
+      nonBillables: nonBillables.records,
+      subStatuses: subStatuses.records,
+      timesheets: timesheets.timesheets,
+      regionalConfiguration: regional.success ? regional.data : null,
+      fileTypes: fileTypes ? fileTypes.records : null,
+      rejectedTimesheets: timesheets.rejected,
+      rejected: [
+        ...employees.rejected,
+        ...nonBillables.rejected,
+        ...subStatuses.rejected,
+        ...(fileTypes ? fileTypes.rejected : []),
+      ],
+    },
+  };
+}

@@ -1,0 +1,243 @@
+/** Timesheets: one crew's sheet for one work day, with the facts screens and rules read. */
+import { translateText } from '../i18n/translate';
+import type { BuildContext } from './clockIn';
+import { isSameLocalDay, parseDateTime } from './dates';
+import { buildFileRecord, type FileRecord, sortByDateUploaded } from './fileRecord';
+import { initials } from './initials';
+import type { CrewJson, PersonJson, TimesheetEmployeeJson, TimesheetJson } from './schemas';
+import * as Item from './timesheetItem';
+import { type TimesheetItem, TimesheetItemType, type Translate } from './timesheetItem';
+
+export interface Crew {
+  id: number;
+  name: string;
+  color?: string | null;
+  initials: string;
+}
+
+export interface Person {
+  id: number;
+  name: string;
+  initials: string;
+}
+
+export interface TimesheetEmployee {
+  employee: Person;
+  isForeman: boolean;
+}
+
+export interface Timesheet {
+  id: number;
+  /** The work day as received: the start of the day in the company's time zone. */
+  workDate: Date;
+  crew: Crew;
+  /** Foremen first, each group by name. */
+  employees: TimesheetEmployee[];
+  items: TimesheetItem[];
+  files: FileRecord[];
+  notes: string;
+  lockGuid?: string | null;
+  isSubmitted: boolean;
+  isNew?: boolean | null;
+}
+
+export function buildPerson(json: PersonJson): Person {
+  const name = json.name ?? '';
+  return { ...json, name, initials: initials(name) };
+}
+
+export function buildCrew(json: CrewJson): Crew {
+  const name = json.name ?? '';
+  return { ...json, name, initials: initials(name) };
+}
+
+export function buildTimesheetEmployee(json: TimesheetEmployeeJson): TimesheetEmployee {
+  return { ...json, employee: buildPerson(json.employee), isForeman: json.isForeman ?? false };
+}
+
+/** Name order (plain character comparison), then foremen before the others; stable. */
+export function sortByForemanName(employees: readonly TimesheetEmployee[]): TimesheetEmployee[] {
+  const byName = [...employees].sort((a, b) =>
+    a.employee.name < b.employee.name ? -1 : a.employee.name > b.employee.name ? 1 : 0,
+  );
+  return byName.sort((a, b) => Number(b.isForeman) - Number(a.isForeman));
+}
+
+/** Builds a timesheet from the server's (member names lowered) or stored JSON. */
+export function buildTimesheet(json: TimesheetJson, context: BuildContext): Timesheet {
+  const { workDate, crew, employees, items, files, ...members } = json;
+  return {
+    ...members,
+    workDate: parseDateTime(workDate),
+    crew: buildCrew(crew),
+    employees: sortByForemanName((employees ?? []).map(buildTimesheetEmployee)),
+    items: (items ?? []).map((item) => Item.buildTimesheetItem(item, context, false)),
+    files: (files ?? []).map((file) => buildFileRecord(file, context.now)),
+    notes: json.notes ?? '',
+    isSubmitted: json.isSubmitted ?? false,
+  };
+}
+
+// Derived facts
+
+export function isToday(timesheet: Timesheet, now: Date): boolean {
+  return isSameLocalDay(timesheet.workDate, now);
+}
+
+export function hasClockIns(timesheet: Timesheet): boolean {
+  return timesheet.items.some(Item.hasClockIns);
+}
+
+export function isClockedIn(timesheet: Timesheet): boolean {
+  return timesheet.items.some(Item.isClockedIn);
+}
+
+/** The one item to clock out of, when there is exactly one; otherwise nothing. */
+export function onlyOneClockIn(timesheet: Timesheet): TimesheetItem | undefined {
+  const clockedIn = timesheet.items.filter(Item.isClockedIn);
+  if (clockedIn.length !== 1) {
+    return undefined;
+  }
+  const [item] = clockedIn;
+  return item.type === TimesheetItemType.Job ? Item.onlyOneClockIn(item) : item;
+}
+
+function isLooseVisitOrWorkOrder(item: TimesheetItem): boolean {
+  return Item.hasWorkOrder(item) && item.groupId === null;
+}
+
+/** Open, ungrouped visits and work orders nobody has clocked in to, in item order. */
+export function reschedulableVisits(timesheet: Timesheet): TimesheetItem[] {
+  return timesheet.items.filter(
+    (item) =>
+      isLooseVisitOrWorkOrder(item) &&
+      item.workOrder?.subStatus.status === 'Open' &&
+      item.workOrder.subStatus.subStatus !== 'Partially Complete' &&
+      !Item.hasClockIns(item),
+  );
+}
+
+export function hasAtLeastTwoVisitsNotClockedIn(timesheet: Timesheet): boolean {
+  const count = timesheet.items.filter(
+    (item) =>
+      item.type === TimesheetItemType.Visit && item.groupId === null && !Item.hasClockIns(item),
+  ).length;
+  return count >= 2;
+}
+
+export function progressCounts(timesheet: Timesheet): { completed: number; total: number } {
+  const counted = timesheet.items.filter(
+    (item) => item.type !== TimesheetItemType.NonBillable && item.type !== TimesheetItemType.Group,
+  );
+  return { completed: counted.filter(Item.isAllClockedOut).length, total: counted.length };
+}
+
+export function progress(timesheet: Timesheet, translate: Translate = translateText): string {
+  const { completed, total } = progressCounts(timesheet);
+  return translate('{completed} of {total} Visits Completed', { completed, total });
+}
+
+export function laborTotalInMinutes(timesheet: Timesheet, actual: boolean): number {
+  return timesheet.items.reduce((sum, item) => sum + Item.laborTotalInMinutes(item, actual), 0);
+}
+
+/** Whether closing open work orders applies: one is open and has been worked. */
+export function timesheetHasOpenWorkOrders(timesheet: Timesheet): boolean {
+  return timesheet.items.some((item) => {
+    if (!Item.hasWorkOrder(item) || item.workOrder?.subStatus.status !== 'Open') {
+      return false;
+    }
+    if (Item.hasClockIns(item)) {
+      return true;
+    }
+    const group =
+      item.groupId === null ? undefined : timesheet.items.find((g) => g.id === item.groupId);
+    return group !== undefined && Item.hasClockIns(group);
+  });
+}
+
+/** The list a file of an item (or, without an item id, of the sheet) belongs to, as held. */
+export function entityFileList(
+  timesheet: Timesheet,
+  timesheetItemId?: number | null,
+): FileRecord[] {
+  if (!timesheetItemId) {
+    return timesheet.files;
+  }
+  const item = timesheet.items.find((i) => i.id === timesheetItemId);
+  if (!item) {
+    return [];
+  }
+  return item.workOrder ? item.workOrder.files : (item.job?.files ?? []);
+}
+
+/** The files of an item or of the sheet itself, oldest first. */
+export function getEntityFiles(
+  timesheet: Timesheet,
+  timesheetItemId?: number | null,
+): FileRecord[] {
+  return sortByDateUploaded(entityFileList(timesheet, timesheetItemId));
+}
+
+export function getFile(
+  timesheet: Timesheet,
+  fileId: number,
+  timesheetItemId?: number | null,
+): FileRecord | undefined {
+  return getEntityFiles(timesheet, timesheetItemId).find((file) => file.id === fileId);
+}
+
+export function hasFiles(timesheet: Timesheet): boolean {
+  return timesheet.files.length > 0 || timesheet.items.some(Item.hasFiles);
+}
+
+function compareOptionalDates(a: Date | undefined, b: Date | undefined): number {
+  if (a && b) {
+    return a.getTime() - b.getTime();
+  }
+  if (a) {
+    return -1;
+  }
+  return b ? 1 : 0;
+}
+
+/** Items by start, then end; items without a start (or end) after those with one; stable. */
+export function getItemsSortedByStartDateEndDate(timesheet: Timesheet): TimesheetItem[] {
+  return [...timesheet.items].sort(
+    (a, b) =>
+      compareOptionalDates(a.startDateTime, b.startDateTime) ||
+      compareOptionalDates(a.endDateTime, b.endDateTime),
+  );
+}
+
+function nextBelow(ids: Iterable<number>): number {
+  let smallest = 0;
+  for (const id of ids) {
+    if (id < smallest) {
+      smallest = id;
+    }
+  }
+  return smallest - 1;
+}
+
+/** A fresh temporary file id: one below every file id on the sheet and its items. */
+export function nextFileId(timesheet: Timesheet): number {
+  const ids = timesheet.files.map((f) => f.id);
+  for (const item of timesheet.items) {
+    for (const file of item.job?.files ?? []) {
+      ids.push(file.id);
+    }
+    for (const file of item.workOrder?.files ?? []) {
+      ids.push(file.id);
+    }
+  }
+  return nextBelow(ids);
+}
+
+export function nextTimesheetItemId(timesheet: Timesheet): number {
+  return nextBelow(timesheet.items.map((item) => item.id));
+}
+
+export function nextTimesheetItemClockInId(timesheet: Timesheet): number {
+  return nextBelow(timesheet.items.flatMap((item) => item.clockIns.map((c) => c.id)));
+}
