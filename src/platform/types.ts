@@ -77,6 +77,7 @@ export interface FileInfo {
 
 /** File system with the four directories the app writes to. Paths are plain texts. */
 export interface FileSystem {
+  /** The directory's path, without a trailing "/". */
   directory(name: DirectoryName): string;
   getInfo(path: string): Promise<FileInfo>;
   exists(path: string): Promise<boolean>;
@@ -86,6 +87,11 @@ export interface FileSystem {
   writeBytes(path: string, content: Uint8Array): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
+  /**
+   * An address an image or video view can show. Native paths are their own address; the web
+   * keeps files in IndexedDB and hands out an object URL for them.
+   */
+  displayUri?(path: string): Promise<string>;
 }
 
 export type ConnectionType = 'wifi' | 'cellular' | 'ethernet' | 'none' | 'unknown' | 'other';
@@ -126,10 +132,16 @@ export interface Coordinates {
   latitude: number;
   longitude: number;
   accuracy: number | null;
+  /** When the position was fixed, as the location service reports it. */
+  time?: Date;
 }
 
 export interface LocationService {
-  requestPermission(): Promise<boolean>;
+  /**
+   * Checks the foreground permission and asks for it when it is not yet granted. `timeoutMs`
+   * bounds the wait for the location service to be configured, not the user's answer.
+   */
+  requestPermission(options?: { timeoutMs?: number }): Promise<boolean>;
   getCurrentPosition(options: { timeoutMs: number; highAccuracy: boolean }): Promise<Coordinates>;
 }
 
@@ -142,23 +154,63 @@ export interface PickedMedia {
   kind: MediaKind;
 }
 
-/** Camera and library picker. Resolves with null when the user cancels. */
+/**
+ * A runtime permission as the system reports it: `denied` may still be asked for, `blocked`
+ * may not (refused for good, or the hardware is missing), `undetermined` is any other state.
+ */
+export type PermissionState = 'granted' | 'denied' | 'blocked' | 'undetermined';
+
+export type VideoQuality = 'high' | 'medium' | 'low';
+
+export interface PickOptions {
+  /** Quality of recorded or chosen videos; photo quality is the `quality` argument. */
+  videoQuality?: VideoQuality;
+  /** Keeps a photo or video just taken in the device's photo library as well. */
+  saveToLibrary?: boolean;
+}
+
+/**
+ * Camera and library picker. Resolves with null when the user cancels; a picker failure rejects
+ * with an Error whose message is the picker's own.
+ */
 export interface MediaPicker {
+  /** The camera permission as it stands, without asking the user. */
+  getCameraPermission(): Promise<PermissionState>;
   requestCameraPermission(): Promise<boolean>;
   requestLibraryPermission(): Promise<boolean>;
-  takeWithCamera(kind: MediaKind, quality: number): Promise<PickedMedia | null>;
-  chooseFromLibrary(kind: MediaKind, quality: number): Promise<PickedMedia | null>;
+  takeWithCamera(
+    kind: MediaKind,
+    quality: number,
+    options?: PickOptions,
+  ): Promise<PickedMedia | null>;
+  chooseFromLibrary(
+    kind: MediaKind,
+    quality: number,
+    options?: PickOptions,
+  ): Promise<PickedMedia | null>;
+}
+
+/** An item saved into the device's photo library. */
+export interface SavedAsset {
+  /** The library's identifier of the item. */
+  id: string;
+  /** An address of the item as the library hands it out. */
+  uri: string;
 }
 
 export interface PhotoLibrary {
   requestPermission(): Promise<boolean>;
-  /** Saves a file into the device's photo library. */
-  save(path: string): Promise<void>;
+  /**
+   * Saves a file into the device's photo library. Rejects where no photo library can be
+   * written (the browser), so a caller never believes a copy exists that does not.
+   */
+  save(path: string): Promise<SavedAsset>;
 }
 
 export interface Links {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
+  /** The application's own page of the system settings. */
   openSettings(): Promise<void>;
 }
 
@@ -192,6 +244,24 @@ export interface Clock {
 /** Keeps the app to one browser tab per profile; always granted on phones. */
 export interface SingleInstance {
   acquire(onLostToOtherTab?: () => void): Promise<boolean>;
+}
+
+/** Settings of the build that the ports read. */
+export interface PlatformSettings {
+  /**
+   * Address of the version-check service. It answers JSON `{ "isNeeded": boolean,
+   * "storeUrl"?: string }`; none set means no update is ever needed.
+   */
+  versionCheckUrl?: string;
+  /** The application's page in the store, shown by the update-required screen. */
+  storeUrl?: string;
+  /**
+   * Address the network port may probe to tell whether the internet is reachable. None set
+   * means no probe: connectivity then comes from the system's own report only.
+   */
+  reachabilityUrl?: string;
+  /** Name of the device database that backs the key-value store. */
+  keyValueDatabaseName?: string;
 }
 
 export interface Platform {

@@ -1,0 +1,231 @@
+import type {
+  Coordinates,
+  DeviceFacts,
+  DeviceInfo,
+  Links,
+  LocationService,
+  MediaKind,
+  MediaPicker,
+  NetworkState,
+  NetworkStatus,
+  PermissionState,
+  PhotoLibrary,
+  PickOptions,
+  PickedMedia,
+  SavedAsset,
+  SingleInstance,
+  VersionCheck,
+  VersionCheckAnswer,
+} from '../types';
+
+export class MemoryNetworkStatus implements NetworkStatus {
+  state: NetworkState;
+
+  constructor(state: NetworkState = { isConnected: true, type: 'wifi' }) {
+    this.state = { ...state };
+  }
+
+  set(state: Partial<NetworkState>): void {
+    this.state = { ...this.state, ...state };
+  }
+
+  /** Shortcuts for the three situations tests care about. */
+  goWifi(): void {
+    this.state = { isConnected: true, type: 'wifi' };
+  }
+
+  goCellular(): void {
+    this.state = { isConnected: true, type: 'cellular' };
+  }
+
+  goOffline(): void {
+    this.state = { isConnected: false, type: 'none' };
+  }
+
+  async fetch(): Promise<NetworkState> {
+    return { ...this.state };
+  }
+}
+
+export const defaultDeviceFacts: DeviceFacts = {
+  uniqueId: 'test-device-0001',
+  readableVersion: '1.0.0.1',
+  version: '1.0.0',
+  buildNumber: '1',
+  systemName: 'Android',
+  systemVersion: '14',
+  brand: 'TestBrand',
+  manufacturer: 'TestMaker',
+  model: 'Test Phone',
+  isEmulator: true,
+  isTablet: false,
+  deviceCountry: 'US',
+  timezone: 'America/Chicago',
+  is24Hour: false,
+  os: 'android',
+};
+
+export class MemoryDeviceInfo implements DeviceInfo {
+  facts: DeviceFacts;
+
+  constructor(facts: Partial<DeviceFacts> = {}) {
+    this.facts = { ...defaultDeviceFacts, ...facts };
+  }
+
+  set(facts: Partial<DeviceFacts>): void {
+    this.facts = { ...this.facts, ...facts };
+  }
+
+  async get(): Promise<DeviceFacts> {
+    return { ...this.facts };
+  }
+}
+
+/** Location with a scripted permission and position (or failure). */
+export class MemoryLocationService implements LocationService {
+  permission = true;
+  position: Coordinates | Error = {
+    latitude: 41.8781,
+    longitude: -87.6298,
+    accuracy: 12,
+  };
+  readonly positionRequests: { timeoutMs: number; highAccuracy: boolean }[] = [];
+  permissionRequests = 0;
+
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    return this.permission;
+  }
+
+  async getCurrentPosition(options: {
+    timeoutMs: number;
+    highAccuracy: boolean;
+  }): Promise<Coordinates> {
+    this.positionRequests.push({ ...options });
+    if (!this.permission) throw new Error('Location permission not granted');
+    if (this.position instanceof Error) throw this.position;
+    return { ...this.position };
+  }
+}
+
+export interface PickCall {
+  source: 'camera' | 'library';
+  kind: MediaKind;
+  quality: number;
+  options?: PickOptions;
+}
+
+/**
+ * Picker with queued answers. An empty queue means the user cancelled; an Error in the queue
+ * is a picker failure.
+ */
+export class MemoryMediaPicker implements MediaPicker {
+  cameraPermission: PermissionState = 'granted';
+  libraryPermission = true;
+  readonly calls: PickCall[] = [];
+  private readonly answers: (PickedMedia | Error | null)[] = [];
+
+  /** Queues the answer of the next camera or library pick (null: the user cancels). */
+  queue(answer: PickedMedia | Error | null): void {
+    this.answers.push(answer);
+  }
+
+  async getCameraPermission(): Promise<PermissionState> {
+    return this.cameraPermission;
+  }
+
+  async requestCameraPermission(): Promise<boolean> {
+    return this.cameraPermission === 'granted';
+  }
+
+  async requestLibraryPermission(): Promise<boolean> {
+    return this.libraryPermission;
+  }
+
+  private async pick(call: PickCall): Promise<PickedMedia | null> {
+    this.calls.push(call);
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  takeWithCamera(kind: MediaKind, quality: number, options?: PickOptions) {
+    return this.pick({ source: 'camera', kind, quality, options });
+  }
+
+  chooseFromLibrary(kind: MediaKind, quality: number, options?: PickOptions) {
+    return this.pick({ source: 'library', kind, quality, options });
+  }
+}
+
+export class MemoryPhotoLibrary implements PhotoLibrary {
+  permission = true;
+  /** False imitates the browser, where nothing can be saved to a photo library. */
+  available = true;
+  readonly saved: string[] = [];
+
+  async requestPermission(): Promise<boolean> {
+    return this.available && this.permission;
+  }
+
+  async save(path: string): Promise<SavedAsset> {
+    if (!this.available) throw new Error('Saving to the photo library is not possible here');
+    if (!this.permission) throw new Error('Photo library permission not granted');
+    this.saved.push(path);
+    const n = String(this.saved.length).padStart(12, '0');
+    const id = `00000000-0000-4000-8000-${n}/L0/001`;
+    return { id, uri: `ph://${id}` };
+  }
+}
+
+export class MemoryLinks implements Links {
+  readonly opened: string[] = [];
+  settingsOpened = 0;
+  /** Addresses for which `canOpen` says no (and `open` fails). */
+  readonly unsupported = new Set<string>();
+
+  async canOpen(url: string): Promise<boolean> {
+    return !this.unsupported.has(url);
+  }
+
+  async open(url: string): Promise<void> {
+    if (this.unsupported.has(url)) throw new Error(`No application can open ${url}`);
+    this.opened.push(url);
+  }
+
+  async openSettings(): Promise<void> {
+    this.settingsOpened += 1;
+  }
+}
+
+export class MemoryVersionCheck implements VersionCheck {
+  answer: VersionCheckAnswer | Error = { isNeeded: false };
+
+  constructor(private storeUrl = 'https://store.example.invalid/halvorind') {}
+
+  async needUpdate(): Promise<VersionCheckAnswer> {
+    if (this.answer instanceof Error) throw this.answer;
+    return { ...this.answer };
+  }
+
+  async getStoreUrl(): Promise<string> {
+    return this.storeUrl;
+  }
+}
+
+/** One tab: `granted` decides the claim; `loseToOtherTab()` imitates another tab taking over. */
+export class MemorySingleInstance implements SingleInstance {
+  granted = true;
+  private onLost: (() => void) | undefined;
+
+  async acquire(onLostToOtherTab?: () => void): Promise<boolean> {
+    if (this.granted) this.onLost = onLostToOtherTab;
+    return this.granted;
+  }
+
+  loseToOtherTab(): void {
+    const onLost = this.onLost;
+    this.onLost = undefined;
+    onLost?.();
+  }
+}
