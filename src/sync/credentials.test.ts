@@ -1,8 +1,8 @@
+import { createMemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/registry';
-import type { Clock } from '../platform/types';
 import { CredentialsJson, loginFailureMessage, parseUtcDateTime, signInAgain } from './credentials';
 import type { ScriptedAnswer } from './testPlatform';
-import { createFakeFiles, createFakeServer, createSyncTestPlatform } from './testPlatform';
+import { createFakeServer } from './testPlatform';
 
 // Messages are checked by catalogue key; the wording belongs to the catalogue.
 jest.mock('../i18n/translate', () => ({ translate: (key: string) => `t(${key})` }));
@@ -11,14 +11,9 @@ const NOW = new Date('2026-03-10T15:00:00.000Z');
 const PASSWORD = 'S3cret-pass';
 
 function setup() {
-  const files = createFakeFiles();
-  const server = createFakeServer(files);
-  const clock: Clock = {
-    now: () => new Date(NOW),
-    setTimeout: () => 0,
-    clearTimeout: () => {},
-  };
-  installPlatform(createSyncTestPlatform({ http: server.http, files, clock }));
+  const platform = createMemoryPlatform<Record<never, never>>({ now: NOW });
+  const server = createFakeServer(platform.files);
+  installPlatform({ ...platform, http: server.http });
   return server;
 }
 

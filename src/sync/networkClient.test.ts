@@ -1,3 +1,4 @@
+import { createMemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/registry';
 import {
   HttpErrorResponse,
@@ -8,13 +9,13 @@ import {
   problemOf,
 } from './networkClient';
 import { Err, Ok } from './result';
-import { createFakeFiles, createFakeServer, createSyncTestPlatform } from './testPlatform';
+import { createFakeServer } from './testPlatform';
 
 function setup() {
-  const files = createFakeFiles();
-  const server = createFakeServer(files);
-  installPlatform(createSyncTestPlatform({ http: server.http, files }));
-  return { files, server };
+  const platform = createMemoryPlatform();
+  const server = createFakeServer(platform.files);
+  installPlatform({ ...platform, http: server.http });
+  return { files: platform.files, server };
 }
 
 describe('craftUrl', () => {
@@ -169,12 +170,13 @@ describe('fetchFile', () => {
       'https://a.example/api/Files/GetThumbnailUrl/obj-1',
     ]);
     // Only the finished file is left behind.
-    expect([...files.contents]).toEqual([['mem://cache/obj-1', 'JPEG']]);
+    expect([...files.contents.keys()]).toEqual(['mem://cache/obj-1']);
+    expect(files.text('mem://cache/obj-1')).toBe('JPEG');
   });
 
   it('answers a cached file without a request', async () => {
     const { server, files } = setup();
-    files.contents.set('mem://cache/obj-1', 'JPEG');
+    files.put('mem://cache/obj-1', 'JPEG');
     const result = await client().fetchFile('/Files/GetThumbnailUrl', 'obj-1');
     expect(result.ok()).toBe('mem://cache/obj-1');
     expect(server.requests).toEqual([]);
@@ -196,7 +198,7 @@ describe('fetchFile', () => {
     server.answer(() => ({ status: 200, fileContent: 'complete' }));
     const retried = await client().fetchFile('/Files/Get', 'obj-2');
     expect(retried.ok()).toBe('mem://cache/obj-2');
-    expect(files.contents.get('mem://cache/obj-2')).toBe('complete');
+    expect(files.text('mem://cache/obj-2')).toBe('complete');
     expect(server.requests).toHaveLength(2);
   });
 

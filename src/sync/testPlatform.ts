@@ -1,16 +1,9 @@
 /**
- * A small scripted HTTP port and file system for the sync tests: each request is answered by a
- * route handler, and every request and every body read is recorded so a test can tell whether a
- * body was read at all.
+ * A scripted HTTP port for the sync tests, used in place of the memory platform's one where a
+ * test must see more: every body read is recorded (so a test can tell that a body was never
+ * read), and a download can break off after writing part of the file.
  */
-import type {
-  FileSystem,
-  HttpClient,
-  HttpRequest,
-  HttpResponse,
-  Platform,
-  SecureStore,
-} from '../platform/types';
+import type { FileSystem, HttpClient, HttpRequest, HttpResponse } from '../platform/types';
 
 export interface ScriptedAnswer {
   status?: number;
@@ -29,42 +22,6 @@ export interface FakeServer {
   requests: HttpRequest[];
   bodiesRead: string[];
   answer(handler: (req: HttpRequest) => ScriptedAnswer): void;
-}
-
-export function createFakeFiles(): FileSystem & { contents: Map<string, string> } {
-  const contents = new Map<string, string>();
-  const missing = (path: string) => new Error(`No file at ${path}`);
-  return {
-    contents,
-    directory: (name) => `mem://${name}`,
-    getInfo: async (path) =>
-      contents.has(path) ? { exists: true, size: contents.get(path)!.length } : { exists: false },
-    exists: async (path) => contents.has(path),
-    readAsText: async (path) => {
-      const value = contents.get(path);
-      if (value === undefined) throw missing(path);
-      return value;
-    },
-    readAsBytes: async (path) => {
-      const value = contents.get(path);
-      if (value === undefined) throw missing(path);
-      return new TextEncoder().encode(value);
-    },
-    writeText: async (path, content) => {
-      contents.set(path, content);
-    },
-    writeBytes: async (path, content) => {
-      contents.set(path, new TextDecoder().decode(content));
-    },
-    copy: async (from, to) => {
-      const value = contents.get(from);
-      if (value === undefined) throw missing(from);
-      contents.set(to, value);
-    },
-    delete: async (path) => {
-      contents.delete(path);
-    },
-  };
 }
 
 export function createFakeServer(files: FileSystem): FakeServer {
@@ -107,29 +64,4 @@ export function createFakeServer(files: FileSystem): FakeServer {
       handler = next;
     },
   };
-}
-
-export function createFakeSecureStore(): SecureStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    persistent: true,
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      values.set(key, value);
-    },
-    deleteItem: async (key) => {
-      values.delete(key);
-    },
-  };
-}
-
-/** Only the ports the sync client uses; any other port fails loudly if touched. */
-export function createSyncTestPlatform(parts: Partial<Platform>): Platform {
-  return new Proxy(parts as Platform, {
-    get(target, key: string) {
-      if (key in target) return target[key as keyof Platform];
-      throw new Error(`The test platform has no ${key} port`);
-    },
-  });
 }

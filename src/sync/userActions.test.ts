@@ -1,15 +1,16 @@
+import { createMemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/registry';
 import type { AppAction } from '../store/actionTypes';
 import { passwordKey } from '../store/credentialKeys';
 import { CredentialsJson } from './credentials';
-import { createFakeSecureStore, createSyncTestPlatform } from './testPlatform';
 import { logoutUser, saveUserCredentials, updateUserExpiryDate } from './userActions';
 
 const PASSWORD = 'pa55-word';
 
 function setup() {
-  const secureStore = createFakeSecureStore();
-  installPlatform(createSyncTestPlatform({ secureStore }));
+  const platform = createMemoryPlatform();
+  const secureStore = platform.secureStore;
+  installPlatform(platform);
   const actions: AppAction[] = [];
   const dispatch = (action: AppAction) => actions.push(action);
   const credentials = new CredentialsJson('~localhost', 'crew lead', PASSWORD);
@@ -33,7 +34,7 @@ describe('user operations', () => {
         },
       },
     ]);
-    expect([...secureStore.values]).toEqual([[passwordKey('~localhost', 'crew lead'), PASSWORD]]);
+    expect([...secureStore.entries]).toEqual([[passwordKey('~localhost', 'crew lead'), PASSWORD]]);
   });
 
   it('renewing the expiry raises "UPDATE_USER_EXPIRY_DATE"', () => {
@@ -47,11 +48,11 @@ describe('user operations', () => {
   it('logging out raises "CLEAR_USER" and forgets only this user\'s password', async () => {
     const { secureStore, actions, dispatch, credentials } = setup();
     const other = passwordKey('~localhost', 'someone else');
-    secureStore.values.set(other, 'theirs');
+    secureStore.entries.set(other, 'theirs');
     await saveUserCredentials(credentials)(dispatch);
     await logoutUser(credentials)(dispatch);
     expect(actions[1]).toEqual({ type: 'CLEAR_USER', userCredentials: credentials.toUserRecord() });
-    expect([...secureStore.values]).toEqual([[other, 'theirs']]);
+    expect([...secureStore.entries]).toEqual([[other, 'theirs']]);
   });
 
   it.each([
