@@ -173,6 +173,13 @@ describe('login', () => {
     expect(credentials.expiryDate).toBeNull();
   });
 
+  it("reads the platform port's own transport failure as an unknown site", async () => {
+    installPlatform(createMemoryPlatform<Record<never, never>>({ now: NOW }));
+    const credentials = user();
+    expect(await credentials.login()).toBe(false);
+    expect(credentials.getLastError()).toBe('t(You have entered an invalid company site name)');
+  });
+
   it('reports an answer that is not JSON as an unknown error with its message', async () => {
     const server = setup();
     server.answer(() => ({ status: 200, body: '<html>' }));
