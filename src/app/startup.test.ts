@@ -154,6 +154,18 @@ it.each([
 });
 
 describe('store-change rules', () => {
+  it('do not take the start step for a sign-in when the last run ended signed in', async () => {
+    const store = await restoredStore({ isLoading: false, isLoggedIn: true, user: signedInUser });
+    const login = deferred<{ ok: false }>();
+    const services = fakeServices({ login: () => login.promise });
+    store.subscribe(() => applyStoreChangeRules(store, services));
+    const started = startStep(store, services);
+    expect(services.calls).toEqual([]);
+    login.resolve({ ok: false });
+    await started;
+    expect(services.dataStorage).toBe(false);
+  });
+
   it('after a sign-in, the next store change ends loading while the first load still runs', async () => {
     const { store, persistor } = emptyStore();
     await persistor.whenRestored();

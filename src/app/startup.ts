@@ -90,10 +90,22 @@ export async function beginApp(store: AppStore, services: ShellServices): Promis
   }
 }
 
+/**
+ * Set while the start step raises its two flags. Between them a last run's `isLoggedIn` is still
+ * true next to the new `isLoading`, which the store-change rules would take for a fresh sign-in
+ * and start loading with credentials that have not been checked yet.
+ */
+let raisingStartFlags = false;
+
 /** The start step: splash on, signed out, then sign in again when a password is held. */
 export async function startStep(store: AppStore, services: ShellServices): Promise<void> {
-  setLoading(store, true);
-  setLoggedIn(store, false);
+  raisingStartFlags = true;
+  try {
+    setLoading(store, true);
+    setLoggedIn(store, false);
+  } finally {
+    raisingStartFlags = false;
+  }
   await beginApp(store, services);
 }
 
@@ -102,6 +114,7 @@ export async function startStep(store: AppStore, services: ShellServices): Promi
  * start the first load once a sign-in has raised both flags.
  */
 export function applyStoreChangeRules(store: AppStore, services: ShellServices): void {
+  if (raisingStartFlags) return;
   const state = store.getState();
   const user = state.currentUser;
   if (user && !services.hasPassword(user) && services.hasDataStorage()) {

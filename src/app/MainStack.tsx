@@ -1,0 +1,20 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { MAIN_ROUTES } from './routes';
+import type { MainStackParamList } from './routes';
+import { mainScreens } from './screenRegistry';
+
+const Stack = createNativeStackNavigator<MainStackParamList>();
+
+/** The signed-in world; every screen draws its own header. */
+export function MainStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="TimesheetList"
+      screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+    >
+      {MAIN_ROUTES.map((name) => (
+        <Stack.Screen key={name} name={name} component={mainScreens[name]} />
+      ))}
+    </Stack.Navigator>
+  );
+}

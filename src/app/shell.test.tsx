@@ -1,0 +1,253 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ErrorActions } from '../store/actionTypes';
+import { installPlatform } from '../platform/registry';
+import { setAppStore } from '../store/appStore';
+import type { AppStoreBundle } from '../store/configureStore';
+import { dispatchFullscreenError } from '../sync/errorOperations';
+import { buildRootElement } from './main';
+import { navigate, navigationRef } from './navigation';
+import type { ShellOs } from './os';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import { mainScreens } from './screenRegistry';
+import { createDefaultShellServices } from './shellServices';
+import {
+  deferred,
+  fakeServices,
+  type FakeServices,
+  shellTestPlatform,
+  signedInUser,
+  storeWithStoredFlags,
+} from './testing/shellFixtures';
+
+// Under the jest-expo preset react-redux resolves to an ES-module build that Jest is not set up
+// to transform; its CommonJS build is the same library.
+jest.mock('react-redux', () => jest.requireActual('react-redux/alternate-renderers'));
+
+// The icon font loader pulls in a module the installed font package cannot resolve under Jest;
+// the tests look for icons by their accessibility label, not by their glyphs.
+jest.mock('@expo/vector-icons', () => {
+  const { Text } = jest.requireActual('react-native');
+  const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
+  return { MaterialIcons: Icon };
+});
+
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  mainScreens.TimesheetList = PlaceholderScreen;
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+interface StartOptions {
+  os?: ShellOs;
+  stored?: Parameters<typeof storeWithStoredFlags>[0];
+  services?: FakeServices;
+  updateNeeded?: boolean;
+}
+
+/** Lets pending promises and due timers run, as the event loop would. */
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function startApp(options: StartOptions = {}) {
+  const test = shellTestPlatform({
+    updateNeeded: options.updateNeeded,
+    now: '2026-03-04T05:06:07.890Z',
+  });
+  installPlatform(test.platform);
+  const bundle: AppStoreBundle = storeWithStoredFlags(options.stored ?? {});
+  setAppStore(bundle.store);
+  const services = options.services ?? fakeServices();
+  await render(buildRootElement(bundle, { os: options.os ?? 'ios', services: () => services }));
+  await flush();
+  return { ...test, bundle, store: bundle.store, services };
+}
+
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+
+describe('first picture on Android, before the start step', () => {
+  it.each([
+    { stored: { isLoading: true, isLoggedIn: true }, shows: 'startup-splash' },
+    { stored: { isLoading: false, isLoggedIn: true }, shows: 'placeholder-TimesheetList' },
+    { stored: { isLoading: false, isLoggedIn: false }, shows: 'placeholder-Login' },
+  ])('with stored flags $stored shows $shows', async ({ stored, shows }) => {
+    await startApp({ os: 'android', stored });
+    expect(screen.getByTestId(shows)).toBeTruthy();
+  });
+});
+
+it('shows "Initializing…" with the logo until the stored state is read', async () => {
+  installPlatform(shellTestPlatform().platform);
+  const restored = deferred<void>();
+  const bundle = storeWithStoredFlags({});
+  jest.spyOn(bundle.persistor, 'whenRestored').mockReturnValue(restored.promise);
+  jest.spyOn(bundle.persistor, 'isRestored').mockReturnValue(false);
+  await render(buildRootElement(bundle, { os: 'ios', services: () => fakeServices() }));
+  expect(screen.getByText('Initializing…')).toBeTruthy();
+  expect(screen.getByTestId('product-logo')).toBeTruthy();
+  restored.resolve();
+  await flush();
+  expect(screen.queryByText('Initializing…')).toBeNull();
+});
+
+it('on Android waits 3500 ms, then shows the splash until the re-login and load finish', async () => {
+  const timesheets = deferred<{ timesheets: [] }>();
+  const services = fakeServices({ fetchTimesheets: () => timesheets.promise });
+  await startApp({
+    os: 'android',
+    stored: { isLoading: false, isLoggedIn: true, user: signedInUser },
+    services,
+  });
+  await flush(3499);
+  expect(screen.getByTestId('placeholder-TimesheetList')).toBeTruthy();
+  expect(services.calls).toEqual([]);
+
+  await flush(1);
+  expect(screen.getByTestId('startup-splash')).toBeTruthy();
+  expect(services.calls).toEqual(['login', 'createDataStorage']);
+
+  timesheets.resolve({ timesheets: [] });
+  await flush();
+  expect(screen.getByTestId('placeholder-TimesheetList')).toBeTruthy();
+});
+
+it.each([{ os: 'ios' as const }, { os: 'web' as const }])(
+  'on $os starts at once: signed out, it shows Login without a request',
+  async ({ os }) => {
+    const { services } = await startApp({ os, stored: { isLoading: false, isLoggedIn: true } });
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(services.calls).toEqual([]);
+  },
+);
+
+it('with the default services, a stored password still ends on Login', async () => {
+  const services = { ...createDefaultShellServices(), calls: [], dataStorage: false };
+  await startApp({ stored: { user: signedInUser }, services });
+  expect(screen.getByText('Login')).toBeTruthy();
+});
+
+describe('full-screen error', () => {
+  it('covers the main stack and closes back to the timesheet list', async () => {
+    const { store } = await startApp({ stored: { user: signedInUser } });
+    navigate('Job', { itemId: 1 });
+    await flush();
+    expect(currentRoute()).toBe('Job');
+
+    await act(async () => dispatchFullscreenError('Server said no'));
+    expect(screen.getByText('Server said no')).toBeTruthy();
+    expect(screen.getByText('An Error Occurred')).toBeTruthy();
+    expect(currentRoute()).toBe('FullScreenError');
+
+    await fireEvent.press(screen.getByTestId('header-icon-close'));
+    await flush();
+    expect(currentRoute()).toBe('TimesheetList');
+    expect(store.getState().fullscreenError).toEqual({ error: '' });
+    expect(screen.queryByText('Server said no')).toBeNull();
+  });
+
+  it('with an empty text changes no route', async () => {
+    await startApp({ stored: { user: signedInUser } });
+    navigate('Notes');
+    await flush();
+    await act(async () => dispatchFullscreenError(''));
+    expect(currentRoute()).toBe('Notes');
+  });
+
+  it('is raised once for each locked-elsewhere answer, and the ids are cleared', async () => {
+    const { store } = await startApp({ stored: { user: signedInUser } });
+    const errors: string[] = [];
+    store.subscribe(() => {
+      const { error } = store.getState().fullscreenError;
+      if (error && errors[errors.length - 1] !== error) errors.push(error);
+    });
+    for (const ids of [[5], [6, 7]]) {
+      await act(async () => {
+        store.dispatch({ type: ErrorActions.LockedTimesheetResponse, timesheetIds: ids });
+      });
+      expect(store.getState().lockedTimesheetIds).toEqual([]);
+      expect(currentRoute()).toBe('FullScreenError');
+      await fireEvent.press(screen.getByTestId('header-icon-close'));
+      await flush();
+      errors.push('closed');
+    }
+    expect(errors).toEqual([
+      expect.stringContaining('locked by another device'),
+      'closed',
+      expect.stringContaining('locked by another device'),
+      'closed',
+    ]);
+  });
+});
+
+describe('error fallback', () => {
+  function Broken(): never {
+    throw new Error('Cannot read the item');
+  }
+
+  it.each([
+    { label: 'logs the failure', dataStorage: true, logged: 1 },
+    { label: 'logs nothing before the first load', dataStorage: false, logged: 0 },
+  ])('replaces the app after a drawing failure and $label', async ({ dataStorage, logged }) => {
+    mainScreens.TimesheetList = Broken;
+    const addErrorEntry = jest.fn(async () => undefined);
+    const login = jest.fn(async () => ({ ok: true as const, expiryDate: null }));
+    const services = fakeServices({ addErrorEntry, login });
+    if (!dataStorage) services.createDataStorage = () => undefined;
+    await startApp({ stored: { user: signedInUser }, services });
+
+    expect(screen.getByTestId('error-fallback')).toBeTruthy();
+    expect(screen.getByText('Cannot read the item')).toBeTruthy();
+    expect(addErrorEntry).toHaveBeenCalledTimes(logged);
+    if (logged) {
+      expect(addErrorEntry).toHaveBeenCalledWith({
+        dateTimeStamp: '2026-03-04T05:06:07Z',
+        action: 'Fallback Error',
+        message: 'Cannot read the item',
+        type: 'LOGGING',
+      });
+    }
+
+    mainScreens.TimesheetList = PlaceholderScreen;
+    await fireEvent.press(screen.getByTestId('header-icon-close'));
+    await flush();
+    expect(screen.getByTestId('placeholder-TimesheetList')).toBeTruthy();
+    // Closing redraws from the store; it does not sign in again.
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('ignores navigation during the splash with "Navigator not ready"', async () => {
+  const timesheets = deferred<{ timesheets: [] }>();
+  await startApp({
+    stored: { user: signedInUser },
+    services: fakeServices({ fetchTimesheets: () => timesheets.promise }),
+  });
+  expect(screen.getByTestId('startup-splash')).toBeTruthy();
+  navigate('TimesheetDetail', { timesheetId: 3 });
+  expect(warn).toHaveBeenCalledWith('Navigator not ready');
+  timesheets.resolve({ timesheets: [] });
+  await flush();
+  expect(currentRoute()).toBe('TimesheetList');
+});
+
+describe('update required', () => {
+  it('shows only the update screen, whose button opens the store page', async () => {
+    const { openedLinks } = await startApp({ updateNeeded: true, stored: { user: signedInUser } });
+    expect(screen.getByText('New version available')).toBeTruthy();
+    expect(screen.queryByTestId('placeholder-TimesheetList')).toBeNull();
+    expect(screen.queryByTestId('startup-splash')).toBeNull();
+    await fireEvent.press(screen.getByText('Update'));
+    await flush();
+    expect(openedLinks).toEqual(['https://store.example/halvorind']);
+  });
+});
