@@ -1,3 +1,5 @@
+import { createMemoryPlatform } from '../platform/memory';
+import { installPlatform } from '../platform/registry';
 import { ErrorActions } from './actionTypes';
 import { createAppStore } from './configureStore';
 import { passwordKey } from './credentialKeys';
@@ -125,6 +127,25 @@ describe('persisted form', () => {
       username: 'jo',
       expiryDate: null,
     });
+  });
+
+  it("uses the platform's key-value and secure stores by default", async () => {
+    const platform = createMemoryPlatform({
+      keyValueEntries: {
+        'persist:root': entryOf({
+          currentUser: { site: 'acme', username: 'jo', expiryDate: null },
+        }),
+      },
+    });
+    await platform.secureStore.setItem(passwordKey('acme', 'jo'), 'kept-safe');
+    installPlatform(platform);
+    const { store, persistor } = createAppStore({ onError: () => undefined });
+    await persistor.whenRestored();
+    expect(store.getState().currentUser.password).toBe('kept-safe');
+    store.dispatch(set('isLoggedIn', true));
+    await persistor.flush();
+    expect(platform.keyValue.writes).toEqual(['persist:root']);
+    expect(platform.keyValue.entries.get('persist:root')).not.toContain('kept-safe');
   });
 
   it('starts from the initial state and writes nothing when nothing is stored', async () => {

@@ -1,10 +1,11 @@
 /**
- * Small in-memory key-value and secure stores for the store's own tests, with the hooks those
- * tests need: a capacity that makes writes fail as on a full device, and writes that can be
- * held until the test lets them land.
+ * The in-memory key-value store of the test platform, with the hooks the store's own tests
+ * need on top: every write and removal recorded, writes that can be held until the test lets
+ * them land (or fail), and a read of the persisted entry that waits for the test.
  */
-import { StorageFullError } from '../../platform/types';
-import type { KeyValueStore, SecureStore } from '../../platform/types';
+import { MemoryKeyValueStore } from '../../platform/memory';
+
+export { MemorySecureStore } from '../../platform/memory';
 
 export interface HeldWrite {
   key: string;
@@ -13,85 +14,56 @@ export interface HeldWrite {
   fail(error: Error): void;
 }
 
-export class MemoryKeyValue implements KeyValueStore {
-  readonly data = new Map<string, string>();
+export class MemoryKeyValue extends MemoryKeyValueStore {
+  /** Keys of every write asked for, including those that failed or are still held. */
   readonly setCalls: string[] = [];
   readonly removed: string[] = [];
-  /** Total characters of keys and values the store holds before it reports a full device. */
-  capacity = Infinity;
   /** When set, writes wait for `release()` (or `fail()`) on their entry in `held`. */
   holdWrites = false;
   readonly held: HeldWrite[] = [];
-  /** When set, reading "persist:root" waits for this promise. */
+  /** When set, every read waits for this promise. */
   readGate: Promise<void> | null = null;
 
   constructor(entries: Record<string, string> = {}) {
-    for (const [key, value] of Object.entries(entries)) this.data.set(key, value);
+    super({ entries });
   }
 
-  private used(exceptKey?: string): number {
-    let total = 0;
-    for (const [key, value] of this.data) {
-      if (key !== exceptKey) total += key.length + value.length;
-    }
-    return total;
+  get data(): Map<string, string> {
+    return this.entries;
   }
 
-  async getItem(key: string): Promise<string | null> {
+  /** Characters of keys and values held before writes fail as on a full device. */
+  get capacity(): number {
+    return this.quota;
+  }
+
+  set capacity(characters: number) {
+    this.quota = characters;
+  }
+
+  override async getItem(key: string): Promise<string | null> {
     if (this.readGate) await this.readGate;
-    return this.data.get(key) ?? null;
+    return super.getItem(key);
   }
 
-  setItem(key: string, value: string): Promise<void> {
+  override setItem(key: string, value: string): Promise<void> {
     this.setCalls.push(key);
-    const land = () => {
-      if (this.used(key) + key.length + value.length > this.capacity) {
-        throw new StorageFullError('database or disk is full (code 13 SQLITE_FULL)');
-      }
-      this.data.set(key, value);
-    };
-    if (!this.holdWrites) return Promise.resolve().then(land);
+    if (!this.holdWrites) return super.setItem(key, value);
     return new Promise<void>((resolve, reject) => {
       this.held.push({
         key,
         value,
         release: () => {
-          try {
-            land();
-            resolve();
-          } catch (error) {
-            reject(error);
-          }
+          super.setItem(key, value).then(resolve, reject);
         },
         fail: reject,
       });
     });
   }
 
-  async removeItem(key: string): Promise<void> {
+  override async removeItem(key: string): Promise<void> {
     this.removed.push(key);
-    this.data.delete(key);
-  }
-
-  async getAllKeys(): Promise<string[]> {
-    return [...this.data.keys()];
-  }
-}
-
-export class MemorySecureStore implements SecureStore {
-  readonly persistent = true;
-  readonly data = new Map<string, string>();
-
-  async getItem(key: string): Promise<string | null> {
-    return this.data.get(key) ?? null;
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    this.data.set(key, value);
-  }
-
-  async deleteItem(key: string): Promise<void> {
-    this.data.delete(key);
+    await super.removeItem(key);
   }
 }
 
