@@ -1,4 +1,7 @@
-process.env.TZ = 'America/Chicago';
+/**
+ * @jest-environment ./src/model/__fixtures__/timeZoneEnvironment.cjs
+ * @timezone America/Chicago
+ */
 
 import { fakeClockIn, fakeContext, fakeOpenClockIn } from './__fixtures__/fakes';
 import {

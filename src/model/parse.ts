@@ -68,7 +68,7 @@ function parseList<S extends z.ZodType, T>(
   build: (json: z.output<S>) => T,
   logger: Logger,
 ): ParseResult<T> {
-  const list = lowerMemberNames(value);
+  const list = value;
   if (list === undefined || list === null) {
     return { records: [], rejected: [] };
   }
@@ -84,7 +84,8 @@ function parseList<S extends z.ZodType, T>(
     if (outcome.ok) {
       records.push(outcome.value);
     } else {
-      const id = readableId(element);
+      // The record is handed back as received, so what is kept aside is what the sender wrote.
+      const id = readableId(lowerMemberNames(element));
       logger(`Rejected ${what} ${id ?? `at position ${index}`}: ${outcome.reason}`);
       rejected.push({ id, reason: outcome.reason, record: element });
     }
