@@ -13,6 +13,9 @@ let handlersVersion = 0;
 /**
  * Merges a handler table into a slice's rule. A handler for a type the slice already handles
  * replaces the earlier one (so a module that is loaded twice does not apply itself twice).
+ * Handlers never change a value or record in place: they return new ones for what changed.
+ * The persistor recognises changes by reference and caches each timesheet's and transaction's
+ * stored text by the record's identity, so a record changed in place would not be written.
  */
 export function registerSliceHandlers<K extends SliceName>(
   sliceName: K,
