@@ -10,7 +10,7 @@ import type { WebDatabase } from './idb';
 const KEY_RECORD = 'secureStoreKey';
 
 interface Sealed {
-  iv: Uint8Array;
+  iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
 }
 
@@ -120,6 +120,6 @@ function isCryptoKey(value: unknown): value is CryptoKey {
 }
 
 /** Binds each ciphertext to its key, so one entry cannot be passed off as another. */
-function label(key: string): Uint8Array {
+function label(key: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(`halvorind-secure:${key}`);
 }
