@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ErrorActions } from '../store/actionTypes';
+import { createMemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/registry';
-import { setAppStore } from '../store/appStore';
+import { getAppStore, setAppStore } from '../store/appStore';
 import type { AppStoreBundle } from '../store/configureStore';
 import { dispatchFullscreenError } from '../sync/errorOperations';
-import { buildRootElement } from './main';
+import { buildRootElement, createApplicationComponent } from './main';
 import { navigate, navigationRef } from './navigation';
 import type { ShellOs } from './os';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -14,7 +15,6 @@ import {
   deferred,
   fakeServices,
   type FakeServices,
-  shellTestPlatform,
   signedInUser,
   storeWithStoredFlags,
 } from './testing/shellFixtures';
@@ -25,10 +25,10 @@ jest.mock('react-redux', () => jest.requireActual('react-redux/alternate-rendere
 
 // The icon font loader pulls in a module the installed font package cannot resolve under Jest;
 // the tests look for icons by their accessibility label, not by their glyphs.
-jest.mock('@expo/vector-icons', () => {
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { Text } = jest.requireActual('react-native');
   const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
-  return { MaterialIcons: Icon };
+  return { __esModule: true, default: Icon };
 });
 
 let warn: jest.SpyInstance;
@@ -60,17 +60,18 @@ async function flush(ms = 0): Promise<void> {
 }
 
 async function startApp(options: StartOptions = {}) {
-  const test = shellTestPlatform({
-    updateNeeded: options.updateNeeded,
+  const platform = createMemoryPlatform({
     now: '2026-03-04T05:06:07.890Z',
+    storeUrl: 'https://store.example/halvorind',
   });
-  installPlatform(test.platform);
+  if (options.updateNeeded) platform.versionCheck.answer = { isNeeded: true };
+  installPlatform(platform);
   const bundle: AppStoreBundle = storeWithStoredFlags(options.stored ?? {});
   setAppStore(bundle.store);
   const services = options.services ?? fakeServices();
   await render(buildRootElement(bundle, { os: options.os ?? 'ios', services: () => services }));
   await flush();
-  return { ...test, bundle, store: bundle.store, services };
+  return { platform, bundle, store: bundle.store, services };
 }
 
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
@@ -87,7 +88,7 @@ describe('first picture on Android, before the start step', () => {
 });
 
 it('shows "Initializing…" with the logo until the stored state is read', async () => {
-  installPlatform(shellTestPlatform().platform);
+  installPlatform(createMemoryPlatform());
   const restored = deferred<void>();
   const bundle = storeWithStoredFlags({});
   jest.spyOn(bundle.persistor, 'whenRestored').mockReturnValue(restored.promise);
@@ -242,12 +243,51 @@ it('ignores navigation during the splash with "Navigator not ready"', async () =
 
 describe('update required', () => {
   it('shows only the update screen, whose button opens the store page', async () => {
-    const { openedLinks } = await startApp({ updateNeeded: true, stored: { user: signedInUser } });
+    const { platform } = await startApp({ updateNeeded: true, stored: { user: signedInUser } });
     expect(screen.getByText('New version available')).toBeTruthy();
     expect(screen.queryByTestId('placeholder-TimesheetList')).toBeNull();
     expect(screen.queryByTestId('startup-splash')).toBeNull();
     await fireEvent.press(screen.getByText('Update'));
     await flush();
-    expect(openedLinks).toEqual(['https://store.example/halvorind']);
+    expect(platform.links.opened).toEqual(['https://store.example/halvorind']);
+  });
+});
+
+describe('one browser tab at a time', () => {
+  async function renderEntry(granted: boolean) {
+    const platform = createMemoryPlatform({ keyValueEntries: {} });
+    platform.singleInstance.granted = granted;
+    const App = createApplicationComponent(platform, {
+      os: 'web',
+      services: () => fakeServices(),
+    });
+    await render(<App />);
+    await flush();
+    return platform;
+  }
+
+  it('shows the app when this tab holds the claim', async () => {
+    await renderEntry(true);
+    expect(screen.getByText('Login')).toBeTruthy();
+  });
+
+  it('shows only a notice while another tab runs the app', async () => {
+    const platform = await renderEntry(false);
+    expect(screen.getByTestId('other-tab')).toBeTruthy();
+    expect(screen.queryByText('Login')).toBeNull();
+    // No store was made, so nothing of this tab reaches the shared storage.
+    expect(await platform.keyValue.getAllKeys()).toEqual([]);
+  });
+
+  it('steps aside when another tab takes over, and stops writing', async () => {
+    const platform = await renderEntry(true);
+    const writes = jest.spyOn(platform.keyValue, 'setItem');
+    await act(async () => platform.singleInstance.loseToOtherTab());
+    expect(screen.getByTestId('other-tab')).toBeTruthy();
+    await act(async () => {
+      getAppStore().dispatch({ type: ErrorActions.SnackBarMessage, message: 'late' });
+    });
+    await flush(100);
+    expect(writes).not.toHaveBeenCalled();
   });
 });

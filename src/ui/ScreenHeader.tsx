@@ -9,7 +9,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Menu } from 'react-native-paper';
 import { AppColors, AppFontSizes } from '../model/theme';
 import type { HeaderFilter, HeaderIcon, HeaderSearch, MaterialIconName } from './headerTypes';

@@ -1,4 +1,4 @@
-import type { MaterialIcons } from '@expo/vector-icons';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 /** A name in the Material Icons font, checked at compile time. */
 export type MaterialIconName = keyof typeof MaterialIcons.glyphMap;

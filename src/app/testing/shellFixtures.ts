@@ -14,7 +14,6 @@ import type { AppStoreBundle } from '../../store/configureStore';
 import { registerSliceHandlers } from '../../store/rootReducer';
 import type { CurrentUser } from '../../store/state';
 import { MemoryKeyValue, MemorySecureStore } from '../../store/testing/memoryPorts';
-import type { Platform } from '../../platform/types';
 import { createDefaultShellServices } from '../shellServices';
 import type { ShellServices, ShellTimesheetSummary } from '../shellServices';
 
@@ -121,36 +120,4 @@ export function fakeServices(overrides: Partial<ShellServices> = {}): FakeServic
     ...overrides,
   };
   return services;
-}
-
-export interface ShellTestPlatform {
-  platform: Platform;
-  openedLinks: string[];
-}
-
-/** The device services the shell itself touches; timers run on jest's fake timers. */
-export function shellTestPlatform(
-  options: { updateNeeded?: boolean; now?: string } = {},
-): ShellTestPlatform {
-  const openedLinks: string[] = [];
-  const platform = {
-    clock: {
-      now: () => (options.now ? new Date(options.now) : new Date()),
-      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-      clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
-    versionCheck: {
-      needUpdate: async () => ({ isNeeded: options.updateNeeded === true }),
-      getStoreUrl: async () => 'https://store.example/halvorind',
-    },
-    links: {
-      canOpen: async () => true,
-      open: async (url: string) => {
-        openedLinks.push(url);
-      },
-      openSettings: async () => undefined,
-    },
-    singleInstance: { acquire: async () => true },
-  } as unknown as Platform;
-  return { platform, openedLinks };
 }
