@@ -195,6 +195,8 @@ describe('work area ordering', () => {
     ['Condiciones generales', 'Beds', 1],
     ['Beds', 'Condiciones generales', -1],
     ['beds', 'BEDS', 0],
+    ['All', 'Todos', 0],
+    ['General Conditions', 'General Conditions', 0],
   ])('compares %s and %s by their translations too: %i', (a, b, order) => {
     const spanish = (key: string) =>
       ({ All: 'Todos', 'General Conditions': 'Condiciones generales' })[key] ?? key;

@@ -250,11 +250,19 @@ export function sortByWorkAreaName(
   const isAll = (name: string) => name === 'All' || name === translate('All');
   const isGeneral = (name: string) =>
     name === 'General Conditions' || name === translate('General Conditions');
+  // Two names of the same special kind compare equal: a comparator that ranks a name before
+  // itself lets the sort place the rest unpredictably.
+  if (isAll(a) && isAll(b)) {
+    return 0;
+  }
   if (isAll(a)) {
     return -1;
   }
   if (isAll(b)) {
     return 1;
+  }
+  if (isGeneral(a) && isGeneral(b)) {
+    return 0;
   }
   if (isGeneral(a)) {
     return 1;
