@@ -32,10 +32,19 @@ export function readStoredTimesheets(
   };
 }
 
+/**
+ * The platform's clock, or the system's when restore runs before the platform is installed: a
+ * missing clock must not turn every stored timesheet into an unreadable one.
+ */
+function restoreTime(): Date {
+  try {
+    return getPlatform().clock.now();
+  } catch {
+    return new Date();
+  }
+}
+
 registerSliceReader(
   'timesheets',
-  readStoredTimesheets(
-    () => getPlatform().clock.now(),
-    () => getPlatform().uuid.timeBased(),
-  ),
+  readStoredTimesheets(restoreTime, () => getPlatform().uuid.timeBased()),
 );
