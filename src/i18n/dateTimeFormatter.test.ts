@@ -4,6 +4,7 @@
  */
 import dayjs from 'dayjs';
 
+import { DEFAULT_REGIONAL_CONFIGURATION } from '../store/state';
 import { DateTimeFormatter as F } from './dateTimeFormatter';
 import type { RegionalDateFormats } from './dateTimeFormatter';
 import { setLanguage } from './translate';
@@ -236,6 +237,16 @@ describe('dateFormatted', () => {
     expect(F.dateFormatted(config, otherYear)).toBe(en);
     setLanguage('es');
     expect(F.dateFormatted(config, otherYear)).toBe(es);
+  });
+
+  it("takes the store's regional record as it is", () => {
+    expect(F.dateFormatted(DEFAULT_REGIONAL_CONFIGURATION, otherYear, false, false, true)).toBe(
+      'May 4, 2021',
+    );
+    setLanguage('es');
+    expect(F.dateFormatted(DEFAULT_REGIONAL_CONFIGURATION, otherYear, false, false, true)).toBe(
+      '4 de may de 2021',
+    );
   });
 
   it('uses a site pattern the catalogue does not hold unchanged', () => {
