@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import {
+  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -10,7 +11,6 @@ import {
   View,
 } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Menu } from 'react-native-paper';
 import { AppColors, AppFontSizes } from '../model/theme';
 import type { HeaderFilter, HeaderIcon, HeaderSearch, MaterialIconName } from './headerTypes';
 
@@ -57,41 +57,63 @@ function HeaderIconCell({ icon }: { icon: HeaderIcon }) {
   );
 }
 
+/**
+ * The drop-down opens as a list over a dimmed screen rather than a menu anchored to the toolbar:
+ * an anchored menu needs the toolbar measured first, which some platforms report late or never.
+ */
 function HeaderFilterDropDown({ filter }: { filter: HeaderFilter }) {
   const [open, setOpen] = useState(false);
   const selected = filter.pickerOptions.find((option) => option.value === filter.selectedValue);
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          testID="header-filter"
-          onPress={() => setOpen(true)}
-          style={styles.filterAnchor}
-        >
-          <Text style={styles.title} numberOfLines={1}>
-            {selected?.label ?? ''}
-          </Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.primary.white} />
+    <>
+      <Pressable
+        accessibilityRole="button"
+        testID="header-filter"
+        onPress={() => setOpen(true)}
+        style={styles.filterAnchor}
+      >
+        <Text style={styles.title} numberOfLines={1}>
+          {selected?.label ?? ''}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.primary.white} />
+      </Pressable>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        supportedOrientations={['portrait', 'landscape']}
+        onRequestClose={() => setOpen(false)}
+      >
+        <Pressable style={styles.filterBackdrop} onPress={() => setOpen(false)}>
+          <View style={styles.filterList}>
+            <ScrollView style={{ maxHeight: FILTER_ROW_HEIGHT * FILTER_VISIBLE_ROWS }}>
+              {filter.pickerOptions.map((option) => (
+                <Pressable
+                  key={option.value}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: option.value === filter.selectedValue }}
+                  style={styles.filterRow}
+                  onPress={() => {
+                    setOpen(false);
+                    filter.onValueChange(option.value);
+                  }}
+                >
+                  <Text
+                    style={[
+                      styles.filterRowText,
+                      option.value === filter.selectedValue && styles.filterRowSelected,
+                    ]}
+                    numberOfLines={1}
+                  >
+                    {option.label}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
         </Pressable>
-      }
-    >
-      <ScrollView style={{ maxHeight: FILTER_ROW_HEIGHT * FILTER_VISIBLE_ROWS }}>
-        {filter.pickerOptions.map((option) => (
-          <Menu.Item
-            key={option.value}
-            title={option.label}
-            style={{ height: FILTER_ROW_HEIGHT }}
-            onPress={() => {
-              setOpen(false);
-              filter.onValueChange(option.value);
-            }}
-          />
-        ))}
-      </ScrollView>
-    </Menu>
+      </Modal>
+    </>
   );
 }
 
@@ -185,4 +207,21 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   filterAnchor: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  filterBackdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    paddingTop: TOOLBAR_HEIGHT,
+  },
+  filterList: {
+    backgroundColor: AppColors.primary.white,
+    borderRadius: 4,
+    minWidth: 240,
+    maxWidth: '90%',
+    elevation: 8,
+  },
+  filterRow: { height: FILTER_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  filterRowText: { fontSize: AppFontSizes.subHeading, color: AppColors.primary.black },
+  filterRowSelected: { color: AppColors.primary.normal, fontWeight: '700' },
 });
