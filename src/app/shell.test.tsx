@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ErrorActions } from '../store/actionTypes';
+import { getLanguage, translate } from '../i18n/translate';
+import { ErrorActions, SET_LANGUAGE } from '../store/actionTypes';
 import { createMemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/registry';
 import { getAppStore, setAppStore } from '../store/appStore';
@@ -156,6 +157,16 @@ describe('full-screen error', () => {
     expect(screen.queryByText('Server said no')).toBeNull();
   });
 
+  it('while signed out sits on Login and closes back to it', async () => {
+    const { store } = await startApp();
+    await act(async () => dispatchFullscreenError('Site unknown'));
+    expect(currentRoute()).toBe('FullScreenError');
+    await fireEvent.press(screen.getByTestId('header-icon-close'));
+    await flush();
+    expect(currentRoute()).toBe('Login');
+    expect(store.getState().fullscreenError).toEqual({ error: '' });
+  });
+
   it('with an empty text changes no route', async () => {
     await startApp({ stored: { user: signedInUser } });
     navigate('Notes');
@@ -290,4 +301,19 @@ describe('one browser tab at a time', () => {
     await flush(100);
     expect(writes).not.toHaveBeenCalled();
   });
+});
+
+it('follows the language slice after every change', async () => {
+  const { store } = await startApp();
+  await act(async () => {
+    store.dispatch({ type: SET_LANGUAGE, language: 'es' });
+  });
+  expect(getLanguage()).toBe('es');
+  await act(async () => dispatchFullscreenError('x'));
+  expect(screen.getByText(translate('An Error Occurred'))).toBeTruthy();
+  expect(translate('An Error Occurred')).not.toBe('An Error Occurred');
+  await act(async () => {
+    store.dispatch({ type: SET_LANGUAGE, language: 'en' });
+  });
+  expect(getLanguage()).toBe('en');
 });

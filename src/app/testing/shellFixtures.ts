@@ -3,6 +3,7 @@
  * promises a test resolves by hand so it can look at the app between the steps of a load.
  */
 import {
+  SET_LANGUAGE,
   SET_USER,
   UPDATE_IS_LOGGED_IN,
   UPDATE_LOADING,
@@ -17,10 +18,13 @@ import { MemoryKeyValue, MemorySecureStore } from '../../store/testing/memoryPor
 import { createDefaultShellServices } from '../shellServices';
 import type { ShellServices, ShellTimesheetSummary } from '../shellServices';
 
-// The user-flag rules belong to the user slice module; these stand in for the few the shell
-// raises, with the same effect, until that module is loaded by the store itself.
+// The user and screen rules belong to their slice modules; these stand in for the few the shell
+// depends on, with the same effect, until those modules are loaded by the store itself.
 registerSliceHandlers('isLoading', { [UPDATE_LOADING]: (_v, a) => a.isLoading === true });
 registerSliceHandlers('isLoggedIn', { [UPDATE_IS_LOGGED_IN]: (_v, a) => a.isLoggedIn === true });
+registerSliceHandlers('language', {
+  [SET_LANGUAGE]: (v, a) => (a.language === 'es' || a.language === 'en' ? a.language : v),
+});
 registerSliceHandlers('currentUser', {
   [SET_USER]: (_v, a) => a.currentUser as CurrentUser,
   [UPDATE_USER_EXPIRY_DATE]: (v, a) => ({
