@@ -6,10 +6,6 @@ import { createAppStore } from './configureStore';
 import { useAppDispatch, useAppSelector } from './hooks';
 import { MemoryKeyValue, MemorySecureStore } from './testing/memoryPorts';
 
-// Under the jest-expo preset react-redux resolves to an ES-module build that Jest does not
-// transform; its CommonJS build behaves the same.
-jest.mock('react-redux', () => jest.requireActual('react-redux/alternate-renderers'));
-
 let screenDispatch: ReturnType<typeof useAppDispatch> | null = null;
 
 function Message() {
