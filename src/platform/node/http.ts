@@ -1,13 +1,15 @@
 /**
- * HTTP for integration tests in Node: Node's `fetch` underneath, a cookie jar in front (so the
- * development server's session works as on a phone), bodies streamed to and from files.
+ * HTTP for integration tests in Node, on `node:http`/`node:https` (independent of whatever
+ * `fetch` a test environment installs), with a cookie jar in front so the development server's
+ * session works as on a phone, and bodies streamed to and from files.
  */
 import { createReadStream, createWriteStream } from 'node:fs';
-import { stat, rm, rename } from 'node:fs/promises';
-import { Readable } from 'node:stream';
+import { rename, rm, stat } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { headersToRecord } from '../common/fetch';
 import { toNetworkError } from '../common/networkError';
 import type { HttpClient, HttpRequest } from '../types';
 import { CookieJar } from './cookieJar';
@@ -18,50 +20,85 @@ const MAX_REDIRECTS = 10;
 export interface NodeHttpOptions {
   files: NodeFileSystem;
   jar?: CookieJar;
-  fetchImpl?: typeof fetch;
+  /** Milliseconds without activity before a request fails; 30 s by default. */
+  timeoutMs?: number;
 }
 
 export interface NodeHttpClient extends HttpClient {
   jar: CookieJar;
 }
 
+interface Outgoing {
+  method: string;
+  headers: Record<string, string>;
+  body?: string | (() => Readable);
+}
+
+function once(url: string, out: Outgoing, timeoutMs: number): Promise<IncomingMessage> {
+  return new Promise<IncomingMessage>((resolve, reject) => {
+    const target = new URL(url);
+    const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    const headers: OutgoingHttpHeaders = { ...out.headers };
+    if (typeof out.body === 'string') headers['content-length'] = Buffer.byteLength(out.body);
+    const req = send(target, { method: out.method, headers }, resolve);
+    req.setTimeout(timeoutMs, () => req.destroy(new Error(`timed out after ${timeoutMs} ms`)));
+    req.on('error', (error) => reject(toNetworkError(error)));
+    if (typeof out.body === 'function') {
+      const source = out.body();
+      source.on('error', (error) => req.destroy(error));
+      source.pipe(req);
+    } else {
+      req.end(out.body);
+    }
+  });
+}
+
+function responseHeaders(res: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(res.headers)) {
+    if (value !== undefined)
+      out[key.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+async function readBody(res: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  try {
+    for await (const chunk of res) chunks.push(chunk as Buffer);
+  } catch (error) {
+    throw toNetworkError(error);
+  }
+  if (res.complete === false) throw toNetworkError(new Error('connection closed mid-answer'));
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
   const jar = options.jar ?? new CookieJar();
-  const fetchImpl = options.fetchImpl ?? ((...args) => globalThis.fetch(...args));
+  const timeoutMs = options.timeoutMs ?? 30_000;
   const { files } = options;
 
   /**
-   * Sends with the jar's cookies and follows redirects by hand, so cookies set on a redirect
-   * (a login answering 302) are kept as a browser would keep them.
+   * Sends with the jar's cookies and follows redirects by hand, keeping cookies set on a
+   * redirect (a login answering 302) as a browser would.
    */
-  async function send(
-    url: string,
-    init: RequestInit & { duplex?: 'half' },
-    withCookies: boolean,
-  ): Promise<Response> {
+  async function send(url: string, out: Outgoing, withCookies: boolean): Promise<IncomingMessage> {
     let current = url;
-    let currentInit = init;
+    let outgoing = out;
     for (let hop = 0; ; hop += 1) {
-      const headers = new Headers(currentInit.headers);
+      const headers = { ...outgoing.headers };
       const cookie = withCookies ? jar.header(current) : null;
-      if (cookie) headers.set('cookie', cookie);
-      let response: Response;
-      try {
-        response = await fetchImpl(current, { ...currentInit, headers, redirect: 'manual' });
-      } catch (error) {
-        throw toNetworkError(error);
-      }
-      if (withCookies) jar.store(current, response.headers.getSetCookie());
-      const location = response.headers.get('location');
-      if (![301, 302, 303, 307, 308].includes(response.status) || !location) return response;
-      if (hop >= MAX_REDIRECTS) throw toNetworkError(new Error(`Too many redirects from ${url}`));
-      await response.body?.cancel();
+      if (cookie) headers.cookie = cookie;
+      const res = await once(current, { ...outgoing, headers }, timeoutMs);
+      if (withCookies) jar.store(current, res.headers['set-cookie'] ?? []);
+      const status = res.statusCode ?? 0;
+      const location = res.headers.location;
+      if (![301, 302, 303, 307, 308].includes(status) || !location) return res;
+      if (hop >= MAX_REDIRECTS) throw toNetworkError(new Error(`too many redirects from ${url}`));
+      res.resume();
       current = new URL(location, current).toString();
-      if (response.status !== 307 && response.status !== 308) {
-        currentInit = { ...currentInit, method: 'GET', body: undefined };
-      } else if (currentInit.body instanceof Readable) {
-        // A streamed body cannot be sent twice.
-        return response;
+      if (status !== 307 && status !== 308) {
+        outgoing = { method: 'GET', headers: withoutBodyHeaders(outgoing.headers) };
       }
     }
   }
@@ -70,70 +107,64 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
     jar,
 
     async request(req: HttpRequest) {
-      const response = await send(
+      const res = await send(
         req.url,
-        { method: req.method, headers: req.headers, body: req.body },
+        { method: req.method, headers: req.headers ?? {}, body: req.body },
         true,
       );
+      let body: Promise<string> | null = null;
       return {
-        status: response.status,
-        statusText: response.statusText,
-        headers: headersToRecord(response.headers),
-        text: async () => {
-          try {
-            return await response.text();
-          } catch (error) {
-            throw toNetworkError(error);
-          }
-        },
+        status: res.statusCode ?? 0,
+        statusText: res.statusMessage ?? '',
+        headers: responseHeaders(res),
+        text: () => (body ??= readBody(res)),
       };
     },
 
     async download(url, targetPath) {
       const target = await files.prepare(targetPath);
-      const response = await send(url, { method: 'GET' }, true);
-      const headers = headersToRecord(response.headers);
-      if (response.status >= 400 || !response.body) {
-        await response.body?.cancel();
-        return { status: response.status, headers };
+      const res = await send(url, { method: 'GET', headers: {} }, true);
+      const status = res.statusCode ?? 0;
+      const headers = responseHeaders(res);
+      // A refused download leaves no file, so no error page is ever taken for the file.
+      if (status >= 400) {
+        res.resume();
+        return { status, headers };
       }
       const partial = `${target}.part`;
       try {
-        await pipeline(
-          Readable.fromWeb(response.body as WebReadableStream<Uint8Array>),
-          createWriteStream(partial),
-        );
+        await pipeline(res, createWriteStream(partial));
+        if (!res.complete) throw new Error('connection closed mid-download');
       } catch (error) {
         await rm(partial, { force: true });
         throw toNetworkError(error);
       }
       await rename(partial, target);
-      return { status: response.status, headers };
+      return { status, headers };
     },
 
     async uploadFile(url, filePath, uploadOptions) {
       const source = files.resolve(filePath);
       const { size } = await stat(source);
-      const headers = new Headers(uploadOptions.headers);
-      headers.set('content-length', String(size));
       // Pre-signed addresses carry their own authorisation: no site cookies go to storage.
-      const response = await send(
+      const res = await send(
         url,
         {
           method: uploadOptions.method,
-          headers,
-          body: Readable.toWeb(createReadStream(source)) as unknown as BodyInit,
-          duplex: 'half',
+          headers: { ...uploadOptions.headers, 'content-length': String(size) },
+          body: () => createReadStream(source),
         },
         false,
       );
-      let body: string;
-      try {
-        body = await response.text();
-      } catch (error) {
-        throw toNetworkError(error);
-      }
-      return { status: response.status, body };
+      return { status: res.statusCode ?? 0, body: await readBody(res) };
     },
   };
+}
+
+function withoutBodyHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers)) {
+    if (!/^content-(length|type)$/i.test(key)) out[key] = value;
+  }
+  return out;
 }

@@ -16,7 +16,7 @@ export interface NodePlatformOptions extends MemoryPlatformOptions {
   /** Folder for the four directories; a fresh temporary folder by default. */
   fileRoot?: string;
   jar?: CookieJar;
-  fetchImpl?: typeof fetch;
+  timeoutMs?: number;
 }
 
 export type NodePlatform = MemoryPlatformWith<{ http: NodeHttpClient; files: NodeFileSystem }>;
@@ -24,8 +24,8 @@ export type NodePlatform = MemoryPlatformWith<{ http: NodeHttpClient; files: Nod
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const root = options.fileRoot ?? mkdtempSync(join(tmpdir(), 'halvorind-files-'));
   const files = new NodeFileSystem(root);
-  const http = createNodeHttpClient({ files, jar: options.jar, fetchImpl: options.fetchImpl });
-  const { fileRoot: _root, jar: _jar, fetchImpl: _fetch, ...memoryOptions } = options;
+  const http = createNodeHttpClient({ files, jar: options.jar, timeoutMs: options.timeoutMs });
+  const { fileRoot: _root, jar: _jar, timeoutMs: _timeout, ...memoryOptions } = options;
   return createMemoryPlatform({ ...memoryOptions, http, files });
 }
 
