@@ -4,6 +4,7 @@ import type { Dayjs } from 'dayjs';
 // value is formatted with the locale passed to it, so no other caller's output changes.
 import 'dayjs/locale/es';
 
+import { startOfCalendarDay, workDayOf } from '../model/dates';
 import { getLanguage, isSpanish, translate, translateText } from './translate';
 
 /**
@@ -32,9 +33,6 @@ const FALLBACK_FORMATS: RegionalDateFormats = {
 };
 
 const RANGE_SEPARATOR = ' – ';
-
-// A work date's leading calendar date, as the server writes it: "2026-12-22T00:00:00-06:00".
-const WRITTEN_DATE = /^(\d{4})-(\d{2})-(\d{2})(?![\d])/;
 
 /**
  * Text is read the way the record builders read it (the platform's ISO-8601 parser), so a value
@@ -222,21 +220,13 @@ export class DateTimeFormatter {
   }
 
   /**
-   * The work day a timesheet's `workDate` names, as local midnight. A work date names a day, not
-   * an instant: the server writes the start of the day in the company's zone
-   * ("2026-12-22T00:00:00-06:00", older data "2026-12-22T00:00:00.000Z"), and reading that as an
-   * instant puts the sheet on the previous day on any device west of the zone it was written in.
-   * So the calendar date written in the text is taken whatever its offset. A value that is
-   * already a date-time (no text left to read) gives its own local day.
+   * The work day a timesheet's `workDate` (or its `workDay`) names, as local midnight: the
+   * calendar date written in the text, whatever its offset, read by the same rule as the model's
+   * records. A value that is already a date-time gives its own local day.
    */
   static workDay(workDate: DateTimeInput): Date {
-    if (typeof workDate === 'string') {
-      const written = WRITTEN_DATE.exec(workDate.trim());
-      if (written) {
-        return new Date(Number(written[1]), Number(written[2]) - 1, Number(written[3]));
-      }
-    }
-    return toDayjs(workDate).startOf('day').toDate();
+    const day = workDayOf(typeof workDate === 'string' ? workDate : toDayjs(workDate).toDate());
+    return day === null ? new Date(Number.NaN) : startOfCalendarDay(day);
   }
 
   static isWorkDateToday(workDate: DateTimeInput): boolean {

@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/i18n/testing/timezoneEnvironment.js
+ * @jest-environment ./src/testing/timezoneEnvironment.cjs
  * @timezone Asia/Tokyo
  */
 import { describeWorkDates } from './testing/workDateCases';

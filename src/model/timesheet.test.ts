@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./src/model/__fixtures__/timeZoneEnvironment.cjs
+ * @jest-environment ./src/testing/timezoneEnvironment.cjs
  * @timezone America/Chicago
  */
 import {

@@ -1,7 +1,15 @@
 /** Timesheets: one crew's sheet for one work day, with the facts screens and rules read. */
 import { translateText } from '../i18n/translate';
 import type { BuildContext } from './clockIn';
-import { isSameLocalDay, parseDateTime } from './dates';
+import {
+  addCalendarDays,
+  type CalendarDay,
+  isCalendarDay,
+  localCalendarDay,
+  parseDateTime,
+  startOfCalendarDay,
+  workDayOf,
+} from './dates';
 import { buildFileRecord, type FileRecord, sortByDateUploaded } from './fileRecord';
 import { initials } from './initials';
 import type { CrewJson, PersonJson, TimesheetEmployeeJson, TimesheetJson } from './schemas';
@@ -30,6 +38,12 @@ export interface Timesheet {
   id: number;
   /** The work day as received: the start of the day in the company's time zone. */
   workDate: Date;
+  /**
+   * The calendar date the work date was received with, "2026-12-22". Kept with the record
+   * because the stored `workDate` is UTC text, which for a company east of UTC is written on
+   * the day before. Every day comparison of sheets reads this, never the instant.
+   */
+  workDay: CalendarDay;
   crew: Crew;
   /** Foremen first, each group by name. */
   employees: TimesheetEmployee[];
@@ -63,12 +77,29 @@ export function sortByForemanName(employees: readonly TimesheetEmployee[]): Time
   return byName.sort((a, b) => Number(b.isForeman) - Number(a.isForeman));
 }
 
+/**
+ * A stored record's own `workDay` first: re-reading the stored UTC text could give the day
+ * before. Received JSON has none, and its text carries the company's day.
+ */
+function readWorkDay(stored: unknown, workDate: TimesheetJson['workDate']): CalendarDay {
+  if (isCalendarDay(stored)) {
+    return stored;
+  }
+  const day = workDayOf(workDate);
+  if (day === null) {
+    // The schema admits only readable work dates, so this is a builder fault, reported as such.
+    throw new Error(`no work day in ${String(workDate)}`);
+  }
+  return day;
+}
+
 /** Builds a timesheet from the server's (member names lowered) or stored JSON. */
 export function buildTimesheet(json: TimesheetJson, context: BuildContext): Timesheet {
-  const { workDate, crew, employees, items, files, ...members } = json;
+  const { workDate, workDay, crew, employees, items, files, ...members } = json;
   return {
     ...members,
     workDate: parseDateTime(workDate),
+    workDay: readWorkDay(workDay, workDate),
     crew: buildCrew(crew),
     employees: sortByForemanName((employees ?? []).map(buildTimesheetEmployee)),
     items: (items ?? []).map((item) => Item.buildTimesheetItem(item, context, false)),
@@ -80,8 +111,52 @@ export function buildTimesheet(json: TimesheetJson, context: BuildContext): Time
 
 // Derived facts
 
+/** Whether the work day is `offset` days from the device's calendar date at `now`. */
+function isDaysFrom(timesheet: Timesheet, now: Date, offset: number): boolean {
+  const today = localCalendarDay(now);
+  return today !== null && timesheet.workDay === addCalendarDays(today, offset);
+}
+
+/** The work day is the device's calendar date, whatever zone the sheet was written in. */
 export function isToday(timesheet: Timesheet, now: Date): boolean {
-  return isSameLocalDay(timesheet.workDate, now);
+  return isDaysFrom(timesheet, now, 0);
+}
+
+export function isYesterday(timesheet: Timesheet, now: Date): boolean {
+  return isDaysFrom(timesheet, now, -1);
+}
+
+export function isTomorrow(timesheet: Timesheet, now: Date): boolean {
+  return isDaysFrom(timesheet, now, 1);
+}
+
+export function isSameWorkDay(a: Timesheet, b: Timesheet): boolean {
+  return a.workDay === b.workDay;
+}
+
+/** Earlier work days first; the day texts sort in date order. */
+export function compareWorkDays(a: Timesheet, b: Timesheet): number {
+  return a.workDay < b.workDay ? -1 : a.workDay > b.workDay ? 1 : 0;
+}
+
+/** Today's sheets first, then the later work day first; sheets of one day keep their order. */
+export function sortByWorkDay(timesheets: readonly Timesheet[], now: Date): Timesheet[] {
+  return [...timesheets].sort(
+    (a, b) => Number(isToday(b, now)) - Number(isToday(a, now)) || compareWorkDays(b, a),
+  );
+}
+
+/**
+ * From local midnight of the day before the work day to the last millisecond of the day after:
+ * the times a clock-in on this sheet may be given, in the device's own days.
+ */
+export function workDayWindow(timesheet: Timesheet): { start: Date; end: Date } {
+  const before = addCalendarDays(timesheet.workDay, -1) ?? timesheet.workDay;
+  const afterNext = addCalendarDays(timesheet.workDay, 2) ?? timesheet.workDay;
+  return {
+    start: startOfCalendarDay(before),
+    end: new Date(startOfCalendarDay(afterNext).getTime() - 1),
+  };
 }
 
 export function hasClockIns(timesheet: Timesheet): boolean {
