@@ -1,9 +1,0 @@
-import { Text, View } from 'react-native';
-
-export function Placeholder() {
-  return (
-    <View>
-      <Text>HalvorindMobile</Text>
-    </View>
-  );
-}
