@@ -24,5 +24,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: AppColors.greyScale.lightest,
   },
-  logo: { minHeight: 250, width: undefined, margin: 25 },
+  logo: { height: 250, alignSelf: 'stretch', margin: 25 },
 });

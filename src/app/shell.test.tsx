@@ -20,10 +20,6 @@ import {
   storeWithStoredFlags,
 } from './testing/shellFixtures';
 
-// Under the jest-expo preset react-redux resolves to an ES-module build that Jest is not set up
-// to transform; its CommonJS build is the same library.
-jest.mock('react-redux', () => jest.requireActual('react-redux/alternate-renderers'));
-
 // The icon font loader pulls in a module the installed font package cannot resolve under Jest;
 // the tests look for icons by their accessibility label, not by their glyphs.
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
