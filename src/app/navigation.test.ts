@@ -93,6 +93,20 @@ describe('when ready', () => {
     });
   });
 
+  it.each([
+    { canGoBack: true, dispatched: 1 },
+    { canGoBack: false, dispatched: 0 },
+  ])(
+    'goBack with canGoBack $canGoBack goes back $dispatched time(s)',
+    ({ canGoBack, dispatched }) => {
+      jest.spyOn(navigationRef, 'canGoBack').mockReturnValue(canGoBack);
+      const goBackSpy = jest.spyOn(navigationRef, 'goBack').mockImplementation(() => {});
+      goBack();
+      expect(goBackSpy).toHaveBeenCalledTimes(dispatched);
+      expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
   it('resets to the single MainApp route', () => {
     const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {});
     ResetToTimesheet();

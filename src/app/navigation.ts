@@ -63,7 +63,8 @@ export function goBack(): void {
     return;
   }
   try {
-    navigationRef.goBack();
+    // With nothing to go back to, the kit would report an unhandled action; it is simply a no-op.
+    if (navigationRef.canGoBack()) navigationRef.goBack();
   } catch (error) {
     console.warn(`Navigation Exception: ${String(error)}`);
   }
