@@ -260,6 +260,12 @@ export interface PlatformSettings {
    * means no probe: connectivity then comes from the system's own report only.
    */
   reachabilityUrl?: string;
+  /**
+   * The application's version and build where the system cannot tell (the browser); phones
+   * read their own.
+   */
+  appVersion?: string;
+  buildNumber?: string;
   /** Name of the device database that backs the key-value store. */
   keyValueDatabaseName?: string;
 }

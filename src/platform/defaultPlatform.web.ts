@@ -1,0 +1,43 @@
+/** The browser platform: IndexedDB, WebCrypto, fetch and the page's own APIs. */
+import { createSystemClock } from './common/clock';
+import { createImagePickerPort } from './common/mediaPicker';
+import { createMutex } from './common/mutex';
+import { createUuidGenerator } from './common/uuid';
+import { createVersionCheck } from './common/versionCheck';
+import type { Platform, PlatformSettings } from './types';
+import { createWebDeviceInfo } from './web/device';
+import { WebFileSystem } from './web/files';
+import { createWebHttpClient } from './web/http';
+import { sharedWebDatabase } from './web/idb';
+import { createWebKeyValueStore } from './web/keyValue';
+import { createWebLocationService } from './web/location';
+import { createWebNetworkStatus } from './web/network';
+import { createWebLinks, createWebPhotoLibrary } from './web/ports';
+import { createWebSecureStore } from './web/secureStore';
+import { createWebSingleInstance } from './web/singleInstance';
+
+export function createDefaultPlatform(settings: PlatformSettings = {}): Platform {
+  const db = sharedWebDatabase();
+  const files = new WebFileSystem(db);
+  const device = createWebDeviceInfo(db, settings);
+  return {
+    keyValue: createWebKeyValueStore(db),
+    secureStore: createWebSecureStore({ db }),
+    http: createWebHttpClient(files),
+    files,
+    network: createWebNetworkStatus(),
+    device,
+    location: createWebLocationService(),
+    media: createImagePickerPort(),
+    photoLibrary: createWebPhotoLibrary(),
+    links: createWebLinks(),
+    versionCheck: createVersionCheck({
+      settings,
+      currentVersion: async () => ({ version: settings.appVersion ?? '', os: 'web' }),
+    }),
+    uuid: createUuidGenerator(),
+    createMutex,
+    clock: createSystemClock(),
+    singleInstance: createWebSingleInstance(),
+  };
+}
