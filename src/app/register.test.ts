@@ -5,7 +5,6 @@ import { APP_NAME, registerApp } from './register';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 // The icon font loader needs a module Jest cannot resolve in this install; nothing is drawn here.
-jest.mock('@expo/vector-icons/MaterialIcons', () => ({ __esModule: true, default: () => null }));
 
 const originalOs = Platform.OS;
 

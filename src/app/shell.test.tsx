@@ -20,13 +20,6 @@ import {
   storeWithStoredFlags,
 } from './testing/shellFixtures';
 
-// The icon font loader pulls in a module the installed font package cannot resolve under Jest;
-// the tests look for icons by their accessibility label, not by their glyphs.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { Text } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
-  return { __esModule: true, default: Icon };
-});
 
 let warn: jest.SpyInstance;
 

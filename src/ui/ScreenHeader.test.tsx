@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ScreenHeader } from './ScreenHeader';
 import type { ScreenHeaderProps } from './ScreenHeader';
 
-// The icon font loader needs a module that Jest cannot resolve here; icons are found by label.
+// Icons draw as their names, so the tests can tell which glyph a header chose.
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { Text } = jest.requireActual('react-native');
   const Icon = ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text>;
