@@ -1,0 +1,234 @@
+/**
+ * The office side: what the admin command does, and what the seed builds the demo company with.
+ * Every operation is one database transaction and announces its change to the crews' devices.
+ */
+import { randomUUID } from 'node:crypto';
+import type { Queries } from '../db/database';
+import { dayIn, parseDay, workDateText } from '../time';
+import { hashPassword } from './auth';
+import { recordEvent } from './events';
+import { lockHolder } from './transactions';
+
+export class OfficeError extends Error {}
+
+const USERNAME = /^[^\s].{0,18}[^\s]$|^[^\s]$/;
+
+export async function createEmployee(q: Queries, name: string, id?: number): Promise<number> {
+  if (!name.trim()) throw new OfficeError('an employee needs a name');
+  const row = await q.get<{ id: number }>(
+    'INSERT INTO employees (id, name) VALUES (?, ?) RETURNING id',
+    [id ?? null, name.trim()],
+  );
+  return row!.id;
+}
+
+export async function createCrew(
+  q: Queries,
+  crew: { name: string; color?: string; foremanIds?: number[]; memberIds?: number[]; id?: number },
+): Promise<number> {
+  if (!crew.name.trim()) throw new OfficeError('a crew needs a name');
+  const color = crew.color ?? '#2E7D32';
+  if (!/^#[0-9A-Fa-f]{6}$/.test(color)) throw new OfficeError('a crew colour is written #RRGGBB');
+  const row = await q.get<{ id: number }>(
+    'INSERT INTO crews (id, name, color) VALUES (?, ?, ?) RETURNING id',
+    [crew.id ?? null, crew.name.trim(), color],
+  );
+  for (const [ids, foreman] of [
+    [crew.foremanIds ?? [], 1],
+    [crew.memberIds ?? [], 0],
+  ] as const) {
+    for (const employeeId of ids) {
+      const known = await q.get('SELECT id FROM employees WHERE id = ?', [employeeId]);
+      if (!known) throw new OfficeError(`employee ${employeeId} not found`);
+      await q.run(
+        'INSERT INTO crew_members (crew_id, employee_id, is_foreman) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [row!.id, employeeId, foreman],
+      );
+    }
+  }
+  return row!.id;
+}
+
+export async function createUser(
+  q: Queries,
+  user: {
+    username: string;
+    password: string;
+    name?: string;
+    employeeId?: number;
+    crewIds?: number[];
+  },
+): Promise<number> {
+  // The app accepts 1 to 20 characters without a blank at either end; so does the server.
+  if (!USERNAME.test(user.username))
+    throw new OfficeError('a user name is 1 to 20 characters, no blank at either end');
+  if (!USERNAME.test(user.password))
+    throw new OfficeError('a password is 1 to 20 characters, no blank at either end');
+  const taken = await q.get('SELECT id FROM users WHERE username = ?', [user.username]);
+  if (taken) throw new OfficeError(`user ${user.username} exists already`);
+  const row = await q.get<{ id: number }>(
+    'INSERT INTO users (username, password_hash, name, employee_id) VALUES (?, ?, ?, ?) RETURNING id',
+    [
+      user.username,
+      await hashPassword(user.password),
+      user.name ?? user.username,
+      user.employeeId ?? null,
+    ],
+  );
+  for (const crewId of user.crewIds ?? []) await grantCrew(q, row!.id, crewId);
+  return row!.id;
+}
+
+export async function setPassword(q: Queries, username: string, password: string): Promise<void> {
+  if (!USERNAME.test(password))
+    throw new OfficeError('a password is 1 to 20 characters, no blank at either end');
+  const changed = await q.run('UPDATE users SET password_hash = ? WHERE username = ?', [
+    await hashPassword(password),
+    username,
+  ]);
+  if (changed === 0) throw new OfficeError(`user ${username} not found`);
+}
+
+export async function userId(q: Queries, username: string): Promise<number> {
+  const row = await q.get<{ id: number }>('SELECT id FROM users WHERE username = ?', [username]);
+  if (!row) throw new OfficeError(`user ${username} not found`);
+  return row.id;
+}
+
+export async function grantCrew(q: Queries, user: number, crewId: number): Promise<void> {
+  const crew = await q.get('SELECT id FROM crews WHERE id = ?', [crewId]);
+  if (!crew) throw new OfficeError(`crew ${crewId} not found`);
+  await q.run('INSERT INTO user_crews (user_id, crew_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+    user,
+    crewId,
+  ]);
+}
+
+export interface NewItem {
+  nonBillableId?: number;
+  jobId?: number;
+  workOrderId?: number;
+}
+
+/** A timesheet for a crew's work day, with the crew on it; devices hear of it as AddTimesheet. */
+export async function addTimesheet(
+  q: Queries,
+  now: Date,
+  zone: string,
+  sheet: { crewId: number; date?: string; items?: NewItem[]; id?: number; announce?: boolean },
+): Promise<number> {
+  const crew = await q.get('SELECT id FROM crews WHERE id = ?', [sheet.crewId]);
+  if (!crew) throw new OfficeError(`crew ${sheet.crewId} not found`);
+  const day = sheet.date === undefined ? dayIn(zone, now) : parseDay(sheet.date);
+  if (!day) throw new OfficeError('a date is written YYYY-MM-DD');
+  const row = await q.get<{ id: number }>(
+    'INSERT INTO timesheets (id, crew_id, work_date) VALUES (?, ?, ?) RETURNING id',
+    [sheet.id ?? null, sheet.crewId, workDateText(zone, day)],
+  );
+  const id = row!.id;
+  await q.run(
+    `INSERT INTO timesheet_employees (timesheet_id, employee_id, is_foreman)
+     SELECT ?, employee_id, is_foreman FROM crew_members WHERE crew_id = ?`,
+    [id, sheet.crewId],
+  );
+  for (const it of sheet.items ?? []) await addItem(q, id, it);
+  if (sheet.announce !== false) {
+    await recordEvent(q, now, { kind: 'timesheet_added', crewId: sheet.crewId, timesheetId: id });
+  }
+  return id;
+}
+
+export async function addItem(
+  q: Queries,
+  timesheetId: number,
+  it: NewItem & { groupId?: number; id?: number },
+) {
+  const chosen = [it.nonBillableId, it.jobId, it.workOrderId].filter((v) => v !== undefined).length;
+  if (chosen > 1)
+    throw new OfficeError('an item is non-billable time, a job or a work order, not several');
+  const row = await q.get<{ id: number }>(
+    `INSERT INTO timesheet_items (id, timesheet_id, non_billable_id, job_id, work_order_id, group_id)
+     VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      it.id ?? null,
+      timesheetId,
+      it.nonBillableId ?? null,
+      it.jobId ?? null,
+      it.workOrderId ?? null,
+      it.groupId ?? null,
+    ],
+  );
+  return row!.id;
+}
+
+async function timesheetOrFail(q: Queries, id: number) {
+  const ts = await q.get<{ id: number; crew_id: number; removed: number; is_submitted: number }>(
+    'SELECT id, crew_id, removed, is_submitted FROM timesheets WHERE id = ?',
+    [id],
+  );
+  if (!ts || ts.removed === 1) throw new OfficeError(`timesheet ${id} not found`);
+  return ts;
+}
+
+/**
+ * Moves a timesheet's lock to another device (a lost phone's sheets go to its replacement).
+ * The old holder's next change under its guid is answered with errorCode 101.
+ */
+export async function takeLock(q: Queries, now: Date, timesheetId: number, deviceId: string) {
+  await timesheetOrFail(q, timesheetId);
+  if (!deviceId.trim()) throw new OfficeError('a device identifier is required');
+  const lockGuid = randomUUID();
+  const holder = lockHolder(deviceId.trim());
+  await q.run(
+    `UPDATE timesheets SET lock_holder = ?, lock_guid = ?, lock_session = NULL, lock_touched_at = ? WHERE id = ?`,
+    [holder, lockGuid, now.toISOString(), timesheetId],
+  );
+  return { timesheetId, lockGuid, holder };
+}
+
+export async function submitFromOffice(q: Queries, now: Date, timesheetId: number, ready: boolean) {
+  const ts = await timesheetOrFail(q, timesheetId);
+  await q.run(
+    `UPDATE timesheets SET is_submitted = 1, is_ready_for_approval = ?, lock_holder = NULL, lock_guid = NULL,
+       lock_session = NULL, lock_touched_at = NULL WHERE id = ?`,
+    [ready ? 1 : 0, timesheetId],
+  );
+  await recordEvent(q, now, { kind: 'timesheet_submitted', crewId: ts.crew_id, timesheetId });
+}
+
+export async function removeFromOffice(q: Queries, now: Date, timesheetId: number) {
+  const ts = await timesheetOrFail(q, timesheetId);
+  await q.run(
+    'UPDATE timesheets SET removed = 1, lock_holder = NULL, lock_guid = NULL, lock_session = NULL WHERE id = ?',
+    [timesheetId],
+  );
+  await recordEvent(q, now, { kind: 'timesheet_removed', crewId: ts.crew_id, timesheetId });
+}
+
+export async function listTimesheets(q: Queries) {
+  return q.all(
+    `SELECT t.id, t.crew_id AS crewId, t.work_date AS workDate, t.is_submitted AS isSubmitted,
+            t.lock_holder AS lockHolder, t.lock_guid AS lockGuid
+     FROM timesheets t WHERE t.removed = 0 ORDER BY t.work_date DESC, t.id`,
+  );
+}
+
+export async function listDiagnostics(q: Queries) {
+  return q.all(
+    'SELECT id, username, received_at AS receivedAt, size FROM diagnostics ORDER BY received_at DESC, id DESC',
+  );
+}
+
+export async function showDiagnostics(q: Queries, id: number) {
+  const row = await q.get<{ id: number; username: string; received_at: string; report: string }>(
+    'SELECT * FROM diagnostics WHERE id = ?',
+    [id],
+  );
+  if (!row) throw new OfficeError(`diagnostics report ${id} not found`);
+  return {
+    id: row.id,
+    username: row.username,
+    receivedAt: row.received_at,
+    report: JSON.parse(row.report) as unknown,
+  };
+}

@@ -1,0 +1,346 @@
+/**
+ * The three requests of the sync cycle: the data download, the queue update (and the file
+ * handler, which is the same exchange with one file transaction) and unlocking.
+ */
+import { createHash } from 'node:crypto';
+import type { Database, Queries } from '../db/database';
+import type { ObjectStore } from '../objectStore';
+import { downloadableTimesheetIds, reachableTimesheet } from './access';
+import { issueStamp, serverTransactions } from './events';
+import { subStatusJson, timesheetJson } from './records';
+import { HANDLERS, TxFailure, type Deferred, type TxContext, type Tx } from './transactions';
+
+export interface SyncSettings {
+  lockExpirySeconds: number;
+  submittedDays: number;
+}
+
+export interface Caller {
+  userId: number;
+  username: string;
+  sessionId: string;
+}
+
+/** Members of a request body as the app writes them; a capitalised first letter is accepted too. */
+function member(body: Record<string, unknown>, name: string): unknown {
+  if (name in body) return body[name];
+  return body[name[0].toUpperCase() + name.slice(1)];
+}
+
+export class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+function lockGuidMap(body: Record<string, unknown>): Map<number, string> {
+  const raw = member(body, 'lockGuids');
+  const out = new Map<number, string>();
+  if (raw === undefined || raw === null) return out;
+  if (typeof raw !== 'object' || Array.isArray(raw))
+    throw new BadRequest('lockGuids must be an object');
+  for (const [key, value] of Object.entries(raw)) {
+    if (!/^\d{1,15}$/.test(key)) throw new BadRequest('lockGuids keys must be timesheet ids');
+    if (value !== null && typeof value !== 'string')
+      throw new BadRequest('lockGuids values must be text');
+    if (typeof value === 'string' && value !== '') out.set(Number(key), value);
+  }
+  return out;
+}
+
+function bodyObject(body: unknown): Record<string, unknown> {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new BadRequest('the body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}
+
+/** A device proves it still holds a lock by sending its guid; its session is then the holder's. */
+async function confirmHeldLocks(q: Queries, caller: Caller, guids: Map<number, string>, now: Date) {
+  for (const [timesheetId, guid] of guids) {
+    await q.run(
+      `UPDATE timesheets SET lock_session = ?, lock_touched_at = ?
+       WHERE id = ? AND lock_guid = ? AND crew_id IN (SELECT crew_id FROM user_crews WHERE user_id = ?)`,
+      [caller.sessionId, now.toISOString(), timesheetId, guid, caller.userId],
+    );
+  }
+}
+
+// ---------------------------------------------------------------- download
+
+export async function download(
+  db: Database,
+  caller: Caller,
+  rawBody: unknown,
+  now: Date,
+  settings: SyncSettings,
+): Promise<Record<string, unknown>> {
+  const guids = lockGuidMap(bodyObject(rawBody));
+  return db.transaction(async (q) => {
+    await confirmHeldLocks(q, caller, guids, now);
+    const since = new Date(now.getTime() - settings.submittedDays * 86400000)
+      .toISOString()
+      .slice(0, 10);
+    const ids = await downloadableTimesheetIds(q, caller.userId, since);
+    const timesheets: Record<string, unknown>[] = [];
+    for (const id of ids) {
+      const ts = await reachableTimesheet(q, caller.userId, id);
+      const held =
+        ts && ts.lock_guid !== null && guids.get(id) === ts.lock_guid ? ts.lock_guid : null;
+      const json = await timesheetJson(q, id, held);
+      if (json) timesheets.push(json);
+    }
+    const employees = await q.all<{ id: number; name: string }>(
+      'SELECT id, name FROM employees ORDER BY name',
+    );
+    const nonBillables = await q.all<{ id: number; name: string; is_paid: number }>(
+      'SELECT * FROM non_billables ORDER BY name',
+    );
+    const subStatuses = await q.all<{ id: number }>('SELECT id FROM sub_statuses ORDER BY id');
+    const fileTypes = await q.all<{
+      mime_type: string;
+      filter_category: string;
+      is_allowed: number;
+      is_previewable: number;
+      thumbnail_icon: string;
+    }>('SELECT * FROM file_types ORDER BY filter_category, mime_type');
+    const regional = await q.get<{ value: string }>(
+      "SELECT value FROM meta WHERE key = 'regionalConfiguration'",
+    );
+    const subStatusList: Record<string, unknown>[] = [];
+    for (const s of subStatuses) subStatusList.push(await subStatusJson(q, s.id));
+    return {
+      ServerDateTimeStamp: await issueStamp(q, now),
+      Employees: employees.map((e) => ({ Id: e.id, Name: e.name })),
+      NonBillables: nonBillables.map((n) => ({ Id: n.id, Name: n.name, IsPaid: n.is_paid === 1 })),
+      SubStatuses: subStatusList,
+      RegionalConfiguration: regional ? JSON.parse(regional.value) : {},
+      FileTypes: fileTypes.map((t) => ({
+        FilterCategoryNm: t.filter_category,
+        IsAllowed: t.is_allowed === 1,
+        IsPreviewable: t.is_previewable === 1,
+        MimeType: t.mime_type,
+        ThumbnailIcon: t.thumbnail_icon,
+      })),
+      Timesheets: timesheets,
+    };
+  });
+}
+
+// ---------------------------------------------------------------- queue update
+
+/** Canonical JSON: keys sorted at every depth, so the same content always hashes the same. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/** The content a re-send must match: everything but the counters the device changes. */
+export function contentHash(tx: Tx): string {
+  const { attempts: _attempts, success: _success, ...content } = tx;
+  return createHash('sha256').update(canonical(content)).digest('hex');
+}
+
+interface StoredResult {
+  success: boolean;
+  timesheetId: number | null;
+  response?: string | Record<string, unknown>;
+}
+
+export interface UpdateAnswer {
+  serverDateTimeStamp: string;
+  results: { id: number; result: StoredResult }[];
+  serverTx: Record<string, unknown>[];
+}
+
+export interface UpdateOptions {
+  log: (message: string, detail?: Record<string, unknown>) => void;
+}
+
+function checkBatch(body: Record<string, unknown>): Tx[] {
+  const list = member(body, 'mobileTx');
+  if (!Array.isArray(list)) throw new BadRequest('mobileTx must be a list');
+  if (list.length > 500) throw new BadRequest('mobileTx holds more than 500 transactions');
+  const seen = new Set<number>();
+  for (const tx of list) {
+    if (tx === null || typeof tx !== 'object' || Array.isArray(tx)) {
+      throw new BadRequest('every mobileTx entry must be an object');
+    }
+    const id = (tx as Tx).id;
+    // Without an id an answer cannot be matched to it: the request as a whole is refused.
+    if (typeof id !== 'number' || !Number.isSafeInteger(id))
+      throw new BadRequest('every mobileTx entry needs an integer id');
+    if (seen.has(id)) throw new BadRequest(`mobileTx holds id ${id} twice`);
+    seen.add(id);
+  }
+  return list as Tx[];
+}
+
+function failure(error: TxFailure, tx: Tx): StoredResult {
+  const timesheetId =
+    error.timesheetId ?? (typeof tx.timesheetId === 'number' ? tx.timesheetId : null);
+  return {
+    success: false,
+    timesheetId,
+    response:
+      error.errorCode === undefined
+        ? { errorMessage: error.message }
+        : { errorCode: error.errorCode, timesheetId, errorMessage: error.message },
+  };
+}
+
+export async function update(
+  db: Database,
+  caller: Caller,
+  rawBody: unknown,
+  now: Date,
+  settings: SyncSettings,
+  options: UpdateOptions,
+): Promise<UpdateAnswer> {
+  const body = bodyObject(rawBody);
+  const guids = lockGuidMap(body);
+  const batch = checkBatch(body);
+  const stampValue = member(body, 'serverDateTimeStamp');
+  if (stampValue !== undefined && stampValue !== null && typeof stampValue !== 'string') {
+    throw new BadRequest('serverDateTimeStamp must be text');
+  }
+  const since = typeof stampValue === 'string' ? stampValue : undefined;
+
+  return db.transaction(async (q) => {
+    await confirmHeldLocks(q, caller, guids, now);
+    const ctx: TxContext = { q, ...caller, now, lockExpirySeconds: settings.lockExpirySeconds };
+    const results: UpdateAnswer['results'] = [];
+    for (const tx of batch) {
+      const id = tx.id as number;
+      const hash = contentHash(tx);
+      const recorded = await q.get<{ answer: string }>(
+        'SELECT answer FROM applied_transactions WHERE user_id = ? AND tx_id = ? AND content_hash = ?',
+        [caller.userId, id, hash],
+      );
+      if (recorded) {
+        results.push({ id, result: JSON.parse(recorded.answer) as StoredResult });
+        continue;
+      }
+      const kind = typeof tx.typeName === 'string' ? tx.typeName : '';
+      const handler = Object.prototype.hasOwnProperty.call(HANDLERS, kind)
+        ? HANDLERS[kind]
+        : undefined;
+      const timesheetId = typeof tx.timesheetId === 'number' ? tx.timesheetId : null;
+      if (!handler) {
+        options.log('transaction kind not accepted', {
+          user: caller.username,
+          id,
+          kind: kind.slice(0, 60),
+        });
+        results.push({
+          id,
+          result: failure(
+            new TxFailure(`transactions of kind ${kind.slice(0, 60) || '(none)'} are not accepted`),
+            tx,
+          ),
+        });
+        continue;
+      }
+      await q.run('SAVEPOINT mobile_tx');
+      try {
+        const answer = await handler(ctx, tx);
+        const result: StoredResult = { success: true, timesheetId, response: answer.response };
+        await q.run(
+          `INSERT INTO applied_transactions (user_id, tx_id, content_hash, answer, applied_at) VALUES (?, ?, ?, ?, ?)`,
+          [caller.userId, id, hash, JSON.stringify(result), now.toISOString()],
+        );
+        await q.run('RELEASE SAVEPOINT mobile_tx');
+        results.push({ id, result });
+      } catch (error) {
+        await q.run('ROLLBACK TO SAVEPOINT mobile_tx');
+        await q.run('RELEASE SAVEPOINT mobile_tx');
+        if (!(error instanceof TxFailure)) throw error;
+        options.log('transaction refused', {
+          user: caller.username,
+          id,
+          kind,
+          reason: error.message,
+        });
+        results.push({ id, result: failure(error, tx) });
+      }
+    }
+    const serverTx = await serverTransactions(q, caller, since);
+    return { serverDateTimeStamp: await issueStamp(q, now), results, serverTx };
+  });
+}
+
+/** Signs the deferred addresses of an answer; a stored answer is signed afresh each time. */
+export async function renderResponse(
+  store: ObjectStore,
+  response: StoredResult['response'],
+): Promise<string> {
+  if (response === undefined) return '';
+  if (typeof response === 'string') return response;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(response)) {
+    const deferred = value as Partial<Deferred> | null;
+    if (deferred && typeof deferred === 'object' && '$put' in deferred && deferred.$put) {
+      const d = deferred.$put;
+      out[key] = (await store.presignPut(d.key, d.contentType, d.extension)).url;
+    } else if (deferred && typeof deferred === 'object' && '$get' in deferred && deferred.$get) {
+      out[key] = await store.presignGet(deferred.$get.key, deferred.$get.name);
+    } else {
+      out[key] = value;
+    }
+  }
+  return JSON.stringify(out);
+}
+
+export async function updateAnswerJson(
+  store: ObjectStore,
+  answer: UpdateAnswer,
+): Promise<Record<string, unknown>> {
+  const mobileTx: Record<string, unknown>[] = [];
+  for (const { id, result } of answer.results) {
+    mobileTx.push({
+      Id: id,
+      Success: result.success,
+      ResponseJson: await renderResponse(store, result.response),
+      TimesheetId: result.timesheetId,
+    });
+  }
+  return {
+    ServerDateTimeStamp: answer.serverDateTimeStamp,
+    MobileTx: mobileTx,
+    ServerTx: answer.serverTx,
+  };
+}
+
+// ---------------------------------------------------------------- unlock
+
+export async function unlock(
+  db: Database,
+  caller: Caller,
+  rawBody: unknown,
+): Promise<Record<string, unknown>> {
+  const body = bodyObject(rawBody);
+  const ids = member(body, 'timesheetIds');
+  if (
+    !Array.isArray(ids) ||
+    ids.some((id) => typeof id !== 'number' || !Number.isSafeInteger(id))
+  ) {
+    throw new BadRequest('timesheetIds must be a list of integers');
+  }
+  return db.transaction(async (q) => {
+    const released: number[] = [];
+    for (const id of ids as number[]) {
+      // Only this session's own locks: another device's lock stays where it is.
+      const changed = await q.run(
+        `UPDATE timesheets SET lock_holder = NULL, lock_guid = NULL, lock_session = NULL, lock_touched_at = NULL
+         WHERE id = ? AND lock_session = ? AND crew_id IN (SELECT crew_id FROM user_crews WHERE user_id = ?)`,
+        [id, caller.sessionId, caller.userId],
+      );
+      if (changed > 0) released.push(id);
+    }
+    return { UnlockedTimesheetIds: released };
+  });
+}

@@ -1,0 +1,834 @@
+/**
+ * Applying the app's transactions. Each handler checks everything first and then writes, inside
+ * the request's database transaction (and a savepoint of its own, so a transaction that fails
+ * half-way leaves nothing behind). Records the device made carry negative temporary ids; the
+ * server remembers which server id each became, per user and timesheet.
+ */
+import { randomUUID } from 'node:crypto';
+import type { Queries } from '../db/database';
+import { reachableTimesheet, type TimesheetAccessRow } from './access';
+import { recordEvent } from './events';
+import { CLOCK_IN_BY_LABOR, LABOR, clockInsOf, fileById, type FileRow } from './records';
+
+export const LOCK_LOST = 101;
+
+/** One transaction refused: a failed result for it, everything else in the request goes on. */
+export class TxFailure extends Error {
+  constructor(
+    message: string,
+    readonly errorCode?: number,
+    readonly timesheetId?: number | null,
+  ) {
+    super(message);
+    this.name = 'TxFailure';
+  }
+}
+
+/** Addresses are signed when the answer is sent, so a re-sent transaction gets fresh ones. */
+export type Deferred =
+  | { $put: { key: string; contentType: string; extension: string } }
+  | { $get: { key: string; name: string } };
+
+export interface TxAnswer {
+  /** Raw answer text (a lock guid), or a JSON object that may hold deferred addresses. */
+  response: string | Record<string, unknown>;
+}
+
+export interface TxContext {
+  q: Queries;
+  userId: number;
+  username: string;
+  sessionId: string;
+  now: Date;
+  lockExpirySeconds: number;
+}
+
+export type Tx = Record<string, unknown>;
+
+// ---------------------------------------------------------------- reading the transaction
+
+function fail(message: string): never {
+  throw new TxFailure(message);
+}
+
+function int(tx: Tx, name: string): number {
+  const value = tx[name];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) fail(`${name} must be an integer`);
+  return value;
+}
+
+function optionalInt(tx: Tx, name: string): number | null {
+  const value = tx[name];
+  if (value === undefined || value === null) return null;
+  return int(tx, name);
+}
+
+function text(tx: Tx, name: string, max = 10000): string {
+  const value = tx[name];
+  if (value === null || value === undefined) return '';
+  if (typeof value !== 'string') fail(`${name} must be text`);
+  if (value.length > max) fail(`${name} is longer than ${max} characters`);
+  return value;
+}
+
+function flag(tx: Tx, name: string): boolean {
+  const value = tx[name];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') fail(`${name} must be true or false`);
+  return value;
+}
+
+function dateText(tx: Tx, name: string, required: boolean): string | null {
+  const value = tx[name];
+  if (value === undefined || value === null || value === '') {
+    if (required) fail(`${name} is required`);
+    return null;
+  }
+  if (typeof value !== 'string' || Number.isNaN(Date.parse(value)))
+    fail(`${name} must be an ISO-8601 date-time`);
+  return new Date(value).toISOString();
+}
+
+function object(tx: Tx, name: string): Tx {
+  const value = tx[name];
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    fail(`${name} must be an object`);
+  return value as Tx;
+}
+
+function intList(tx: Tx, name: string, optional = false): number[] {
+  const value = tx[name];
+  if ((value === undefined || value === null) && optional) return [];
+  if (
+    !Array.isArray(value) ||
+    value.some((v) => typeof v !== 'number' || !Number.isSafeInteger(v))
+  ) {
+    fail(`${name} must be a list of integers`);
+  }
+  return value as number[];
+}
+
+function coordinate(tx: Tx, name: string): number | null {
+  const value = tx[name];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) fail(`${name} must be a number`);
+  return value;
+}
+
+function numberMap(tx: Tx, name: string): [string, number][] {
+  const map = object(tx, name);
+  return Object.entries(map).map(([key, value]) => {
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 1e6) {
+      fail(`${name}[${key}] must be a quantity`);
+    }
+    return [key, value];
+  });
+}
+
+// ---------------------------------------------------------------- temporary ids
+
+type TempKind = 'item' | 'clockIn' | 'file';
+
+async function mapped(ctx: TxContext, timesheetId: number, kind: TempKind, tempId: number) {
+  const row = await ctx.q.get<{ server_id: number }>(
+    'SELECT server_id FROM temp_ids WHERE user_id = ? AND timesheet_id = ? AND kind = ? AND temp_id = ?',
+    [ctx.userId, timesheetId, kind, tempId],
+  );
+  return row?.server_id ?? null;
+}
+
+async function remember(
+  ctx: TxContext,
+  timesheetId: number,
+  kind: TempKind,
+  tempId: number,
+  serverId: number,
+) {
+  await ctx.q.run(
+    `INSERT INTO temp_ids (user_id, timesheet_id, kind, temp_id, server_id) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, timesheet_id, kind, temp_id) DO UPDATE SET server_id = excluded.server_id`,
+    [ctx.userId, timesheetId, kind, tempId, serverId],
+  );
+}
+
+// ---------------------------------------------------------------- locks
+
+/** The device a lock belongs to: its identifier without the "-build" suffix. */
+export function lockHolder(deviceId: string): string {
+  const dash = deviceId.lastIndexOf('-');
+  return dash > 0 ? deviceId.slice(0, dash) : deviceId;
+}
+
+function lockExpired(ctx: TxContext, ts: TimesheetAccessRow): boolean {
+  if (ctx.lockExpirySeconds <= 0 || !ts.lock_touched_at) return false;
+  return ctx.now.getTime() - Date.parse(ts.lock_touched_at) > ctx.lockExpirySeconds * 1000;
+}
+
+async function touchLock(ctx: TxContext, timesheetId: number) {
+  await ctx.q.run('UPDATE timesheets SET lock_session = ?, lock_touched_at = ? WHERE id = ?', [
+    ctx.sessionId,
+    ctx.now.toISOString(),
+    timesheetId,
+  ]);
+}
+
+/** The timesheet a change is for, when the change's lock guid still holds it. */
+async function lockedTimesheet(ctx: TxContext, tx: Tx): Promise<TimesheetAccessRow> {
+  const timesheetId = int(tx, 'timesheetId');
+  const ts = await reachableTimesheet(ctx.q, ctx.userId, timesheetId);
+  if (!ts) fail(`timesheet ${timesheetId} not found`);
+  if (ts.is_submitted === 1) fail(`timesheet ${timesheetId} is submitted`);
+  const guid = typeof tx.lockGuid === 'string' ? tx.lockGuid : '';
+  if (ts.lock_guid === null && guid === '') fail(`timesheet ${timesheetId} is not locked yet`);
+  if (ts.lock_guid !== guid) {
+    throw new TxFailure(
+      `timesheet ${timesheetId} is locked by another device`,
+      LOCK_LOST,
+      timesheetId,
+    );
+  }
+  await touchLock(ctx, ts.id);
+  return ts;
+}
+
+async function lockTimesheets(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ids = intList(tx, 'timesheetIds');
+  const deviceId = text(tx, 'deviceId', 200).trim();
+  if (ids.length === 0) fail('timesheetIds is empty');
+  if (deviceId === '') fail('deviceId is required');
+  const holder = lockHolder(deviceId);
+  const rows: TimesheetAccessRow[] = [];
+  for (const id of ids) {
+    const ts = await reachableTimesheet(ctx.q, ctx.userId, id);
+    if (!ts) fail(`timesheet ${id} not found`);
+    if (ts.is_submitted === 1) continue; // nothing to guard on a submitted sheet
+    if (ts.lock_guid !== null && ts.lock_holder !== holder && !lockExpired(ctx, ts)) {
+      // Grant nothing: the device drops this sheet and asks again for the others.
+      throw new TxFailure(`timesheet ${id} is locked by another device`, LOCK_LOST, id);
+    }
+    rows.push(ts);
+  }
+  const guid = randomUUID();
+  for (const ts of rows) {
+    await ctx.q.run(
+      `UPDATE timesheets SET lock_holder = ?, lock_guid = ?, lock_session = ?, lock_touched_at = ?
+       WHERE id = ?`,
+      [holder, guid, ctx.sessionId, ctx.now.toISOString(), ts.id],
+    );
+  }
+  return { response: guid };
+}
+
+// ---------------------------------------------------------------- items and clock-ins
+
+interface ItemRow {
+  id: number;
+  timesheet_id: number;
+  non_billable_id: number | null;
+  job_id: number | null;
+  work_order_id: number | null;
+  group_id: number | null;
+}
+
+async function findItem(
+  ctx: TxContext,
+  timesheetId: number,
+  id: number,
+): Promise<ItemRow | undefined> {
+  const serverId = id < 0 ? await mapped(ctx, timesheetId, 'item', id) : id;
+  if (serverId === null) return undefined;
+  return ctx.q.get<ItemRow>(
+    'SELECT * FROM timesheet_items WHERE id = ? AND timesheet_id = ? AND rescheduled_to IS NULL',
+    [serverId, timesheetId],
+  );
+}
+
+async function item(ctx: TxContext, timesheetId: number, id: number): Promise<ItemRow> {
+  const found = await findItem(ctx, timesheetId, id);
+  if (!found) fail(`timesheet item ${id} not found on timesheet ${timesheetId}`);
+  return found;
+}
+
+async function ensureEmployee(ctx: TxContext, timesheetId: number, employeeId: number) {
+  const known = await ctx.q.get('SELECT id FROM employees WHERE id = ?', [employeeId]);
+  if (!known) fail(`employee ${employeeId} not found`);
+  await ctx.q.run(
+    `INSERT INTO timesheet_employees (timesheet_id, employee_id, is_foreman) VALUES (?, ?, 0)
+     ON CONFLICT (timesheet_id, employee_id) DO NOTHING`,
+    [timesheetId, employeeId],
+  );
+}
+
+/** The item's start and end follow its clock-ins: first start; last end once all are closed. */
+async function refreshItemTimes(ctx: TxContext, itemId: number) {
+  const row = await ctx.q.get<{
+    first: string | null;
+    last: string | null;
+    open: number;
+    n: number;
+  }>(
+    `SELECT MIN(start_date_time) AS first, MAX(end_date_time) AS last,
+            SUM(CASE WHEN end_date_time IS NULL THEN 1 ELSE 0 END) AS open, COUNT(*) AS n
+     FROM clock_ins WHERE timesheet_item_id = ? AND deleted = 0`,
+    [itemId],
+  );
+  if (!row || row.n === 0) return;
+  await ctx.q.run(
+    'UPDATE timesheet_items SET start_date_time = ?, end_date_time = ? WHERE id = ?',
+    [row.first, row.open > 0 ? null : row.last, itemId],
+  );
+}
+
+interface ClockRow {
+  id: number;
+  timesheet_item_id: number;
+}
+
+async function findClockIn(ctx: TxContext, timesheetId: number, id: number, guid: string | null) {
+  const byId = id > 0 ? id : await mapped(ctx, timesheetId, 'clockIn', id);
+  const select = `SELECT c.id, c.timesheet_item_id FROM clock_ins c
+    JOIN timesheet_items i ON i.id = c.timesheet_item_id WHERE i.timesheet_id = ? AND c.deleted = 0`;
+  if (byId !== null) {
+    const row = await ctx.q.get<ClockRow>(`${select} AND c.id = ?`, [timesheetId, byId]);
+    if (row) return row;
+  }
+  if (guid) return ctx.q.get<ClockRow>(`${select} AND c.guid = ?`, [timesheetId, guid]);
+  return undefined;
+}
+
+async function jobItemOf(ctx: TxContext, jobItemId: number | null, it: ItemRow) {
+  if (jobItemId === null) return;
+  const row = await ctx.q.get(
+    'SELECT id FROM job_items WHERE id = ? AND (job_id = ? OR work_order_id = ?)',
+    [jobItemId, it.job_id, it.work_order_id],
+  );
+  if (!row) fail(`job-log item ${jobItemId} is not on timesheet item ${it.id}`);
+}
+
+async function clockData(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  const itemId = int(tx, 'timesheetItemId');
+  const nonBillableId = optionalInt(tx, 'nonBillableId');
+  const groupIds = intList(tx, 'groupIds', true);
+  const sent = tx.sentClockIns;
+  if (!Array.isArray(sent)) fail('sentClockIns must be a list');
+
+  let it = await findItem(ctx, ts.id, itemId);
+  if (!it) {
+    if (itemId > 0) fail(`timesheet item ${itemId} not found on timesheet ${ts.id}`);
+    // Made on the device: non-billable time, or the Group item of a group clock-in.
+    if (nonBillableId !== null) {
+      const nb = await ctx.q.get('SELECT id FROM non_billables WHERE id = ?', [nonBillableId]);
+      if (!nb) fail(`non-billable work type ${nonBillableId} not found`);
+    }
+    const created = await ctx.q.get<{ id: number }>(
+      'INSERT INTO timesheet_items (timesheet_id, non_billable_id) VALUES (?, ?) RETURNING id',
+      [ts.id, nonBillableId],
+    );
+    await remember(ctx, ts.id, 'item', itemId, created!.id);
+    it = await item(ctx, ts.id, created!.id);
+  }
+  for (const memberId of groupIds) {
+    const member = await item(ctx, ts.id, memberId);
+    if (member.work_order_id === null) fail(`timesheet item ${memberId} is not a visit`);
+    await ctx.q.run('UPDATE timesheet_items SET group_id = ? WHERE id = ?', [it.id, member.id]);
+  }
+  for (const entry of sent) {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
+      fail('sentClockIns holds a non-object');
+    const c = entry as Tx;
+    const id = int(c, 'id');
+    const guid = c.guid === undefined || c.guid === null ? null : text(c, 'guid', 100);
+    const employeeId = int(c, 'employeeId');
+    const jobItemId = optionalInt(c, 'timesheetItemJobItemId');
+    const start = dateText(c, 'startDateTime', true);
+    const end = dateText(c, 'endDateTime', false);
+    if (end !== null && start !== null && end < start) fail('a clock-in ends before it starts');
+    const values = [
+      employeeId,
+      jobItemId,
+      start,
+      end,
+      dateText(c, 'clockInDateTimeStamp', false),
+      dateText(c, 'clockOutDateTimeStamp', false),
+      coordinate(c, 'clockInLatitude'),
+      coordinate(c, 'clockInLongitude'),
+      coordinate(c, 'clockOutLatitude'),
+      coordinate(c, 'clockOutLongitude'),
+    ];
+    await ensureEmployee(ctx, ts.id, employeeId);
+    await jobItemOf(ctx, jobItemId, it);
+    const existing = await findClockIn(ctx, ts.id, id, guid);
+    if (existing) {
+      if (existing.timesheet_item_id !== it.id) fail(`clock-in ${id} belongs to another item`);
+      await ctx.q.run(
+        `UPDATE clock_ins SET employee_id = ?, job_item_id = ?, start_date_time = ?, end_date_time = ?,
+           clock_in_stamp = ?, clock_out_stamp = ?, clock_in_latitude = ?, clock_in_longitude = ?,
+           clock_out_latitude = ?, clock_out_longitude = ? WHERE id = ?`,
+        [...values, existing.id],
+      );
+      if (id < 0) await remember(ctx, ts.id, 'clockIn', id, existing.id);
+    } else {
+      if (id > 0) fail(`clock-in ${id} not found`);
+      const created = await ctx.q.get<{ id: number }>(
+        `INSERT INTO clock_ins (timesheet_item_id, guid, employee_id, job_item_id, start_date_time,
+           end_date_time, clock_in_stamp, clock_out_stamp, clock_in_latitude, clock_in_longitude,
+           clock_out_latitude, clock_out_longitude)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [it.id, guid, ...values],
+      );
+      await remember(ctx, ts.id, 'clockIn', id, created!.id);
+    }
+  }
+  await refreshItemTimes(ctx, it.id);
+  return { response: { TimesheetItemId: it.id, ClockIns: await clockInsOf(ctx.q, it.id) } };
+}
+
+async function deleteClockIn(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  const id = int(tx, 'timesheetItemClockInId');
+  const guid = tx.clockInGuid ? text(tx, 'clockInGuid', 100) : null;
+  const found = await findClockIn(ctx, ts.id, id, guid);
+  // Already gone (or never reached the server): deleting it again changes nothing.
+  if (found) {
+    await ctx.q.run('UPDATE clock_ins SET deleted = 1 WHERE id = ?', [found.id]);
+    await refreshItemTimes(ctx, found.timesheet_item_id);
+  }
+  return { response: {} };
+}
+
+async function updateClockIn(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  const id = int(tx, 'timesheetItemClockInId');
+  const guid = tx.clockInGuid ? text(tx, 'clockInGuid', 100) : null;
+  const start = dateText(tx, 'startDateTime', true);
+  const end = dateText(tx, 'endDateTime', false);
+  if (end !== null && start !== null && end < start) fail('the clock-in ends before it starts');
+  const found = await findClockIn(ctx, ts.id, id, guid);
+  if (!found) fail(`clock-in ${id} not found`);
+  await ctx.q.run('UPDATE clock_ins SET start_date_time = ?, end_date_time = ? WHERE id = ?', [
+    start,
+    end,
+    found.id,
+  ]);
+  await refreshItemTimes(ctx, found.timesheet_item_id);
+  return { response: {} };
+}
+
+// ---------------------------------------------------------------- notes, job logs, status
+
+async function updateTimesheetNote(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  await ctx.q.run('UPDATE timesheets SET notes = ? WHERE id = ?', [text(tx, 'note'), ts.id]);
+  return { response: {} };
+}
+
+function itemNote(column: 'notes_from_crew' | 'job_notes_to_customer', member: string) {
+  return async (ctx: TxContext, tx: Tx): Promise<TxAnswer> => {
+    const ts = await lockedTimesheet(ctx, tx);
+    const it = await item(ctx, ts.id, int(tx, 'timesheetItemId'));
+    await ctx.q.run(`UPDATE timesheet_items SET ${column} = ? WHERE id = ?`, [
+      text(tx, member),
+      it.id,
+    ]);
+    return { response: {} };
+  };
+}
+
+async function upsertLine(
+  ctx: TxContext,
+  timesheetId: number,
+  jobItemId: number,
+  quantity: number,
+) {
+  await ctx.q.run(
+    `INSERT INTO job_log_lines (timesheet_id, job_item_id, quantity) VALUES (?, ?, ?)
+     ON CONFLICT (timesheet_id, job_item_id) DO UPDATE SET quantity = excluded.quantity`,
+    [timesheetId, jobItemId, quantity],
+  );
+}
+
+function keyId(key: string, name: string): number {
+  if (!/^-?\d{1,15}$/.test(key)) fail(`${name} has a key that is not an id: ${key.slice(0, 40)}`);
+  return Number(key);
+}
+
+async function updateJobLog(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  const lines = numberMap(tx, 'jobItems');
+  const labor = numberMap(tx, 'jobItemEmployees');
+  // The change names job-log rows, not the item: each row must be on a job of this timesheet.
+  const rowOnSheet = async (jobItemId: number) => {
+    const row = await ctx.q.get<{ item_table: number; by: string }>(
+      `SELECT ji.item_table, j.clock_in_on_mobile_by AS by FROM job_items ji
+       JOIN jobs j ON j.id = ji.job_id
+       JOIN timesheet_items i ON i.job_id = ji.job_id AND i.timesheet_id = ? AND i.rescheduled_to IS NULL
+       WHERE ji.id = ?`,
+      [ts.id, jobItemId],
+    );
+    if (!row) fail(`job-log item ${jobItemId} is not on timesheet ${ts.id}`);
+    return row;
+  };
+  const writes: (() => Promise<unknown>)[] = [];
+  for (const [key, quantity] of lines) {
+    const id = keyId(key, 'jobItems');
+    await rowOnSheet(id);
+    writes.push(() => upsertLine(ctx, ts.id, id, quantity));
+  }
+  for (const [key, duration] of labor) {
+    const match = /^(\d{1,15})_(\d{1,15})$/.exec(key);
+    if (!match) fail(`jobItemEmployees has a key that is not row_employee: ${key.slice(0, 40)}`);
+    const jobItemId = Number(match[1]);
+    const employeeId = Number(match[2]);
+    const row = await rowOnSheet(jobItemId);
+    if (row.item_table !== LABOR) fail(`job-log item ${jobItemId} is not a labour line`);
+    if (row.by === CLOCK_IN_BY_LABOR) continue; // its labour is the clock-ins
+    if (!Number.isInteger(duration)) fail('a labour duration must be whole minutes');
+    await ensureEmployee(ctx, ts.id, employeeId);
+    writes.push(() =>
+      ctx.q.run(
+        `INSERT INTO job_log_labor (timesheet_id, job_item_id, employee_id, duration) VALUES (?, ?, ?, ?)
+         ON CONFLICT (timesheet_id, job_item_id, employee_id) DO UPDATE SET duration = excluded.duration`,
+        [ts.id, jobItemId, employeeId, duration],
+      ),
+    );
+  }
+  for (const write of writes) await write();
+  return { response: {} };
+}
+
+async function updateWorkOrderItems(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  const it = await item(ctx, ts.id, int(tx, 'timesheetItemId'));
+  if (it.work_order_id === null) fail(`timesheet item ${it.id} has no work order`);
+  const lines = numberMap(tx, 'items');
+  for (const [key] of lines) {
+    const id = keyId(key, 'items');
+    const row = await ctx.q.get('SELECT id FROM job_items WHERE id = ? AND work_order_id = ?', [
+      id,
+      it.work_order_id,
+    ]);
+    if (!row) fail(`job-log item ${id} is not on work order ${it.work_order_id}`);
+  }
+  for (const [key, quantity] of lines) await upsertLine(ctx, ts.id, Number(key), quantity);
+  return { response: {} };
+}
+
+/** A work order the user reaches on a timesheet that is still open. */
+async function reachableWorkOrder(ctx: TxContext, workOrderId: number) {
+  const row = await ctx.q.get(
+    `SELECT i.id FROM timesheet_items i JOIN timesheets t ON t.id = i.timesheet_id
+     JOIN user_crews uc ON uc.crew_id = t.crew_id
+     WHERE i.work_order_id = ? AND uc.user_id = ? AND t.removed = 0`,
+    [workOrderId, ctx.userId],
+  );
+  if (!row) fail(`work order ${workOrderId} not found`);
+}
+
+function workOrderNote(column: 'notes_from_crew' | 'notes_to_customer', member: string) {
+  return async (ctx: TxContext, tx: Tx): Promise<TxAnswer> => {
+    const workOrderId = int(tx, 'workOrderId');
+    await reachableWorkOrder(ctx, workOrderId);
+    await ctx.q.run(`UPDATE work_orders SET ${column} = ? WHERE id = ?`, [
+      text(tx, member),
+      workOrderId,
+    ]);
+    return { response: {} };
+  };
+}
+
+async function updateWorkOrderSubStatus(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  const workOrderId = int(tx, 'workOrderId');
+  const subStatusId = int(tx, 'subStatusId');
+  const onSheet = await ctx.q.get(
+    'SELECT id FROM timesheet_items WHERE timesheet_id = ? AND work_order_id = ?',
+    [ts.id, workOrderId],
+  );
+  if (!onSheet) fail(`work order ${workOrderId} is not on timesheet ${ts.id}`);
+  const status = await ctx.q.get('SELECT id FROM sub_statuses WHERE id = ?', [subStatusId]);
+  if (!status) fail(`substatus ${subStatusId} not found`);
+  await ctx.q.run('UPDATE work_orders SET sub_status_id = ? WHERE id = ?', [
+    subStatusId,
+    workOrderId,
+  ]);
+  return { response: {} };
+}
+
+async function rescheduleVisits(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  const ids = intList(tx, 'timesheetItemIds');
+  const start = dateText(tx, 'startDateTime', true);
+  const items: ItemRow[] = [];
+  for (const id of ids) {
+    const it = await item(ctx, ts.id, id);
+    if (it.work_order_id === null) fail(`timesheet item ${id} is not a visit or work order`);
+    const clocked = await ctx.q.get(
+      'SELECT id FROM clock_ins WHERE timesheet_item_id = ? AND deleted = 0',
+      [it.id],
+    );
+    if (clocked) fail(`timesheet item ${id} has clock-ins`);
+    items.push(it);
+  }
+  for (const it of items) {
+    await ctx.q.run('UPDATE timesheet_items SET rescheduled_to = ? WHERE id = ?', [start, it.id]);
+    await ctx.q.run('UPDATE work_orders SET scheduled_start = ? WHERE id = ?', [
+      start,
+      it.work_order_id,
+    ]);
+  }
+  return { response: {} };
+}
+
+async function submitTimesheet(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  const ready = flag(tx, 'isReadyForApproval');
+  const closedSubStatusId = optionalInt(tx, 'closedSubStatusId');
+  if (closedSubStatusId !== null) {
+    const status = await ctx.q.get('SELECT id FROM sub_statuses WHERE id = ?', [closedSubStatusId]);
+    if (!status) fail(`substatus ${closedSubStatusId} not found`);
+    // Close the open work orders the crew worked on: clocked on themselves or through their group.
+    await ctx.q.run(
+      `UPDATE work_orders SET sub_status_id = ? WHERE id IN (
+         SELECT i.work_order_id FROM timesheet_items i
+         JOIN work_orders wo ON wo.id = i.work_order_id
+         JOIN sub_statuses s ON s.id = wo.sub_status_id
+         WHERE i.timesheet_id = ? AND i.rescheduled_to IS NULL AND s.status = 'Open' AND EXISTS (
+           SELECT 1 FROM clock_ins c WHERE c.deleted = 0
+             AND (c.timesheet_item_id = i.id OR c.timesheet_item_id = i.group_id)))`,
+      [closedSubStatusId, ts.id],
+    );
+  }
+  await ctx.q.run(
+    `UPDATE timesheets SET is_submitted = 1, is_ready_for_approval = ?, lock_holder = NULL,
+       lock_guid = NULL, lock_session = NULL, lock_touched_at = NULL WHERE id = ?`,
+    [ready ? 1 : 0, ts.id],
+  );
+  await recordEvent(ctx.q, ctx.now, {
+    kind: 'timesheet_submitted',
+    crewId: ts.crew_id,
+    timesheetId: ts.id,
+    originSession: ctx.sessionId,
+  });
+  return { response: {} };
+}
+
+// ---------------------------------------------------------------- files
+
+// Control characters (a NUL among them) would cut or bend the name wherever it is shown or stored.
+// eslint-disable-next-line no-control-regex
+const NAME_PATTERN = /^[^/\\\u0000-\u001f\u007f]{1,255}$/;
+const EXTENSION_PATTERN = /^[A-Za-z0-9]{1,16}$/;
+
+/** A display name that can never be read as a path. */
+export function checkFileName(name: string): string {
+  const trimmed = name.trim();
+  if (!NAME_PATTERN.test(trimmed) || trimmed === '.' || trimmed === '..') {
+    fail('the file name must be 1 to 255 characters without path separators');
+  }
+  return trimmed;
+}
+
+/** What the app will send as Content-Type: Android gallery videos go as multipart/form-data. */
+export function uploadContentType(localUri: unknown, mimeType: string): string {
+  return typeof localUri === 'string' && localUri.includes('media/external/video')
+    ? 'multipart/form-data'
+    : mimeType;
+}
+
+async function findFile(
+  ctx: TxContext,
+  ts: TimesheetAccessRow,
+  id: number,
+): Promise<(FileRow & { object_key: string }) | undefined> {
+  const serverId = id < 0 ? await mapped(ctx, ts.id, 'file', id) : id;
+  if (serverId === null) return undefined;
+  const file = await fileById(ctx.q, serverId);
+  if (!file) return undefined;
+  const onSheet =
+    file.timesheet_id === ts.id ||
+    (await ctx.q.get(
+      `SELECT id FROM timesheet_items WHERE timesheet_id = ? AND rescheduled_to IS NULL
+       AND ((job_id IS NOT NULL AND job_id = ?) OR (work_order_id IS NOT NULL AND work_order_id = ?))`,
+      [ts.id, file.job_id ?? null, file.work_order_id ?? null],
+    )) !== undefined;
+  if (!onSheet) return undefined;
+  const object = await ctx.q.get<{ object_key: string }>(
+    'SELECT object_key FROM file_objects WHERE id = ?',
+    [file.file_object_id],
+  );
+  return { ...file, object_key: object!.object_key };
+}
+
+async function addFile(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  const file = object(tx, 'file');
+  const tempId = int(file, 'id');
+  const name = checkFileName(text(file, 'name', 1000));
+  const mimeType = text(file, 'mimeType', 200).toLowerCase();
+  const extension = text(file, 'fileExtension', 100) || text(file, 'extension', 100);
+  if (!EXTENSION_PATTERN.test(extension))
+    fail('the file extension must be 1 to 16 letters or digits');
+  const allowed = await ctx.q.get(
+    'SELECT mime_type FROM file_types WHERE mime_type = ? AND is_allowed = 1',
+    [mimeType],
+  );
+  if (!allowed) fail(`files of type ${mimeType || '(none)'} are not accepted`);
+  const contentType = uploadContentType(file.localUri, mimeType);
+
+  const existing = await findFile(ctx, ts, tempId);
+  if (existing) {
+    // The same file registered again (its first answer was lost): same ids, a fresh address.
+    return {
+      response: {
+        awsUrl: {
+          $put: { key: existing.object_key, contentType, extension: existing.file_extension },
+        },
+        previousFileId: tempId,
+        fileId: existing.id,
+        fileObjectId: existing.file_object_id,
+      },
+    };
+  }
+  if (tempId >= 0) fail('a new file must carry a temporary (negative) id');
+  const itemId = optionalInt(tx, 'timesheetItemId');
+  let owner: { timesheet: number | null; job: number | null; workOrder: number | null } = {
+    timesheet: ts.id,
+    job: null,
+    workOrder: null,
+  };
+  if (itemId !== null && itemId !== 0) {
+    const it = await item(ctx, ts.id, itemId);
+    if (it.work_order_id !== null)
+      owner = { timesheet: null, job: null, workOrder: it.work_order_id };
+    else if (it.job_id !== null) owner = { timesheet: null, job: it.job_id, workOrder: null };
+    else fail(`timesheet item ${itemId} takes no files`);
+  }
+  const uploadedAt = dateText(file, 'dateUploaded', false) ?? ctx.now.toISOString();
+  const key = `uploads/${randomUUID()}.${extension.toLowerCase()}`;
+  const objectRow = await ctx.q.get<{ id: number }>(
+    'INSERT INTO file_objects (object_key, created_at) VALUES (?, ?) RETURNING id',
+    [key, ctx.now.toISOString()],
+  );
+  const fileRow = await ctx.q.get<{ id: number }>(
+    `INSERT INTO files (file_object_id, timesheet_id, job_id, work_order_id, name, mime_type, file_extension,
+       comment, date_uploaded, who_uploaded, origin_session)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      objectRow!.id,
+      owner.timesheet,
+      owner.job,
+      owner.workOrder,
+      name,
+      mimeType,
+      extension,
+      text(file, 'comment', 2000),
+      uploadedAt,
+      ctx.username,
+      ctx.sessionId,
+    ],
+  );
+  await remember(ctx, ts.id, 'file', tempId, fileRow!.id);
+  return {
+    response: {
+      awsUrl: { $put: { key, contentType, extension } },
+      previousFileId: tempId,
+      fileId: fileRow!.id,
+      fileObjectId: objectRow!.id,
+    },
+  };
+}
+
+async function fileOfTx(ctx: TxContext, ts: TimesheetAccessRow, tx: Tx, ...names: string[]) {
+  for (const name of names) {
+    const id = optionalInt(tx, name);
+    if (id === null || id === 0) continue;
+    const found = await findFile(ctx, ts, id);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+async function refreshAwsUrl(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  const file = await fileOfTx(ctx, ts, tx, 'fileId', 'tempFileId');
+  if (!file) fail('file not found');
+  const contentType = uploadContentType(tx.localFileUri, file.mime_type);
+  return {
+    response: {
+      awsUrl: { $put: { key: file.object_key, contentType, extension: file.file_extension } },
+    },
+  };
+}
+
+async function removeLostFile(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  const file = await fileOfTx(ctx, ts, tx, 'fileId');
+  if (file) {
+    await ctx.q.run('UPDATE files SET removed = 1 WHERE id = ?', [file.id]);
+    await recordEvent(ctx.q, ctx.now, {
+      kind: 'file_removed',
+      crewId: ts.crew_id,
+      fileId: file.id,
+      originSession: ctx.sessionId,
+    });
+  }
+  return { response: {} };
+}
+
+async function updateFile(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  const record = object(tx, 'file');
+  const file = await findFile(ctx, ts, int(record, 'id'));
+  if (!file) fail('file not found');
+  const name = checkFileName(text(record, 'name', 1000) || file.name);
+  await ctx.q.run('UPDATE files SET name = ?, comment = ? WHERE id = ?', [
+    name,
+    text(record, 'comment', 2000),
+    file.id,
+  ]);
+  return { response: {} };
+}
+
+async function getFileS3Url(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  const file = await fileOfTx(ctx, ts, tx, 'fileId');
+  if (!file) fail('file not found');
+  if (file.uploaded !== 1) fail('the file has not been uploaded yet');
+  return { response: { S3Url: { $get: { key: file.object_key, name: file.name } } } };
+}
+
+async function getFileIsProcessed(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
+  const ts = await lockedTimesheet(ctx, tx);
+  const file = await fileOfTx(ctx, ts, tx, 'fileId');
+  if (!file) fail('file not found');
+  return { response: { isProcessed: file.uploaded === 1 } };
+}
+
+// ---------------------------------------------------------------- the table
+
+type Handler = (ctx: TxContext, tx: Tx) => Promise<TxAnswer>;
+
+export const HANDLERS: Readonly<Record<string, Handler>> = {
+  AddFile: addFile,
+  ClockData: clockData,
+  DeleteClockIn: deleteClockIn,
+  GetFileIsProcessed: getFileIsProcessed,
+  GetFileS3Url: getFileS3Url,
+  LockTimesheets: lockTimesheets,
+  SubmitTimesheet: submitTimesheet,
+  RefreshAwsUrl: refreshAwsUrl,
+  RescheduleVisits: rescheduleVisits,
+  RemoveLostFile: removeLostFile,
+  UpdateClockIn: updateClockIn,
+  UpdateFile: updateFile,
+  UpdateJobLog: updateJobLog,
+  UpdateTimesheetNote: updateTimesheetNote,
+  UpdateNotesFromCrew: itemNote('notes_from_crew', 'notesFromCrew'),
+  UpdateJobNotesToCustomer: itemNote('job_notes_to_customer', 'jobNotesToCustomer'),
+  UpdateVisitItems: updateWorkOrderItems,
+  UpdateWorkOrderItems: updateWorkOrderItems,
+  UpdateWorkOrderNotesFromCrew: workOrderNote('notes_from_crew', 'notesFromCrew'),
+  UpdateWorkOrderNotesToCustomer: workOrderNote('notes_to_customer', 'notesToCustomer'),
+  UpdateWorkOrderSubStatus: updateWorkOrderSubStatus,
+};
