@@ -7,7 +7,7 @@ import {
   fakeNonBillableItem,
   fakeTimesheetJson,
 } from '../../model/__fixtures__/fakes';
-import { createMemoryPlatform } from '../../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { installPlatform } from '../../platform/registry';
 import {
   buildAddFile,
@@ -54,7 +54,7 @@ const COMMON = [
   'isFileTransaction',
 ];
 
-let platform: ReturnType<typeof createMemoryPlatform>;
+let platform: MemoryPlatform;
 
 beforeEach(async () => {
   platform = createMemoryPlatform({
