@@ -12,6 +12,7 @@ import { installPlatform } from '../../platform/registry';
 import {
   buildAddFile,
   buildClockData,
+  buildClockDataList,
   buildDeleteClockIn,
   buildGetFileIsProcessed,
   buildGetFileS3Url,
@@ -31,6 +32,8 @@ import {
   buildUpdateWorkOrderNotesToCustomer,
   buildUpdateWorkOrderSubStatus,
   buildUploadFromAddFile,
+  buildUploadFromRefresh,
+  readAddFileAnswer,
 } from './build';
 import { loadDeviceId, resetDeviceId } from './deviceId';
 import { buildTransaction } from './record';
@@ -784,6 +787,79 @@ describe('follow-up changes that cannot be applied', () => {
   it('returnedLockGuid is the answer text itself', () => {
     const tx = TransactionHelper.withResponse(buildLockTimesheets([1], meta), '"quoted"');
     expect(TransactionHelper.returnedLockGuid(tx)).toBe('"quoted"');
+  });
+});
+
+describe('owners', () => {
+  it.each([
+    ['its maker', OWNER, true],
+    ['its maker, the site typed in another case', { ...OWNER, site: 'ACME-Site' }, true],
+    ['another user of the site', { ...OWNER, username: 'other' }, false],
+    ['the same name on another site', { ...OWNER, site: 'elsewhere' }, false],
+  ])('a transaction belongs to %s: %s', (_, user, expected) => {
+    expect(TransactionHelper.isOwnedBy(buildUpdateTimesheetNote(SHEET, 'n', meta), user)).toBe(
+      expected,
+    );
+  });
+
+  it("an entry without an owner counts as the signed-in user's", () => {
+    expect(TransactionHelper.isOwnedBy({ owner: null }, OWNER)).toBe(true);
+  });
+});
+
+describe('making several at once', () => {
+  it('gives every clock-data transaction of one clock-in its own id', () => {
+    const items = [7, 8, 9].map((id) => fakeNonBillableItem({ id }));
+    const ids = buildClockDataList(SHEET, items, undefined, meta).map((tx) => tx.id);
+    expect(ids).toEqual([NOW.getTime(), NOW.getTime() + 1, NOW.getTime() + 2]);
+  });
+
+  it("keeps a stored clock-data transaction's clockIns when it carried them", () => {
+    const tx = { ...buildClockData(SHEET, fakeJobItem({ id: 7 }), undefined, meta), clockIns: [] };
+    expect(TransactionHelper.reconstruct(JSON.parse(TransactionHelper.toStoredText(tx)))).toEqual(
+      tx,
+    );
+  });
+});
+
+describe("the file queue's transactions", () => {
+  it('an upload takes its address and ids from the registration answer, the rest from the file', () => {
+    const addFile = buildAddFile(SHEET, deviceFile(), 7, meta);
+    const answer = readAddFileAnswer(
+      '{"AwsUrl":"https://bucket/put?sig=1","PreviousFileId":-2,"FileId":812,"FileObjectId":9001}',
+    );
+    expect(answer).toEqual(uploadAnswer);
+    expect(buildUploadFromAddFile(addFile, uploadAnswer)).toMatchObject({
+      ...SHEET,
+      timesheetItemId: 7,
+      localFileUri: 'file:///photos/a.jpg',
+      awsUploadUrl: 'https://bucket/put?sig=1',
+      fileId: 812,
+      tempFileId: -2,
+      fileObjectId: 9001,
+      mimeType: 'image/jpeg',
+      extension: 'jpg',
+      owner: OWNER,
+    });
+  });
+
+  it.each(['', 'not json', '{"FileId":812}'])(
+    'a registration answer %p holds no upload',
+    (text) => {
+      expect(readAddFileAnswer(text)).toBeNull();
+    },
+  );
+
+  it('a refreshed address gives a new upload with the same file', () => {
+    const upload = buildUploadFromAddFile(buildAddFile(SHEET, deviceFile(), 7, meta), uploadAnswer);
+    const next = buildUploadFromRefresh(buildRefreshAwsUrl(upload), 'https://bucket/put?sig=2');
+    const { id: _a, awsUploadUrl: _u, ...same } = upload;
+    expect(next).toMatchObject({ ...same, awsUploadUrl: 'https://bucket/put?sig=2' });
+    expect(next.id).toBeGreaterThan(upload.id);
+  });
+
+  it('a file of the timesheet itself has no item id', () => {
+    expect('timesheetItemId' in buildAddFile(SHEET, deviceFile(), 0, meta)).toBe(false);
   });
 });
 

@@ -209,6 +209,19 @@ export class TransactionHelper {
     return JSON.stringify({ ...stored, success: false });
   }
 
+  /**
+   * True when the transaction was made by this user. Entries stored before owners were kept
+   * (and the server's own) have none and count as the signed-in user's: the queue could only
+   * ever hold that user's work, since logging out waits for an empty queue.
+   */
+  static isOwnedBy(tx: Pick<TransactionData, 'owner'>, user: TransactionOwner): boolean {
+    if (!tx.owner) return true;
+    // Site names are typed by hand on the sign-in screen, in any case.
+    return (
+      tx.owner.site.toLowerCase() === user.site.toLowerCase() && tx.owner.username === user.username
+    );
+  }
+
   /** The kind's record type with its `typeName` narrowed, for code that already checked it. */
   static is<K extends KindName>(
     tx: TransactionData,
