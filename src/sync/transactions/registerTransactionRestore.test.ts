@@ -5,7 +5,7 @@ import { MemoryKeyValue, MemorySecureStore } from '../../store/testing/memoryPor
 import { buildLockTimesheets, buildUpdateTimesheetNote } from './build';
 import { loadDeviceId, resetDeviceId } from './deviceId';
 import './registerTransactionRestore';
-import { TransactionHelper } from './transactionHelper';
+import { TransactionHelper } from './index';
 import {
   installTransactionIdSource,
   TransactionIdSource,

@@ -5,7 +5,6 @@
  */
 import * as z from 'zod';
 import type { BuildContext } from '../../model/clockIn';
-import { lowerMemberNames } from '../../model/memberNames';
 import { describeIssues } from '../../model/schemas';
 import { getPlatform } from '../../platform/registry';
 import { currentDeviceId } from './deviceId';
@@ -84,8 +83,8 @@ function buildContextOf(options: ReconstructOptions): BuildContext {
 function lowerTopMemberNames(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(record)) {
-    const lowered = lowerMemberNames({ [key]: null }) as Record<string, unknown>;
-    out[Object.keys(lowered)[0]] = value;
+    // Only A-Z is lowered, as everywhere the server's names are read.
+    out[/^[A-Z]/.test(key) ? key[0].toLowerCase() + key.slice(1) : key] = value;
   }
   return out;
 }
