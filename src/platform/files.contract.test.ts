@@ -66,6 +66,16 @@ describe.each(implementations)('the %s file system', (_name, make) => {
     await files.delete(a);
   });
 
+  it('moves a file over an existing one', async () => {
+    const from = `${files.directory('cache')}/d.part`;
+    const to = `${files.directory('cache')}/d.pdf`;
+    await files.writeText(from, 'new');
+    await files.writeText(to, 'old');
+    await files.move!(from, to);
+    await expect(files.exists(from)).resolves.toBe(false);
+    await expect(files.readAsText(to)).resolves.toBe('new');
+  });
+
   it('reads the leading bytes for type detection', async () => {
     const path = `${files.directory('temporary')}/p.png`;
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);

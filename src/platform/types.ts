@@ -87,6 +87,8 @@ export interface FileSystem {
   writeBytes(path: string, content: Uint8Array): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
+  /** Moves a file, replacing what was at the target. */
+  move?(from: string, to: string): Promise<void>;
   /**
    * An address an image or video view can show. Native paths are their own address; the web
    * keeps files in IndexedDB and hands out an object URL for them.
@@ -138,10 +140,11 @@ export interface Coordinates {
 
 export interface LocationService {
   /**
-   * Checks the foreground permission and asks for it when it is not yet granted. `timeoutMs`
-   * bounds the wait for the location service to be configured, not the user's answer.
+   * Checks the foreground permission and asks for it when it is not yet granted. With
+   * `timeoutMs` the whole step rejects when it has not finished in that time.
    */
   requestPermission(options?: { timeoutMs?: number }): Promise<boolean>;
+  /** Rejects when no position came within `timeoutMs` or the service failed. */
   getCurrentPosition(options: { timeoutMs: number; highAccuracy: boolean }): Promise<Coordinates>;
 }
 

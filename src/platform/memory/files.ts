@@ -62,6 +62,12 @@ export class MemoryFileSystem implements FileSystem {
     this.contents.delete(path);
   }
 
+  async move(from: string, to: string): Promise<void> {
+    const bytes = this.read(from);
+    this.contents.delete(from);
+    this.contents.set(to, bytes);
+  }
+
   async displayUri(path: string): Promise<string> {
     this.read(path);
     return path;

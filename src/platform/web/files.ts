@@ -101,6 +101,12 @@ export class WebFileSystem implements FileSystem {
     await this.writeBlob(to, await response.blob());
   }
 
+  async move(from: string, to: string): Promise<void> {
+    if (from === to) return;
+    await this.copy(from, to);
+    await this.delete(from);
+  }
+
   async delete(path: string): Promise<void> {
     await this.db.delete('files', this.key(path));
     this.forgetObjectUrl(path);

@@ -74,13 +74,15 @@ export class WebDatabase {
         reject(mapError(error, store));
         return;
       }
-      transaction.oncomplete = () => resolve(request.result);
-      // A full disk shows up as an aborted transaction whose error is QuotaExceededError.
-      transaction.onabort = () => reject(mapError(transaction.error ?? request.error, store));
-      transaction.onerror = (event) => {
-        event.preventDefault();
-        reject(mapError(request.error ?? transaction.error, store));
+      // A failed request aborts its transaction; the abort carries the telling error (a full
+      // disk shows up as an aborted transaction whose error is QuotaExceededError).
+      let failure: unknown = null;
+      request.onerror = () => {
+        failure = request.error;
       };
+      transaction.oncomplete = () =>
+        failure ? reject(mapError(failure, store)) : resolve(request.result);
+      transaction.onabort = () => reject(mapError(pickError(transaction.error, failure), store));
     });
   }
 
@@ -104,6 +106,12 @@ export class WebDatabase {
     const keys = await this.run(store, 'readonly', (s) => s.getAllKeys());
     return keys.map(String);
   }
+}
+
+/** The quota error if either is one, else the first error present. */
+function pickError(first: unknown, second: unknown): unknown {
+  if (errorName(second) === 'QuotaExceededError') return second;
+  return first ?? second ?? new Error('transaction aborted');
 }
 
 function errorName(error: unknown): string {
