@@ -37,7 +37,8 @@ function fakeStore() {
     actions.push(action);
     if (action.type === SET_LANGUAGE) state = { ...state, language: action.language as Language };
     if (action.type === QueueActions.ADD_TRANSACTION) {
-      state = { ...state, transactions: [...state.transactions, action.transaction] };
+      const transaction = action.transaction as RootState['transactions'][number];
+      state = { ...state, transactions: [...state.transactions, transaction] };
     }
     return action;
   };

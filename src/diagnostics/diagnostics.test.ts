@@ -1,0 +1,108 @@
+import { createMemoryPlatform, defaultDeviceFacts, MemoryKeyValueStore } from '../platform/memory';
+import { installPlatform } from '../platform/registry';
+import { initialState } from '../store/state';
+import type { RootState } from '../store/state';
+import { retrieveDiagnostics } from './diagnostics';
+
+const PASSWORD = 'Hunter2-secret';
+const EXPIRY = new Date('2024-01-02T03:04:05.000Z');
+
+// Stand-in records: the record copies the lists as held, whatever their elements are.
+const state = {
+  ...initialState,
+  currentUser: { site: 'acme', username: 'joe', password: PASSWORD, expiryDate: EXPIRY },
+  lastUserDetails: { site: 'acme', username: 'joe' },
+  timesheets: [{ id: 5 }],
+  lockedTimesheetIds: [9],
+  transactions: [{ id: 1 }, { id: 2 }],
+  employees: [{ id: 11 }],
+  nonBillables: [{ id: 12 }],
+  workOrderSubStatuses: [{ id: 13 }],
+} as unknown as RootState;
+
+class UnreadableKeyValue extends MemoryKeyValueStore {
+  override async getItem(key: string): Promise<string | null> {
+    if (key === 'Broken') throw new Error('disk I/O error');
+    return super.getItem(key);
+  }
+}
+
+function setup(entries: Record<string, string>) {
+  installPlatform(createMemoryPlatform({ keyValue: new UnreadableKeyValue({ entries }) }));
+}
+
+const stored = {
+  'persist:root': JSON.stringify({ currentUser: '{}' }),
+  [`persist:root:recovered:migration:Queue:1`]: `{"password":"${PASSWORD}"`,
+  Version: '100',
+  Queue: JSON.stringify({
+    transactions: [],
+    credentials: { site: 'acme', username: 'joe', password: PASSWORD },
+  }),
+  Credentials: JSON.stringify({ site: 'acme', username: 'joe', password: PASSWORD }),
+  ErrorLog_1700000000000: JSON.stringify({ action: 'A', type: 'LOGGING', message: {} }),
+  NotJson: `joe:${PASSWORD}`,
+};
+
+describe('retrieveDiagnostics', () => {
+  it.each([
+    {
+      form: 'full',
+      forLog: false,
+      keys: ['Credentials', 'ErrorLog_1700000000000', 'NotJson', 'Queue', 'Version'],
+      lists: { employees: [{ id: 11 }], nonBillables: [{ id: 12 }], subStatuses: [{ id: 13 }] },
+    },
+    {
+      form: 'log',
+      forLog: true,
+      keys: ['Credentials', 'NotJson', 'Queue', 'Version'],
+      lists: {},
+    },
+  ])('builds the $form form', async ({ forLog, keys, lists }) => {
+    setup(stored);
+    const record = await retrieveDiagnostics(forLog, { state });
+    const { localStorage, appState, ...facts } = record.deviceInfo;
+    expect(Object.keys(localStorage).sort()).toEqual(keys);
+    expect(appState).toEqual({
+      currentUser: { site: 'acme', username: 'joe', expiryDate: EXPIRY },
+      timesheets: [{ id: 5 }],
+      lockedTimesheetIds: [9],
+      queuedTransactionCount: 2,
+      transactions: [{ id: 1 }, { id: 2 }],
+      ...lists,
+    });
+    expect(facts).toEqual({
+      app: { readableVersion: '1.0.0.1', version: '1.0.0', buildNumber: '1' },
+      system: { systemName: 'Android', systemVersion: '14' },
+      device: {
+        brand: defaultDeviceFacts.brand,
+        manufacturer: defaultDeviceFacts.manufacturer,
+        model: defaultDeviceFacts.model,
+        isEmulator: true,
+        isTablet: false,
+      },
+      environment: { deviceCountry: 'US', timezone: 'America/Chicago', is24Hour: false },
+    });
+    expect(JSON.stringify(record)).not.toContain(PASSWORD);
+  });
+
+  it('leaves the password out of stored credentials and keeps the rest', async () => {
+    setup(stored);
+    const { localStorage } = (await retrieveDiagnostics(false, { state })).deviceInfo;
+    expect(localStorage.Queue).toEqual({
+      transactions: [],
+      credentials: { site: 'acme', username: 'joe' },
+    });
+    expect(localStorage.Credentials).toEqual({ site: 'acme', username: 'joe' });
+  });
+
+  it('names a value that is not JSON, and a failed read, without failing the record', async () => {
+    setup({ NotJson: `joe:${PASSWORD}`, Broken: '{}', Version: '100' });
+    const { localStorage } = (await retrieveDiagnostics(true, { state })).deviceInfo;
+    expect(localStorage).toEqual({
+      NotJson: { notJson: true, length: `joe:${PASSWORD}`.length },
+      Broken: 'Reading this value failed during the storage dump. Error: disk I/O error',
+      Version: 100,
+    });
+  });
+});
