@@ -1,0 +1,95 @@
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import { startTestServer, type TestServer } from './support/server';
+
+/** Reads one value of the app's key-value store (IndexedDB) from inside the page. */
+function readWebStore(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('halvorind');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const request = db.transaction('keyValue').objectStore('keyValue').get(wanted);
+          request.onsuccess = () => resolve((request.result as string | undefined) ?? null);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}
+
+describe('starting the web app', () => {
+  let server: TestServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startTestServer('127.0.0.2');
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('shows the loading view, then sign-in, and keeps its state in the persisted form', async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    // The loading view may last only a few frames, so a watcher installed before the app's
+    // script records every text that was ever drawn.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+      new MutationObserver(() => {
+        const text = document.body?.innerText ?? '';
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.goto(server.url);
+    await page.getByText('Login', { exact: true }).first().waitFor({ timeout: 30000 });
+    const seenTexts = await page.evaluate(
+      () => (window as unknown as { seenTexts: string[] }).seenTexts,
+    );
+    const loadingAt = seenTexts.findIndex((text) => text.includes('Initializing…'));
+    const loginAt = seenTexts.findIndex((text) => /(^|\n)Login(\n|$)/.test(text));
+    expect(loadingAt).toBeGreaterThanOrEqual(0);
+    expect(loginAt).toBeGreaterThan(loadingAt);
+
+    await page.reload();
+    await page.getByText('Login', { exact: true }).first().waitFor({ timeout: 30000 });
+
+    const stored = await readWebStore(page, 'persist:root');
+    expect(stored).not.toBeNull();
+    const outer = JSON.parse(stored as string) as Record<string, unknown>;
+    const slices = Object.keys(outer).filter((key) => key !== '_persist');
+    expect(slices).toEqual([
+      'fullscreenError',
+      'lockedTimesheetIds',
+      'snackBarMessage',
+      'timesheets',
+      'currentUser',
+      'lastUserDetails',
+      'isLoggedIn',
+      'isLoading',
+      'fileTypes',
+      'regionalConfiguration',
+      'workOrderSubStatuses',
+      'nonBillables',
+      'employees',
+      'language',
+      'currentGalleryFileId',
+      'transactions',
+    ]);
+    for (const slice of slices) {
+      expect(typeof outer[slice]).toBe('string');
+      expect(() => JSON.parse(outer[slice] as string)).not.toThrow();
+    }
+    expect(JSON.parse(outer.isLoggedIn as string)).toBe(false);
+    expect(JSON.parse(outer.currentUser as string)).not.toHaveProperty('password');
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,39 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevServer } from '../../server/devServer';
+
+export interface TestServer {
+  url: string;
+  site: string;
+  dataDir: string;
+  demo: { username: string; password: string };
+  close(): Promise<void>;
+}
+
+/**
+ * The development server on its own loopback address, so browser tests never collide with a
+ * running `npm start`. It serves the web build from dist/ beside the API, as in production.
+ */
+export async function startTestServer(host: string): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvorind-e2e-'));
+  const server = await startDevServer({
+    host,
+    port: 56787,
+    dataDir,
+    webRoot: join(__dirname, '..', '..', 'dist'),
+    s3Port: 0,
+    demoPassword: 'e2e-demo-password',
+    log: false,
+  });
+  return {
+    url: server.url,
+    site: server.site,
+    dataDir,
+    demo: server.demo,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
