@@ -5,6 +5,7 @@ import {
   PERSIST_META_MEMBER,
 } from './persistedForm';
 import { initialState, SLICE_NAMES } from './state';
+import type { Timesheet } from '../model/timesheet';
 import type { RootState } from './state';
 
 /** The entry as written by serialising every slice afresh. */
@@ -19,13 +20,15 @@ function plainEntry(state: RootState): string {
   return JSON.stringify(members);
 }
 
-const timesheet = (id: number, note: string) => ({
-  id,
-  date: new Date(Date.UTC(2026, 4, 6, 7, 0, 0, 5)),
-  submittedAt: new Date('not a date'),
-  notes: note,
-  items: [{ id: id * 10, clockIns: [{ start: new Date(0), end: null }] }],
-});
+// A stand-in record of no particular shape: the serialiser writes whatever a slice holds.
+const timesheet = (id: number, note: string): Timesheet =>
+  ({
+    id,
+    date: new Date(Date.UTC(2026, 4, 6, 7, 0, 0, 5)),
+    submittedAt: new Date('not a date'),
+    notes: note,
+    items: [{ id: id * 10, clockIns: [{ start: new Date(0), end: null }] }],
+  }) as unknown as Timesheet;
 
 describe('state serialiser', () => {
   it.each<[string, Partial<RootState>]>([
@@ -57,7 +60,7 @@ describe('state serialiser', () => {
     serialize(state);
     for (const index of [2, 0, 4, 2]) {
       const timesheets = [...state.timesheets];
-      timesheets[index] = { ...timesheet(index, `changed ${index}`), extra: [index] };
+      timesheets[index] = Object.assign(timesheet(index, `changed ${index}`), { extra: [index] });
       state = { ...state, timesheets };
       expect(serialize(state)).toBe(plainEntry(state));
     }

@@ -17,7 +17,8 @@ for (const name of SLICE_NAMES) {
     TEST_SET: (value, action) => (action.slice === name ? (action.value as typeof value) : value),
   });
 }
-function set<K extends SliceName>(slice: K, value: RootState[K]) {
+// Test values stand in for records of any shape, so they are not held to the slices' types.
+function set<K extends SliceName>(slice: K, value: RootState[K] | object) {
   return { type: 'TEST_SET', slice, value };
 }
 
@@ -160,12 +161,14 @@ describe('persisted form', () => {
 
 describe('restore steps', () => {
   it('uses a registered reader and keeps the records it rejects aside', async () => {
-    registerSliceReader('workOrderSubStatuses', (stored, { reject }) =>
-      (stored as { id?: unknown }[]).flatMap((record) => {
-        if (typeof record.id === 'number') return [{ ...record, rebuilt: true }];
-        reject(record, 'no id');
-        return [];
-      }),
+    registerSliceReader(
+      'workOrderSubStatuses',
+      (stored, { reject }) =>
+        (stored as { id?: unknown }[]).flatMap((record) => {
+          if (typeof record.id === 'number') return [{ ...record, rebuilt: true }];
+          reject(record, 'no id');
+          return [];
+        }) as unknown as RootState['workOrderSubStatuses'],
     );
     const { keyValue, errors, open } = setup({
       'persist:root': entryOf({ workOrderSubStatuses: [{ id: 1 }, { name: 'orphan' }] }),

@@ -107,12 +107,13 @@ describe('root rule', () => {
 
     it('lets a slice with its own restore handler compute its value', () => {
       registerSliceHandlers('nonBillables', {
-        [RESTORE_STATE]: (_value, action) => [
-          {
-            rebuilt: (action.payload as { nonBillables?: unknown[] } | undefined)?.nonBillables
-              ?.length,
-          },
-        ],
+        [RESTORE_STATE]: (_value, action) =>
+          [
+            {
+              rebuilt: (action.payload as { nonBillables?: unknown[] } | undefined)?.nonBillables
+                ?.length,
+            },
+          ] as unknown as RootState['nonBillables'],
       });
       const state = rootReducer(initialState, restoreAction({ nonBillables: [{}, {}] }));
       expect(state.nonBillables).toEqual([{ rebuilt: 2 }]);

@@ -12,6 +12,7 @@ import {
   snackBarMessageHandlers,
 } from './errorRules';
 import { registerSliceHandlers, sliceHandlers, sliceHandlersVersion } from './sliceRegistry';
+import './rules';
 import { initialState, SLICE_NAMES } from './state';
 import type { RootState, SliceName } from './state';
 

@@ -2,6 +2,10 @@
  * The shape of the application state: its slices, in the order in which they are assembled and
  * persisted, and the value each slice starts with.
  */
+import type { FileType } from '../model/fileRecord';
+import type { Person, Timesheet } from '../model/timesheet';
+import type { NonBillable } from '../model/timesheetItem';
+import type { SubStatus } from '../model/workRecords';
 
 /** Slice names in assembly order; the persisted entry lists its members in this order too. */
 export const SLICE_NAMES = [
@@ -62,19 +66,19 @@ export interface RootState {
   fullscreenError: FullscreenErrorState;
   lockedTimesheetIds: readonly number[];
   snackBarMessage: string;
-  // Element types of the record lists are refined as the model and queue modules land.
-  timesheets: readonly unknown[];
+  timesheets: readonly Timesheet[];
   currentUser: CurrentUser;
   lastUserDetails: LastUserDetails;
   isLoggedIn: boolean;
   isLoading: boolean;
-  fileTypes: readonly unknown[];
+  fileTypes: readonly FileType[];
   regionalConfiguration: RegionalConfiguration;
-  workOrderSubStatuses: readonly unknown[];
-  nonBillables: readonly unknown[];
-  employees: readonly unknown[];
+  workOrderSubStatuses: readonly SubStatus[];
+  nonBillables: readonly NonBillable[];
+  employees: readonly Person[];
   language: Language;
   currentGalleryFileId: number | null;
+  // Typed by the transactions module once it exports its record type.
   transactions: readonly unknown[];
 }
 

@@ -1,0 +1,787 @@
+/**
+ * Update rules of the `timesheets` slice: the device's copy of every timesheet, changed at once
+ * by the crew's work and later by the server's answers. Every rule returns new records for what
+ * it changes and the very same records for everything else.
+ */
+import type { ClockIn } from '../../model/clockIn';
+import { isValidDate, toWholeMinute } from '../../model/dates';
+import type { FileRecord } from '../../model/fileRecord';
+import type { Timesheet, TimesheetEmployee } from '../../model/timesheet';
+import { type TimesheetItem, TimesheetItemType } from '../../model/timesheetItem';
+import { buildLaborEmployee, ItemTable, type WorkOrder } from '../../model/workRecords';
+import {
+  ADD_FILE,
+  ADD_TIMESHEET,
+  ADD_TIMESHEET_ITEM,
+  ADD_TIMESHEET_ITEM_VIEWED,
+  ADD_TIMESHEET_VIEWED,
+  CLOCK_DATA_PROCESSED,
+  CLOCK_IN,
+  CLOCK_OUT,
+  DELETE_CLOCK_IN,
+  ErrorActions,
+  FETCH_FILE_IS_PROCESSED,
+  FETCH_TIMESHEETS_COMPLETED,
+  FILE_VALIDATION,
+  GET_FILE_S3_URL,
+  LOCK_TIMESHEET_COMPLETED,
+  LOGOUT,
+  REMOVE_FILE,
+  REMOVE_TIMESHEET,
+  RESCHEDULE_VISITS,
+  RESTORE_STATE,
+  SET_FILE_ID,
+  SUBMIT_TIMESHEET,
+  TIMESHEET_RESET,
+  UNLOCK_TIMESHEETS_COMPLETED,
+  UPDATE_CLOCK_IN,
+  UPDATE_FILE,
+  UPDATE_JOB_LOG,
+  UPDATE_JOB_NOTES_TO_CUSTOMER,
+  UPDATE_NOTES_FROM_CREW,
+  UPDATE_SUBMITTED_TIMESHEET,
+  UPDATE_TIMESHEET_NOTE,
+  UPDATE_VISIT_ITEMS,
+  UPDATE_WORK_ORDER_ITEMS,
+  UPDATE_WORK_ORDER_NOTES_FROM_CREW,
+  UPDATE_WORK_ORDER_NOTES_TO_CUSTOMER,
+  UPDATE_WORK_ORDER_SUBSTATUS,
+} from '../actionTypes';
+import type { AppAction } from '../actionTypes';
+import type { Handler, HandlerTable } from '../createRule';
+import {
+  answerMember,
+  dateMember,
+  listMember,
+  mapChanged,
+  numberList,
+  numberMember,
+  recordMember,
+  textMember,
+} from './payload';
+
+type Timesheets = readonly Timesheet[];
+type TimesheetHandler = Handler<Timesheets>;
+
+// ----- finding and copying ------------------------------------------------------------------
+
+function changeTimesheet(
+  list: Timesheets,
+  timesheetId: number | undefined,
+  change: (timesheet: Timesheet) => Timesheet,
+): Timesheets {
+  if (timesheetId === undefined) return list;
+  return mapChanged(list, (timesheet) =>
+    timesheet.id === timesheetId ? change(timesheet) : timesheet,
+  );
+}
+
+function changeItems(
+  timesheet: Timesheet,
+  change: (item: TimesheetItem) => TimesheetItem,
+): Timesheet {
+  const items = mapChanged(timesheet.items, change);
+  return items === timesheet.items ? timesheet : { ...timesheet, items };
+}
+
+function changeItem(
+  timesheet: Timesheet,
+  itemId: number | undefined,
+  change: (item: TimesheetItem) => TimesheetItem,
+): Timesheet {
+  if (itemId === undefined) return timesheet;
+  return changeItems(timesheet, (item) => (item.id === itemId ? change(item) : item));
+}
+
+/**
+ * The timesheet an item-scoped action applies to. Temporary item ids of two timesheets can be
+ * the same, so an action names its timesheet; an action that names none (raised by an older
+ * caller) applies only where the item id is unambiguous.
+ */
+function scopeOfItem(
+  list: Timesheets,
+  timesheetId: number | undefined,
+  itemId: number | undefined,
+): number | undefined {
+  if (timesheetId !== undefined || itemId === undefined) return timesheetId;
+  const holders = list.filter((timesheet) => timesheet.items.some((item) => item.id === itemId));
+  return holders.length === 1 ? holders[0].id : undefined;
+}
+
+function isRecordWithId<T extends { id: number }>(value: unknown): value is T {
+  return numberMember(recordMember(value)?.id) !== undefined;
+}
+
+function recordList<T extends { id: number }>(value: unknown): T[] | undefined {
+  return listMember(value)?.filter((element): element is T => isRecordWithId<T>(element));
+}
+
+/** Text or null; anything else reads as absent. */
+function noteMember(value: unknown): string | null | undefined {
+  return value === null ? null : textMember(value);
+}
+
+// ----- files --------------------------------------------------------------------------------
+
+/** An item's file list: its job's files when it has a job, otherwise its work order's. */
+function itemFiles(item: TimesheetItem): FileRecord[] | undefined {
+  if (item.job) return item.job.files;
+  return item.workOrder?.files;
+}
+
+function withItemFiles(item: TimesheetItem, files: FileRecord[]): TimesheetItem {
+  if (item.job) return { ...item, job: { ...item.job, files } };
+  if (item.workOrder) return { ...item, workOrder: { ...item.workOrder, files } };
+  return item;
+}
+
+function changeItemFiles(
+  item: TimesheetItem,
+  change: (files: readonly FileRecord[]) => FileRecord[],
+): TimesheetItem {
+  const current = itemFiles(item);
+  if (!current) return item;
+  const files = change(current);
+  return files === current ? item : withItemFiles(item, files);
+}
+
+function changeOwnFiles(
+  timesheet: Timesheet,
+  change: (files: readonly FileRecord[]) => FileRecord[],
+): Timesheet {
+  const files = change(timesheet.files);
+  return files === timesheet.files ? timesheet : { ...timesheet, files };
+}
+
+/** The file list an action names: an item's (by `timesheetItemId`) or, without one, the sheet's. */
+function changeFileList(
+  timesheet: Timesheet,
+  timesheetItemId: unknown,
+  change: (files: readonly FileRecord[]) => FileRecord[],
+): Timesheet {
+  const itemId = numberMember(timesheetItemId);
+  if (!itemId) return changeOwnFiles(timesheet, change);
+  return changeItem(timesheet, itemId, (item) => changeItemFiles(item, change));
+}
+
+function changeFile(
+  files: readonly FileRecord[],
+  fileId: number | undefined,
+  change: (file: FileRecord) => FileRecord,
+): FileRecord[] {
+  if (fileId === undefined) return files as FileRecord[];
+  return mapChanged(files, (file) => (file.id === fileId ? change(file) : file));
+}
+
+function withoutFile(files: readonly FileRecord[], fileId: number | undefined): FileRecord[] {
+  if (fileId === undefined || !files.some((file) => file.id === fileId)) {
+    return files as FileRecord[];
+  }
+  return files.filter((file) => file.id !== fileId);
+}
+
+// ----- the download merge -------------------------------------------------------------------
+
+/**
+ * The fetched file list with the device's knowledge of its files carried over: a server file
+ * keeps the local copy the device already has of it, and a file made on the device that the
+ * server does not have yet (negative id) stays on the list.
+ */
+function carryFiles(stored: readonly FileRecord[], fetched: readonly FileRecord[]): FileRecord[] {
+  let files = [...fetched];
+  for (const local of stored) {
+    files = files.map((file) =>
+      file.id === local.id ? { ...file, localUri: local.localUri } : file,
+    );
+    if (local.id < 0 && !files.some((file) => file.id === local.id)) {
+      files.push(local);
+    }
+  }
+  return files;
+}
+
+function carryItemFiles(
+  storedItems: readonly TimesheetItem[],
+  fetched: TimesheetItem,
+): TimesheetItem {
+  let item = fetched;
+  for (const stored of storedItems) {
+    if (stored.id !== fetched.id) continue;
+    if (stored.job && item.job) {
+      item = { ...item, job: { ...item.job, files: carryFiles(stored.job.files, item.job.files) } };
+    }
+    if (stored.workOrder && item.workOrder) {
+      item = {
+        ...item,
+        workOrder: {
+          ...item.workOrder,
+          files: carryFiles(stored.workOrder.files, item.workOrder.files),
+        },
+      };
+    }
+  }
+  return item;
+}
+
+function carryTimesheetFiles(stored: Timesheet, fetched: Timesheet): Timesheet {
+  return {
+    ...fetched,
+    files: carryFiles(stored.files, fetched.files),
+    items: fetched.items.map((item) => carryItemFiles(stored.items, item)),
+  };
+}
+
+/** Ids of the timesheets the download could not read, as the download's result names them. */
+function rejectedIds(action: AppAction): Set<number> {
+  const ids = new Set(numberList(action.rejectedTimesheetIds) ?? []);
+  for (const rejected of listMember(action.rejectedTimesheets) ?? []) {
+    const id = numberMember(recordMember(rejected)?.id);
+    if (id !== undefined) ids.add(id);
+  }
+  return ids;
+}
+
+const fetchCompleted: TimesheetHandler = (list, action) => {
+  const error = action.error;
+  if (typeof error === 'string' && error !== '') return list;
+  const fetched = recordList<Timesheet>(action.timesheets);
+  // A result without a list is not an answer to merge: the device keeps its copy.
+  if (!fetched) return list;
+  const merged = fetched.map((timesheet) => {
+    const stored = list.find((candidate) => candidate.id === timesheet.id);
+    return stored ? carryTimesheetFiles(stored, timesheet) : timesheet;
+  });
+  // A timesheet the server sent but the device could not read was not withdrawn by the server:
+  // its stored copy stays until a download brings a readable one.
+  const rejected = rejectedIds(action);
+  const fetchedIds = new Set(fetched.map((timesheet) => timesheet.id));
+  const kept = list.filter((stored) => rejected.has(stored.id) && !fetchedIds.has(stored.id));
+  return [...merged, ...kept];
+};
+
+// ----- clock-ins ----------------------------------------------------------------------------
+
+function sameInstant(a: Date | null | undefined, b: Date | null | undefined): boolean {
+  return isValidDate(a) && isValidDate(b) && a.getTime() === b.getTime();
+}
+
+function earliestStart(clockIns: readonly ClockIn[]): Date | undefined {
+  const times = clockIns
+    .map((c) => c.startDateTime)
+    .filter(isValidDate)
+    .map((d) => d.getTime());
+  return times.length > 0 ? new Date(Math.min(...times)) : undefined;
+}
+
+function latestEnd(clockIns: readonly ClockIn[]): Date | undefined {
+  const times = clockIns
+    .map((c) => c.endDateTime)
+    .filter(isValidDate)
+    .map((d) => d.getTime());
+  return times.length > 0 ? new Date(Math.max(...times)) : undefined;
+}
+
+/** An open item: started at its first clock-in (or as it was when none has a start). */
+function opened(item: TimesheetItem, clockIns: ClockIn[]): TimesheetItem {
+  const { endDateTime: _end, ...rest } = item;
+  const start = earliestStart(clockIns);
+  return start ? { ...rest, clockIns, startDateTime: start } : { ...rest, clockIns };
+}
+
+function withLaborEntry(item: TimesheetItem, employeeId: number): TimesheetItem {
+  if (item.type !== TimesheetItemType.Job || !item.job?.items) return item;
+  const lines = mapChanged(item.job.items, (line) => {
+    if (line.itemTable !== ItemTable.Labor) return line;
+    const entries = line.employees ?? [];
+    if (entries.some((entry) => entry.employeeId === employeeId)) return line;
+    const entry = buildLaborEmployee({ id: line.id, employeeId, duration: 0 });
+    return { ...line, employees: [...entries, entry] };
+  });
+  return lines === item.job.items ? item : { ...item, job: { ...item.job, items: lines } };
+}
+
+function clockInItems(timesheet: Timesheet, action: AppAction): Timesheet {
+  const incoming = recordList<TimesheetItem>(action.timesheetItems) ?? [];
+  let items = [...timesheet.items];
+  for (const item of incoming) {
+    const newClockIns = item.clockIns ?? [];
+    const index = items.findIndex((candidate) => candidate.id === item.id);
+    if (index < 0) {
+      items.push(opened(item, [...newClockIns]));
+      continue;
+    }
+    const stored = items[index];
+    const clockIns = [...stored.clockIns];
+    for (const clockIn of newClockIns) {
+      const known = clockIns.some(
+        (c) =>
+          c.employeeId === clockIn.employeeId &&
+          sameInstant(c.startDateTime, clockIn.startDateTime),
+      );
+      if (!known) clockIns.push(clockIn);
+    }
+    const next = opened({ ...stored, groupId: item.groupId ?? null }, clockIns);
+    // The item's start follows the clock-ins just made, as the clock-in flow shows it.
+    const start = earliestStart(newClockIns);
+    items[index] = start ? { ...next, startDateTime: start } : next;
+  }
+  const groupIds = numberList(action.groupIds);
+  if (groupIds && incoming.length > 0) {
+    const groupId = incoming[0].id;
+    items = items.map((item) =>
+      groupIds.includes(item.id) && item.groupId !== groupId ? { ...item, groupId } : item,
+    );
+  }
+  let employees = timesheet.employees;
+  for (const member of listMember(action.timesheetEmployees) ?? []) {
+    const employee = member as TimesheetEmployee;
+    const employeeId = numberMember(recordMember(recordMember(member)?.employee)?.id);
+    if (employeeId === undefined) continue;
+    if (employees.some((known) => known.employee.id === employeeId)) continue;
+    employees = [...employees, employee];
+    items = items.map((item) => withLaborEntry(item, employeeId));
+  }
+  return { ...timesheet, items, employees };
+}
+
+const clockIn: TimesheetHandler = (list, action) =>
+  changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
+    clockInItems(timesheet, action),
+  );
+
+function guidOf(clockIn: ClockIn): string | undefined {
+  return typeof clockIn.guid === 'string' && clockIn.guid !== '' ? clockIn.guid : undefined;
+}
+
+/**
+ * Where an incoming clock-in stands among the stored ones: the one with its guid, else the one
+ * with its id. Position counts only for a clock-in with neither: another crew member's clock-in
+ * added meanwhile shifts positions, and overwriting by position would replace it.
+ */
+function storedIndex(stored: readonly ClockIn[], incoming: ClockIn, position: number): number {
+  const guid = guidOf(incoming);
+  const id = numberMember(incoming.id);
+  if (guid === undefined && id === undefined) {
+    return position < stored.length ? position : -1;
+  }
+  const byGuid = guid === undefined ? -1 : stored.findIndex((c) => guidOf(c) === guid);
+  if (byGuid >= 0) return byGuid;
+  return id === undefined ? -1 : stored.findIndex((c) => c.id === id);
+}
+
+function clockOutItem(stored: TimesheetItem, incoming: TimesheetItem): TimesheetItem {
+  const clockIns = [...stored.clockIns];
+  (incoming.clockIns ?? []).forEach((clockIn, position) => {
+    const index = storedIndex(stored.clockIns, clockIn, position);
+    if (index >= 0) clockIns[index] = clockIn;
+  });
+  const end = latestEnd(clockIns);
+  return end ? { ...stored, clockIns, endDateTime: end } : { ...stored, clockIns };
+}
+
+const clockOut: TimesheetHandler = (list, action) =>
+  changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
+    (recordList<TimesheetItem>(action.timesheetItems) ?? []).reduce(
+      (sheet, incoming) =>
+        changeItem(sheet, incoming.id, (stored) => clockOutItem(stored, incoming)),
+      timesheet,
+    ),
+  );
+
+interface ConfirmedClockIn {
+  id: number;
+  employeeId: number | undefined;
+  start: Date | undefined;
+  guid: string | undefined;
+}
+
+function confirmedClockIns(answer: Record<string, unknown>): ConfirmedClockIn[] {
+  const confirmed: ConfirmedClockIn[] = [];
+  for (const element of listMember(answer.clockIns) ?? []) {
+    const record = recordMember(element);
+    const id = numberMember(record?.id);
+    if (!record || id === undefined) continue;
+    const start = dateMember(record.startDateTime);
+    const guid = textMember(record.guid);
+    confirmed.push({
+      id,
+      employeeId: numberMember(record.employeeId),
+      // Device clock-ins are kept to the whole minute; the server may add seconds.
+      start: start && toWholeMinute(start),
+      guid: guid === '' ? undefined : guid,
+    });
+  }
+  return confirmed;
+}
+
+function withServerClockInIds(
+  clockIns: readonly ClockIn[],
+  confirmed: readonly ConfirmedClockIn[],
+): ClockIn[] {
+  const used = new Set<ConfirmedClockIn>();
+  return mapChanged(clockIns, (clockIn) => {
+    const guid = guidOf(clockIn);
+    const start = clockIn.startDateTime && toWholeMinute(clockIn.startDateTime);
+    const match =
+      confirmed.find((c) => !used.has(c) && guid !== undefined && c.guid === guid) ??
+      confirmed.find(
+        (c) => !used.has(c) && c.employeeId === clockIn.employeeId && sameInstant(c.start, start),
+      );
+    if (!match) return clockIn;
+    used.add(match);
+    return match.id === clockIn.id ? clockIn : { ...clockIn, id: match.id };
+  });
+}
+
+const clockDataProcessed: TimesheetHandler = (list, action) => {
+  const sentId = numberMember(action.timesheetItemId);
+  const answer = answerMember(action.responseJson);
+  if (sentId === undefined || !answer) return list;
+  const serverId = numberMember(answer.timesheetItemId);
+  const confirmed = confirmedClockIns(answer);
+  return changeTimesheet(list, numberMember(action.timesheetId), (timesheet) => {
+    if (!timesheet.items.some((item) => item.id === sentId)) return timesheet;
+    return changeItems(timesheet, (item) => {
+      let next = item;
+      if (item.id === sentId) {
+        const clockIns = withServerClockInIds(item.clockIns, confirmed);
+        if (clockIns !== item.clockIns) next = { ...next, clockIns };
+        if (item.id < 0 && serverId !== undefined) next = { ...next, id: serverId };
+      }
+      if (serverId !== undefined && item.groupId === sentId && serverId !== sentId) {
+        next = { ...next, groupId: serverId };
+      }
+      return next;
+    });
+  });
+};
+
+function clockInIndex(item: TimesheetItem, action: AppAction): number {
+  const id = numberMember(action.timesheetItemClockInId);
+  const byId = id === undefined ? -1 : item.clockIns.findIndex((c) => c.id === id);
+  if (byId >= 0) return byId;
+  // The server's id may have replaced the temporary one since the screen read it.
+  const guid = textMember(action.clockInGuid);
+  return guid ? item.clockIns.findIndex((c) => guidOf(c) === guid) : -1;
+}
+
+function changeClockIn(
+  list: Timesheets,
+  action: AppAction,
+  change: (item: TimesheetItem, index: number) => TimesheetItem,
+): Timesheets {
+  const itemId = numberMember(action.timesheetItemId);
+  const named =
+    numberMember(action.timesheetId) ?? numberMember(recordMember(action.timesheet)?.id);
+  return changeTimesheet(list, scopeOfItem(list, named, itemId), (timesheet) =>
+    changeItem(timesheet, itemId, (item) => {
+      const index = clockInIndex(item, action);
+      return index < 0 ? item : change(item, index);
+    }),
+  );
+}
+
+/** Absent, null or empty: no end (the clock-in is open); otherwise the date, or invalid. */
+function optionalEnd(value: unknown): { end: Date | undefined; valid: boolean } {
+  if (value === undefined || value === null || value === '') return { end: undefined, valid: true };
+  const end = dateMember(value);
+  return { end, valid: end !== undefined };
+}
+
+const updateClockIn: TimesheetHandler = (list, action) => {
+  const start = dateMember(action.startDateTime);
+  const { end, valid } = optionalEnd(action.endDateTime);
+  if (!start || !valid) return list;
+  return changeClockIn(list, action, (item, index) => {
+    const { endDateTime: _previous, ...rest } = item.clockIns[index];
+    const changed: ClockIn = { ...rest, startDateTime: toWholeMinute(start) };
+    if (end) changed.endDateTime = toWholeMinute(end);
+    const clockIns = [...item.clockIns];
+    clockIns[index] = changed;
+    return { ...item, clockIns };
+  });
+};
+
+const deleteClockIn: TimesheetHandler = (list, action) =>
+  changeClockIn(list, action, (item, index) => ({
+    ...item,
+    clockIns: item.clockIns.filter((_clockIn, position) => position !== index),
+  }));
+
+// ----- notes, status and job logs -----------------------------------------------------------
+
+function itemNote(member: 'notesFromCrew' | 'jobNotesToCustomer'): TimesheetHandler {
+  return (list, action) => {
+    const payload = recordMember(action.timesheetItem);
+    const itemId = numberMember(payload?.id);
+    const note = noteMember(payload?.[member]);
+    if (itemId === undefined || note === undefined) return list;
+    const scope = scopeOfItem(list, numberMember(action.timesheetId), itemId);
+    return changeTimesheet(list, scope, (timesheet) =>
+      changeItem(timesheet, itemId, (item) => ({ ...item, [member]: note })),
+    );
+  };
+}
+
+/** A work order standing on several timesheets changes on all of them. */
+function workOrderMember(
+  member: 'notesFromCrew' | 'notesToCustomer' | 'subStatus',
+): TimesheetHandler {
+  return (list, action) => {
+    const payload = recordMember(action.workOrder);
+    const workOrderId = numberMember(payload?.id);
+    const value =
+      member === 'subStatus' ? recordMember(payload?.subStatus) : noteMember(payload?.[member]);
+    if (workOrderId === undefined || value === undefined) return list;
+    return mapChanged(list, (timesheet) =>
+      changeItems(timesheet, (item) =>
+        item.workOrder?.id === workOrderId
+          ? { ...item, workOrder: { ...item.workOrder, [member]: value } as WorkOrder }
+          : item,
+      ),
+    );
+  };
+}
+
+const updateJobLog: TimesheetHandler = (list, action) => {
+  const lines = listMember(action.items);
+  if (!lines) return list;
+  return changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
+    changeItem(timesheet, numberMember(action.timesheetItemId), (item) =>
+      item.job
+        ? { ...item, job: { ...item.job, items: [...lines] as typeof item.job.items } }
+        : item,
+    ),
+  );
+};
+
+const updateWorkOrderItems: TimesheetHandler = (list, action) => {
+  const lines = listMember(action.items);
+  if (!lines) return list;
+  return changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
+    changeItem(timesheet, numberMember(action.timesheetItemId), (item) =>
+      item.workOrder
+        ? { ...item, workOrder: { ...item.workOrder, items: [...lines] as WorkOrder['items'] } }
+        : item,
+    ),
+  );
+};
+
+const rescheduleVisits: TimesheetHandler = (list, action) => {
+  const ids = numberList(action.timesheetItemIds);
+  if (!ids || ids.length === 0) return list;
+  return changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
+    timesheet.items.some((item) => ids.includes(item.id))
+      ? { ...timesheet, items: timesheet.items.filter((item) => !ids.includes(item.id)) }
+      : timesheet,
+  );
+};
+
+const updateTimesheetNote: TimesheetHandler = (list, action) => {
+  const payload = recordMember(action.timesheet);
+  const notes = textMember(payload?.notes);
+  if (notes === undefined) return list;
+  return changeTimesheet(list, numberMember(payload?.id), (timesheet) => ({ ...timesheet, notes }));
+};
+
+// ----- timesheets and items -----------------------------------------------------------------
+
+const addTimesheetItem: TimesheetHandler = (list, action) => {
+  const item = action.timesheetItem;
+  if (!isRecordWithId<TimesheetItem>(item)) return list;
+  return changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
+    timesheet.items.some((known) => known.id === item.id)
+      ? timesheet
+      : { ...timesheet, items: [...timesheet.items, item] },
+  );
+};
+
+const addTimesheetItemViewed: TimesheetHandler = (list, action) =>
+  changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
+    changeItem(timesheet, numberMember(action.timesheetItemId), (item) =>
+      item.isNew === false ? item : { ...item, isNew: false },
+    ),
+  );
+
+const addOrReplaceTimesheet: TimesheetHandler = (list, action) => {
+  const timesheet = action.timesheet;
+  if (!isRecordWithId<Timesheet>(timesheet)) return list;
+  if (!list.some((stored) => stored.id === timesheet.id)) return [...list, timesheet];
+  return list.map((stored) => (stored.id === timesheet.id ? timesheet : stored));
+};
+
+function setMembers(members: Partial<Timesheet>): TimesheetHandler {
+  return (list, action) =>
+    changeTimesheet(list, numberMember(action.timesheetId), (timesheet) => ({
+      ...timesheet,
+      ...members,
+    }));
+}
+
+function withoutTimesheets(list: Timesheets, ids: readonly number[] | undefined): Timesheets {
+  if (!ids || !list.some((timesheet) => ids.includes(timesheet.id))) return list;
+  return list.filter((timesheet) => !ids.includes(timesheet.id));
+}
+
+function setLockGuid(
+  list: Timesheets,
+  ids: readonly number[] | undefined,
+  lockGuid: string | null,
+) {
+  if (!ids) return list;
+  return mapChanged(list, (timesheet) =>
+    ids.includes(timesheet.id) && timesheet.lockGuid !== lockGuid
+      ? { ...timesheet, lockGuid }
+      : timesheet,
+  );
+}
+
+const emptied: TimesheetHandler = (list) => (list.length === 0 ? list : []);
+
+// ----- files --------------------------------------------------------------------------------
+
+function onFileList(
+  change: (files: readonly FileRecord[], action: AppAction) => FileRecord[],
+): TimesheetHandler {
+  return (list, action) =>
+    changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
+      changeFileList(timesheet, action.timesheetItemId, (files) => change(files, action)),
+    );
+}
+
+const addFile = onFileList((files, action) => {
+  const file = action.newFile;
+  if (!isRecordWithId<FileRecord>(file)) return files as FileRecord[];
+  // A file the list already holds (the server may push one the device has) is replaced, not
+  // listed twice: every later change finds a file by its id.
+  if (files.some((known) => known.id === file.id)) {
+    return files.map((known) => (known.id === file.id ? file : known));
+  }
+  return [...files, file];
+});
+
+const setFileId = onFileList((files, action) => {
+  const fileId = numberMember(action.fileId);
+  if (fileId === undefined) return files as FileRecord[];
+  const fileObjectId = numberMember(action.fileObjectId) ?? null;
+  return changeFile(files, numberMember(action.tempFileId), (file) => ({
+    ...file,
+    id: fileId,
+    fileObjectId,
+  }));
+});
+
+const fetchFileIsProcessed = onFileList((files, action) => {
+  const isProcessed = action.isProcessed;
+  if (typeof isProcessed !== 'boolean') return files as FileRecord[];
+  return changeFile(files, numberMember(action.fileId), (file) =>
+    file.isProcessed === isProcessed ? file : { ...file, isProcessed },
+  );
+});
+
+const getFileS3Url = onFileList((files, action) => {
+  const s3Url = textMember(answerMember(action.responseJson)?.s3Url);
+  if (!s3Url) return files as FileRecord[];
+  return changeFile(files, numberMember(action.fileId), (file) => ({
+    ...file,
+    s3Url,
+    localUri: null,
+  }));
+});
+
+const updateFile = onFileList((files, action) => {
+  const file = action.file;
+  if (!isRecordWithId<FileRecord>(file)) return files as FileRecord[];
+  return [...files.filter((known) => known.id !== file.id), file];
+});
+
+const removeFile: TimesheetHandler = (list, action) => {
+  const fileId = numberMember(action.fileId);
+  if (fileId === undefined) return list;
+  return changeTimesheet(list, numberMember(action.timesheetId), (timesheet) => {
+    const itemId = numberMember(action.timesheetItemId);
+    const withoutItemFile = itemId
+      ? changeItem(timesheet, itemId, (item) =>
+          changeItemFiles(item, (files) => withoutFile(files, fileId)),
+        )
+      : timesheet;
+    return changeOwnFiles(withoutItemFile, (files) => withoutFile(files, fileId));
+  });
+};
+
+const fileValidation: TimesheetHandler = (list, action) => {
+  const listed = numberList(action.fileIds);
+  if (!listed) return list;
+  const known = new Set(listed);
+  const keep = (files: readonly FileRecord[]): FileRecord[] =>
+    files.every((file) => file.id < 0 || known.has(file.id))
+      ? (files as FileRecord[])
+      : files.filter((file) => file.id < 0 || known.has(file.id));
+  return mapChanged(list, (timesheet) =>
+    changeOwnFiles(
+      changeItems(timesheet, (item) => changeItemFiles(item, keep)),
+      keep,
+    ),
+  );
+};
+
+// ----- restore ------------------------------------------------------------------------------
+
+/**
+ * The stored timesheets, already rebuilt as records by the slice's read step at restore.
+ * Nothing stored gives the empty list.
+ */
+const restored: TimesheetHandler = (list, action) => {
+  const stored = listMember<Timesheet>(recordMember(action.payload)?.timesheets);
+  if (stored) return [...stored];
+  return list.length === 0 ? list : [];
+};
+
+export const timesheetHandlers: HandlerTable<Timesheets> = {
+  [RESTORE_STATE]: restored,
+  [FETCH_TIMESHEETS_COMPLETED]: fetchCompleted,
+  [CLOCK_IN]: clockIn,
+  [CLOCK_OUT]: clockOut,
+  [CLOCK_DATA_PROCESSED]: clockDataProcessed,
+  [UPDATE_CLOCK_IN]: updateClockIn,
+  [DELETE_CLOCK_IN]: deleteClockIn,
+  [UPDATE_TIMESHEET_NOTE]: updateTimesheetNote,
+  [UPDATE_NOTES_FROM_CREW]: itemNote('notesFromCrew'),
+  [UPDATE_JOB_NOTES_TO_CUSTOMER]: itemNote('jobNotesToCustomer'),
+  [UPDATE_WORK_ORDER_NOTES_FROM_CREW]: workOrderMember('notesFromCrew'),
+  [UPDATE_WORK_ORDER_NOTES_TO_CUSTOMER]: workOrderMember('notesToCustomer'),
+  [UPDATE_WORK_ORDER_SUBSTATUS]: workOrderMember('subStatus'),
+  [UPDATE_JOB_LOG]: updateJobLog,
+  [UPDATE_VISIT_ITEMS]: updateWorkOrderItems,
+  [UPDATE_WORK_ORDER_ITEMS]: updateWorkOrderItems,
+  [RESCHEDULE_VISITS]: rescheduleVisits,
+  [SUBMIT_TIMESHEET]: setMembers({ isSubmitted: true, lockGuid: null }),
+  [ADD_TIMESHEET_ITEM]: addTimesheetItem,
+  [ADD_TIMESHEET_ITEM_VIEWED]: addTimesheetItemViewed,
+  [ADD_TIMESHEET]: addOrReplaceTimesheet,
+  [UPDATE_SUBMITTED_TIMESHEET]: addOrReplaceTimesheet,
+  [ADD_TIMESHEET_VIEWED]: setMembers({ isNew: false }),
+  [REMOVE_TIMESHEET]: (list, action) => {
+    const id = numberMember(action.timesheetId);
+    return withoutTimesheets(list, id === undefined ? undefined : [id]);
+  },
+  [LOCK_TIMESHEET_COMPLETED]: (list, action) => {
+    const lockGuid = textMember(action.lockGuid);
+    return lockGuid === undefined
+      ? list
+      : setLockGuid(list, numberList(action.timesheetIds), lockGuid);
+  },
+  [UNLOCK_TIMESHEETS_COMPLETED]: (list, action) =>
+    setLockGuid(list, numberList(action.timesheetIds), ''),
+  [ErrorActions.LockedTimesheetResponse]: (list, action) =>
+    withoutTimesheets(list, numberList(action.timesheetIds)),
+  [ADD_FILE]: addFile,
+  [SET_FILE_ID]: setFileId,
+  [FETCH_FILE_IS_PROCESSED]: fetchFileIsProcessed,
+  [GET_FILE_S3_URL]: getFileS3Url,
+  [UPDATE_FILE]: updateFile,
+  [REMOVE_FILE]: removeFile,
+  [FILE_VALIDATION]: fileValidation,
+  [TIMESHEET_RESET]: emptied,
+  [LOGOUT]: emptied,
+};
