@@ -140,6 +140,30 @@ describe.each(implementations)('the %s key-value store', (_name, make) => {
 });
 
 describe('the IndexedDB error mapping', () => {
+  it('reports a transaction the browser aborted for quota at commit as StorageFullError', async () => {
+    const store = createWebKeyValueStore(new WebDatabase('kv-abort'));
+    const original = IDBObjectStore.prototype.put;
+    jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      const request = original.apply(this, args);
+      const transaction = this.transaction;
+      Object.defineProperty(transaction, 'error', {
+        value: new DOMException('Quota exceeded', 'QuotaExceededError'),
+      });
+      transaction.abort();
+      return request;
+    });
+    try {
+      const failed = store.setItem('persist:root', 'x'.repeat(1000));
+      await expect(failed).rejects.toBeInstanceOf(StorageFullError);
+    } finally {
+      jest.restoreAllMocks();
+    }
+    await expect(store.getItem('persist:root')).resolves.toBeNull();
+  });
+
   it('maps a quota failure, and only that, to StorageFullError', async () => {
     const mapped = mapError(new DOMException('Quota exceeded', 'QuotaExceededError'), 'keyValue');
     expect(mapped).toBeInstanceOf(StorageFullError);
