@@ -6,7 +6,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database';
 import type { ObjectStore } from './objectStore';
@@ -54,6 +53,18 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * The one cookie this server reads. Parsed here rather than by the cookie plugin, whose ESM-only
+ * dependency cannot load under the test runner's CommonJS.
+ */
+export function readCookie(header: string | undefined, name: string): string | undefined {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
 function problem(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).type('application/json').send({ Error: message });
 }
@@ -70,7 +81,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { caseSensitive: true },
     trustProxy: false,
   });
-  await app.register(fastifyCookie);
   app.decorateRequest('session', null);
 
   const { db, store, clock } = options;
@@ -88,9 +98,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   /** Every endpoint but login needs the session; a user reaches only his own name's paths. */
   const requireSession = async (request: FastifyRequest, reply: FastifyReply) => {
-    const session = await db.transaction((q) =>
-      findSession(q, request.cookies[SESSION_COOKIE], now()),
-    );
+    const token = readCookie(request.headers.cookie, SESSION_COOKIE);
+    const session = await db.transaction((q) => findSession(q, token, now()));
     if (!session) return problem(reply, 401, 'Not signed in, or the session has ended');
     const named = (request.params as { username?: string }).username;
     if (named !== undefined && named.toLowerCase() !== session.username.toLowerCase()) {
@@ -114,7 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (username === null || password === null)
       throw new BadRequest('Username and Password are required texts');
     const keys = [`user:${username.toLowerCase()}`, `ip:${request.ip}`];
-    const wait = options.throttle.delayFor(keys, now().getTime());
+    const wait = options.throttle.delayFor(keys[0], keys[1], now().getTime());
     if (wait > 0) await options.sleep(wait);
     const user = await db.transaction((q) =>
       q.get<{ id: number; password_hash: string }>(
@@ -132,12 +141,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const session = await db.transaction((q) =>
       createSession(q, user.id, now(), options.sessionSeconds),
     );
-    reply.setCookie(SESSION_COOKIE, session.token, {
-      httpOnly: true,
-      sameSite: 'lax',
-      path: '/',
-      expires: session.expiresAt,
-    });
+    reply.header(
+      'Set-Cookie',
+      `${SESSION_COOKIE}=${session.token}; Path=/; Expires=${session.expiresAt.toUTCString()}; HttpOnly; SameSite=Lax`,
+    );
     return { Valid: true, ExpiryDate: session.expiresAt.toISOString() };
   });
 

@@ -125,10 +125,15 @@ export class LoginThrottle {
     return entry.count;
   }
 
-  /** How long to hold the answer to an attempt for these keys. */
-  delayFor(keys: readonly string[], now: number): number {
-    const worst = Math.max(0, ...keys.map((key) => this.count(key, now)));
-    const over = worst - this.options.freeAttempts;
+  /**
+   * How long to hold the answer to an attempt. An address gets more free attempts than a user
+   * name, since a whole crew's phones may sign in from behind one address.
+   */
+  delayFor(user: string, address: string, now: number): number {
+    const over = Math.max(
+      this.count(user, now) - this.options.freeAttempts,
+      this.count(address, now) - this.options.freeAttempts * 4,
+    );
     if (over < 0) return 0;
     return Math.min(this.options.maxDelayMs, this.options.baseDelayMs * 2 ** over);
   }

@@ -1,5 +1,0 @@
-describe('toolchain', () => {
-  it('runs server tests', () => {
-    expect(typeof process.version).toBe('string');
-  });
-});

@@ -1,0 +1,366 @@
+import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseDataAnswer } from '../src/model/parse';
+import { Device, itemsOf, startTestServer, type TestServer } from './testing';
+
+type Json = Record<string, unknown>;
+let server: TestServer;
+
+// Locks and changes build on each other: every test starts from a freshly seeded company.
+beforeEach(async () => {
+  server = await startTestServer({ host: '127.0.0.3' });
+});
+afterEach(() => server.close());
+
+/** A signed-in device holding fresh locks on the demo crew's open sheet. */
+async function lockedDevice(deviceId = 'phone-a-412') {
+  const device = new Device(server.url, deviceId);
+  await device.login();
+  await device.download();
+  const guid = await device.lock([501]);
+  return { device, guid, locks: { '501': guid } };
+}
+
+async function demoSheet(device: Device, lockGuids: Record<string, string> = {}) {
+  const answer = await device.download(lockGuids);
+  return (answer.json.Timesheets as Json[]).find((t) => t.Id === 501)!;
+}
+
+function memberPaths(value: unknown, prefix = ''): Set<string> {
+  const out = new Set<string>();
+  if (Array.isArray(value)) {
+    for (const entry of value) for (const p of memberPaths(entry, `${prefix}[]`)) out.add(p);
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, member] of Object.entries(value)) {
+      out.add(`${prefix}.${key}`);
+      for (const p of memberPaths(member, `${prefix}.${key}`)) out.add(p);
+    }
+  }
+  return out;
+}
+
+describe('download', () => {
+  it('answers every member the app reads, in the form of the shared server answer fixture', async () => {
+    const fixturePath = join(__dirname, '..', 'src', 'model', '__fixtures__', 'serverData.json');
+    if (!existsSync(fixturePath)) return;
+    const fixture = JSON.parse(readFileSync(fixturePath, 'utf8')) as unknown;
+    const device = new Device(server.url);
+    await device.login();
+    const answer = await device.download();
+    expect(answer.status).toBe(200);
+    const ours = memberPaths(answer.json);
+    const missing = [...memberPaths(fixture)].filter((p) => !ours.has(p));
+    expect(missing).toEqual([]);
+  });
+
+  it('is read by the app model without a rejected record', async () => {
+    const device = new Device(server.url);
+    await device.login();
+    const answer = await device.download();
+    const errors: string[] = [];
+    const parsed = parseDataAnswer(answer.json, new Date(), {
+      logger: (m) => errors.push(m),
+      newGuid: () => 'g',
+    });
+    expect(errors).toEqual([]);
+    expect(parsed.ok && parsed.value.timesheets.length).toBe(2);
+  });
+
+  it('holds the seeded day: every kind of item, open and closed clock-ins, the work date at midnight in the zone', async () => {
+    const device = new Device(server.url);
+    await device.login();
+    const sheet = await demoSheet(device);
+    expect(sheet.WorkDate).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00[-+]\d{2}:\d{2}$/);
+    const items = itemsOf(sheet);
+    expect((items.visit!.WorkOrder as Json).IsContractedService).toBe(true);
+    expect((items.repair.WorkOrder as Json).IsContractedService).toBe(false);
+    expect(items.all.filter((i) => i.GroupId === items.group.Id)).toHaveLength(2);
+    const clockIns = items.all.flatMap((i) => i.ClockIns as Json[]);
+    expect(clockIns.some((c) => c.EndDateTime === null)).toBe(true);
+    expect(clockIns.some((c) => c.EndDateTime !== null)).toBe(true);
+    const labour = ((items.install.Job as Json).Items as Json[]).filter(
+      (l) => l.ItemTable === 'Labor',
+    );
+    expect(labour[0].Employees).toEqual(
+      expect.arrayContaining([expect.objectContaining({ EmployeeId: 101 })]),
+    );
+  });
+
+  it('tells the device only the lock guids it sent and still holds', async () => {
+    const { device, guid } = await lockedDevice();
+    expect((await demoSheet(device, { '501': guid })).LockGuid).toBe(guid);
+    expect((await demoSheet(device, { '501': 'stale' })).LockGuid).toBeNull();
+    const other = new Device(server.url, 'phone-z-1');
+    await other.login();
+    expect((await demoSheet(other)).LockGuid).toBeNull();
+  });
+});
+
+describe('locks', () => {
+  it('grants a lock as the raw guid, and the same phone again after an app update', async () => {
+    const { guid } = await lockedDevice('phone-b-412');
+    expect(guid).toMatch(/^[0-9a-f-]{36}$/);
+    const updated = await lockedDevice('phone-b-413');
+    expect(updated.guid).not.toBe(guid);
+  });
+
+  it('refuses a sheet another device holds with errorCode 101 naming it, granting nothing', async () => {
+    await lockedDevice('phone-c-1');
+    const other = new Device(server.url, 'phone-d-1');
+    await other.login();
+    const tx = other.tx('LockTimesheets', {
+      timesheetId: null,
+      lockGuid: null,
+      timesheetIds: [502, 501],
+      deviceId: 'phone-d-1',
+    });
+    const result = (await other.send([tx])).results.get(tx.id as number)!;
+    expect(result.Success).toBe(false);
+    expect(result.TimesheetId).toBe(501);
+    expect(JSON.parse(result.ResponseJson)).toMatchObject({ errorCode: 101, timesheetId: 501 });
+  });
+
+  it('answers 101 to every change under a guid that lost its sheet to the office', async () => {
+    const { device, locks } = await lockedDevice('phone-e-1');
+    await server.admin('take-lock', '--timesheet', '501', '--device', 'office-9');
+    const tx = device.tx('UpdateTimesheetNote', {
+      timesheetId: 501,
+      lockGuid: locks['501'],
+      note: 'late',
+    });
+    const result = (await device.send([tx], locks)).results.get(tx.id as number)!;
+    expect(JSON.parse(result.ResponseJson)).toMatchObject({ errorCode: 101, timesheetId: 501 });
+    expect((await demoSheet(device)).Notes).not.toBe('late');
+  });
+
+  it("unlocks only the session's own locks", async () => {
+    const { device } = await lockedDevice('phone-f-1');
+    const stranger = new Device(server.url, 'phone-g-1');
+    await stranger.login();
+    expect(
+      (await stranger.request('POST', '/api/mobile/UnlockTimesheets', { timesheetIds: [501] }))
+        .json,
+    ).toEqual({
+      UnlockedTimesheetIds: [],
+    });
+    expect(
+      (await device.request('POST', '/api/mobile/UnlockTimesheets', { timesheetIds: [501] })).json,
+    ).toEqual({
+      UnlockedTimesheetIds: [501],
+    });
+    await lockedDevice('phone-g-1'); // free again
+  });
+});
+
+describe('transactions', () => {
+  it('applies a re-send once and answers it from the record', async () => {
+    const { device, locks } = await lockedDevice();
+    const sheet = await demoSheet(device, locks);
+    const { shop } = itemsOf(sheet);
+    const clockIn = {
+      id: -1,
+      guid: 'a0f1c2d0-0000-11f0-8000-000000000001',
+      employeeId: 103,
+      timesheetItemJobItemId: null,
+      startDateTime: '2026-12-22T19:00:00.000Z',
+      clockInDateTimeStamp: '2026-12-22T19:00:02.000Z',
+    };
+    const tx = device.tx('ClockData', {
+      timesheetId: 501,
+      lockGuid: locks['501'],
+      timesheetItemId: shop.Id,
+      nonBillableId: 3,
+      sentClockIns: [clockIn],
+    });
+    const first = (await device.send([tx], locks)).results.get(tx.id as number)!;
+    const again = (await device.send([{ ...tx, attempts: 1 }], locks)).results.get(
+      tx.id as number,
+    )!;
+    expect(again).toEqual(first);
+    const answer = JSON.parse(first.ResponseJson) as { TimesheetItemId: number; ClockIns: Json[] };
+    expect(answer.TimesheetItemId).toBe(shop.Id);
+    expect(answer.ClockIns.filter((c) => c.Guid === clockIn.guid)).toHaveLength(1);
+
+    // The same id with changed content (the clock-in edited while queued) changes the clock-in.
+    const edited = {
+      ...tx,
+      sentClockIns: [{ ...clockIn, endDateTime: '2026-12-22T20:00:00.000Z' }],
+    };
+    const third = JSON.parse(
+      (await device.send([edited], locks)).results.get(tx.id as number)!.ResponseJson,
+    );
+    const mine = (third.ClockIns as Json[]).filter((c) => c.Guid === clockIn.guid);
+    expect(mine).toHaveLength(1);
+    expect(mine[0].EndDateTime).toBe('2026-12-22T20:00:00.000Z');
+  });
+
+  it('reaches a record made on the device by its temporary id in later transactions', async () => {
+    const { device, locks } = await lockedDevice();
+    const base = { timesheetId: 501, lockGuid: locks['501'] };
+    const clock = device.tx('ClockData', {
+      ...base,
+      timesheetItemId: -7,
+      nonBillableId: 4,
+      sentClockIns: [
+        {
+          id: -20,
+          guid: 'b0f1c2d0-0000-11f0-8000-000000000002',
+          employeeId: 101,
+          startDateTime: '2026-12-22T18:00:00.000Z',
+        },
+      ],
+    });
+    const note = device.tx('UpdateNotesFromCrew', {
+      ...base,
+      timesheetItemId: -7,
+      notesFromCrew: 'lunch on site',
+    });
+    const fix = device.tx('UpdateClockIn', {
+      ...base,
+      timesheetItemClockInId: -20,
+      clockInGuid: 'b0f1c2d0-0000-11f0-8000-000000000002',
+      startDateTime: '2026-12-22T18:05:00.000Z',
+      endDateTime: '2026-12-22T18:35:00.000Z',
+    });
+    const answer = await device.send([clock, note, fix], locks);
+    for (const tx of [clock, note, fix])
+      expect(answer.results.get(tx.id as number)!.Success).toBe(true);
+    const serverId = JSON.parse(answer.results.get(clock.id as number)!.ResponseJson)
+      .TimesheetItemId as number;
+    expect(serverId).toBeGreaterThan(0);
+    const lunch = ((await demoSheet(device, locks)).Items as Json[]).find(
+      (i) => i.Id === serverId,
+    )!;
+    expect(lunch).toMatchObject({
+      NotesFromCrew: 'lunch on site',
+      NonBillable: { Id: 4, Name: 'Lunch', IsPaid: false },
+    });
+    expect(lunch.ClockIns).toEqual([
+      expect.objectContaining({
+        EmployeeId: 101,
+        StartDateTime: '2026-12-22T18:05:00.000Z',
+        EndDateTime: '2026-12-22T18:35:00.000Z',
+      }),
+    ]);
+  });
+
+  it('applies every kind the app sends', async () => {
+    const { device, locks } = await lockedDevice();
+    const sheet = await demoSheet(device, locks);
+    const items = itemsOf(sheet);
+    const base = { timesheetId: 501, lockGuid: locks['501'] };
+    const closedClock = (items.repair.ClockIns as Json[])[0];
+    const txs = [
+      device.tx('UpdateTimesheetNote', { ...base, note: 'Brake light fixed.' }),
+      device.tx('UpdateNotesFromCrew', {
+        ...base,
+        timesheetItemId: items.install.Id,
+        notesFromCrew: 'Sod laid.',
+      }),
+      device.tx('UpdateJobNotesToCustomer', {
+        ...base,
+        timesheetItemId: items.install.Id,
+        jobNotesToCustomer: 'Water daily.',
+      }),
+      device.tx('UpdateJobLog', {
+        ...base,
+        jobItems: { '7302': 55, '7303': 2.5 },
+        jobItemEmployees: { '7301_101': 120 },
+      }),
+      device.tx('UpdateWorkOrderItems', {
+        ...base,
+        timesheetItemId: items.repair.Id,
+        items: { '7101': 1.5, '7102': 3 },
+      }),
+      device.tx('UpdateVisitItems', {
+        ...base,
+        timesheetItemId: items.visit!.Id,
+        items: { '7201': 0.75 },
+      }),
+      device.tx('UpdateWorkOrderNotesFromCrew', {
+        timesheetId: null,
+        lockGuid: null,
+        workOrderId: 6101,
+        notesFromCrew: 'Heads replaced.',
+      }),
+      device.tx('UpdateWorkOrderNotesToCustomer', {
+        timesheetId: null,
+        lockGuid: null,
+        workOrderId: 6101,
+        notesToCustomer: 'All zones OK.',
+      }),
+      device.tx('UpdateWorkOrderSubStatus', {
+        ...base,
+        workOrderId: 6101,
+        subStatusId: 3,
+        timesheetItemId: items.repair.Id,
+        crewId: 11,
+      }),
+      device.tx('UpdateClockIn', {
+        ...base,
+        timesheetItemClockInId: closedClock.Id,
+        clockInGuid: '',
+        startDateTime: '2026-12-22T15:00:00.000Z',
+        endDateTime: '2026-12-22T16:30:00.000Z',
+      }),
+      device.tx('RescheduleVisits', {
+        ...base,
+        timesheetItemIds: [items.visit!.Id],
+        crewId: 11,
+        startDateTime: '2026-12-29T14:00:00.000Z',
+      }),
+      device.tx('DeleteClockIn', {
+        ...base,
+        timesheetItemClockInId: (items.shop.ClockIns as Json[])[0].Id,
+        clockInGuid: '',
+      }),
+    ];
+    const answer = await device.send(txs, locks);
+    const failed = txs
+      .filter((tx) => !answer.results.get(tx.id as number)!.Success)
+      .map((tx) => tx.typeName);
+    expect(failed).toEqual([]);
+
+    const after = itemsOf(await demoSheet(device, locks));
+    const updated = await demoSheet(device, locks);
+    expect(updated.Notes).toBe('Brake light fixed.');
+    expect(after.install).toMatchObject({
+      NotesFromCrew: 'Sod laid.',
+      JobNotesToCustomer: 'Water daily.',
+    });
+    const wallLog = (after.wall.Job as Json).Items as Json[];
+    expect(wallLog.find((l) => l.Id === 7302)!.Quantity).toBe(55);
+    expect(
+      (wallLog.find((l) => l.Id === 7301)!.Employees as Json[]).find((e) => e.EmployeeId === 101)!
+        .Duration,
+    ).toBe(120);
+    const repair = after.repair.WorkOrder as Json;
+    expect(repair).toMatchObject({
+      NotesFromCrew: 'Heads replaced.',
+      NotesToCustomer: 'All zones OK.',
+      SubStatus: { Id: 3 },
+    });
+    expect((repair.Items as Json[]).find((l) => l.Id === 7101)!.Quantity).toBe(1.5);
+    expect(after.repair.ClockIns).toEqual([
+      expect.objectContaining({ EndDateTime: '2026-12-22T16:30:00.000Z' }),
+    ]);
+    expect(after.all.some((i) => i.Id === items.visit!.Id)).toBe(false);
+    expect(after.shop.ClockIns as Json[]).toHaveLength((items.shop.ClockIns as Json[]).length - 1);
+
+    const submit = device.tx('SubmitTimesheet', {
+      ...base,
+      isReadyForApproval: true,
+      closedSubStatusId: 4,
+    });
+    expect((await device.send([submit], locks)).results.get(submit.id as number)!.Success).toBe(
+      true,
+    );
+    const submitted = await demoSheet(device, locks);
+    expect(submitted).toMatchObject({ IsSubmitted: true, LockGuid: null });
+    // The worked work order, still open, was closed with the submission.
+    expect((itemsOf(submitted).repair.WorkOrder as Json).SubStatus).toMatchObject({
+      Id: 4,
+      Status: 'Closed',
+    });
+  });
+});
