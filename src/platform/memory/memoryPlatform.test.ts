@@ -89,6 +89,41 @@ describe('the memory platform', () => {
     expect(platform.photoLibrary.saved).toEqual([]);
   });
 
+  it.each([
+    ['granted', false, true, 'granted'],
+    ['denied', true, true, 'granted'],
+    ['denied', false, false, 'denied'],
+    ['undetermined', true, true, 'granted'],
+    ['blocked', true, false, 'blocked'],
+  ] as const)(
+    'asks for a %s camera permission (user grants: %s) and answers %s',
+    async (state, grant, answer, after) => {
+      const { media } = createMemoryPlatform();
+      media.cameraPermission = state;
+      media.grantOnRequest = grant;
+      await expect(media.requestCameraPermission()).resolves.toBe(answer);
+      await expect(media.getCameraPermission()).resolves.toBe(after);
+    },
+  );
+
+  it('answers picks from its queue: media, a failure, then a cancel', async () => {
+    const { media } = createMemoryPlatform();
+    const photo = {
+      uri: 'mem://picked/1.jpg',
+      fileName: '1.jpg',
+      mimeType: 'image/jpeg',
+      kind: 'photo' as const,
+    };
+    media.queue(photo);
+    media.queue(new Error('Camera not available'));
+    await expect(media.takeWithCamera('photo', 0.3, { saveToLibrary: true })).resolves.toEqual(
+      photo,
+    );
+    await expect(media.chooseFromLibrary('video', 0.3)).rejects.toThrow('Camera not available');
+    await expect(media.chooseFromLibrary('photo', 0.3)).resolves.toBeNull();
+    expect(media.calls.map((c) => c.source)).toEqual(['camera', 'library', 'library']);
+  });
+
   it('makes time-based UUIDs', () => {
     const id = createMemoryPlatform().uuid.timeBased();
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

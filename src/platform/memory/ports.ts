@@ -90,10 +90,10 @@ export class MemoryLocationService implements LocationService {
     accuracy: 12,
   };
   readonly positionRequests: { timeoutMs: number; highAccuracy: boolean }[] = [];
-  permissionRequests = 0;
+  readonly permissionRequests: { timeoutMs?: number }[] = [];
 
-  async requestPermission(): Promise<boolean> {
-    this.permissionRequests += 1;
+  async requestPermission(options: { timeoutMs?: number } = {}): Promise<boolean> {
+    this.permissionRequests.push({ ...options });
     return this.permission;
   }
 
@@ -121,6 +121,9 @@ export interface PickCall {
  */
 export class MemoryMediaPicker implements MediaPicker {
   cameraPermission: PermissionState = 'granted';
+  /** The user's answer when a permission that is not granted yet is asked for. */
+  grantOnRequest = false;
+  cameraRequests = 0;
   libraryPermission = true;
   readonly calls: PickCall[] = [];
   private readonly answers: (PickedMedia | Error | null)[] = [];
@@ -135,7 +138,11 @@ export class MemoryMediaPicker implements MediaPicker {
   }
 
   async requestCameraPermission(): Promise<boolean> {
-    return this.cameraPermission === 'granted';
+    this.cameraRequests += 1;
+    if (this.cameraPermission === 'granted') return true;
+    if (this.cameraPermission === 'blocked') return false;
+    this.cameraPermission = this.grantOnRequest ? 'granted' : 'denied';
+    return this.grantOnRequest;
   }
 
   async requestLibraryPermission(): Promise<boolean> {
