@@ -3,7 +3,6 @@ import { restoreAction, rootReducer } from '../rootReducer';
 import { createStateSerializer } from '../persistedForm';
 import { initialState } from '../state';
 import type { RootState } from '../state';
-import { readStoredTransactions } from './queueRules';
 
 const tx = (id: number, timesheetId: number | null, lockGuid: string | null = '') => ({
   timesheetId,
@@ -78,29 +77,5 @@ describe('queue group', () => {
   ])('restore keeps %s', (_name, payload, expected) => {
     const state = rootReducer(queued(tx(9, 1)), { type: RESTORE_STATE, payload });
     expect(ids(state)).toEqual(expected);
-  });
-
-  it('the read step rebuilds each entry and hands back those it cannot rebuild', () => {
-    const reject = jest.fn();
-    const reconstruct = (stored: unknown) => {
-      const record = stored as { typeName: string };
-      if (record.typeName === 'AddEmployee') return undefined;
-      if (record.typeName === 'Broken') throw new Error('bad member');
-      return { ...record, rebuilt: true };
-    };
-    const read = readStoredTransactions(reconstruct)(
-      [
-        tx(1, 5),
-        null,
-        { ...tx(2, 5), typeName: 'AddEmployee' },
-        { ...tx(3, 5), typeName: 'Broken' },
-      ],
-      { reject },
-    );
-    expect(read).toEqual([{ ...tx(1, 5), rebuilt: true }]);
-    expect(reject.mock.calls.map(([, reason]) => reason)).toEqual([
-      'transaction 2: cannot rebuild kind AddEmployee',
-      'transaction 3: Error: bad member',
-    ]);
   });
 });

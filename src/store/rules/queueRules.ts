@@ -5,8 +5,6 @@
  */
 import { LOCK_TIMESHEET_COMPLETED, QueueActions, RESTORE_STATE } from '../actionTypes';
 import type { HandlerTable } from '../createRule';
-import { registerSliceReader } from '../sliceRegistry';
-import type { SliceReader } from '../sliceRegistry';
 import {
   listMember,
   mapChanged,
@@ -75,46 +73,3 @@ export const transactionsHandlers: HandlerTable<Queue> = {
     });
   },
 };
-
-/** Rebuilds one stored transaction; nothing when the stored form names no kind it can build. */
-export type Reconstruct = (stored: unknown) => unknown;
-
-/**
- * The queue's read step: each stored entry rebuilt by `reconstruct`. Empty entries are skipped;
- * an entry that cannot be rebuilt is handed to the store, which keeps it aside with the reason,
- * and the rest of the queue still loads.
- */
-export function readStoredTransactions(reconstruct: Reconstruct): SliceReader<Queue> {
-  return (stored, context) => {
-    if (stored === undefined || stored === null) return [];
-    if (!Array.isArray(stored)) {
-      throw new Error(`stored transactions are not a list (${typeof stored})`);
-    }
-    const rebuilt: unknown[] = [];
-    for (const entry of stored) {
-      if (!isStoredEntry(entry)) continue;
-      let transaction: unknown;
-      try {
-        transaction = reconstruct(entry);
-      } catch (error) {
-        context.reject(entry, `transaction ${idOf(entry) ?? '?'}: ${String(error)}`);
-        continue;
-      }
-      if (transaction === undefined || transaction === null) {
-        const typeName = isEntry(entry) ? String((entry as { typeName?: unknown }).typeName) : '?';
-        context.reject(entry, `transaction ${idOf(entry) ?? '?'}: cannot rebuild kind ${typeName}`);
-      } else {
-        rebuilt.push(transaction);
-      }
-    }
-    return rebuilt;
-  };
-}
-
-/**
- * Called by the transactions module with its `reconstruct`. Until then the queue restores its
- * stored forms as they are.
- */
-export function registerTransactionReconstruct(reconstruct: Reconstruct): void {
-  registerSliceReader('transactions', readStoredTransactions(reconstruct));
-}
