@@ -50,7 +50,7 @@ function upload(url: string, contentType: string, extension: string, body: Buffe
   return fetch(url, {
     method: 'PUT',
     headers: { 'Content-Type': contentType, 'x-amz-meta-extension': extension },
-    body,
+    body: new Uint8Array(body),
   });
 }
 
