@@ -38,6 +38,13 @@ function keyHolder(): CryptoKeyHolder & { saved: CryptoKey[] } {
   };
 }
 
+/** The record name the store files a key under (a digest of the labelled key). */
+async function digestName(key: string): Promise<string> {
+  const bytes = new TextEncoder().encode(`halvorind-secure:${key}`);
+  const digest = await globalThis.crypto.subtle.digest('SHA-256', bytes);
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 let dbCount = 0;
 const freshDb = () => {
   dbCount += 1;
@@ -75,8 +82,11 @@ describe('the WebCrypto secure store', () => {
     const holder = keyHolder();
     const store = createWebSecureStore({ db, keyHolder: holder });
     await store.setItem(KEY, 'hunter2-secret');
-    const sealed = await db.get<{ iv: Uint8Array; data: ArrayBuffer }>('secure', KEY);
-    expect(sealed).toBeDefined();
+    const names = await db.keys('secure');
+    expect(names).toHaveLength(1);
+    // Neither the password nor the site and user name appear in storage.
+    expect(names[0]).toMatch(/^[0-9a-f]{64}$/);
+    const sealed = await db.get<{ iv: Uint8Array; data: ArrayBuffer }>('secure', names[0]);
     const stored = new TextDecoder().decode(sealed!.data);
     expect(stored).not.toContain('hunter2');
 
@@ -99,12 +109,16 @@ describe('the WebCrypto secure store', () => {
     const db = freshDb();
     const store = createWebSecureStore({ db, keyHolder: keyHolder() });
     await store.setItem('password:a:one', 'first');
-    await db.put('secure', 'password:b:two', await db.get('secure', 'password:a:one'));
+    await store.setItem('password:b:two', 'second');
+    const [one, two] = await Promise.all(
+      ['password:a:one', 'password:b:two'].map((key) => digestName(key)),
+    );
+    await db.put('secure', two, await db.get('secure', one));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(store.getItem('password:b:two')).resolves.toBeNull();
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
-    await expect(db.get('secure', 'password:b:two')).resolves.toBeUndefined();
+    await expect(db.get('secure', two)).resolves.toBeUndefined();
   });
 
   it('creates the key once even when the first calls overlap', async () => {

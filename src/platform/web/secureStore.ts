@@ -1,6 +1,7 @@
 /**
  * Passwords in the browser: AES-GCM with a non-extractable WebCrypto key kept in IndexedDB,
- * only ciphertext in storage. Where WebCrypto is missing (a page not served from a secure
+ * only ciphertext in storage,
+ * filed under a digest of the key. Where WebCrypto is missing (a page not served from a secure
  * context) the values live in memory only and `persistent` is false.
  */
 import { MemorySecureStore } from '../memory/secureStore';
@@ -82,8 +83,18 @@ class EncryptedSecureStore implements SecureStore {
     return this.key;
   }
 
+  /**
+   * Entries are filed under a digest of their key, so a storage dump does not list the sites
+   * and user names that have passwords here.
+   */
+  private async recordName(key: string): Promise<string> {
+    const digest = await this.subtle.digest('SHA-256', label(key));
+    return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+  }
+
   async getItem(key: string): Promise<string | null> {
-    const sealed = await this.db.get<Sealed>('secure', key);
+    const name = await this.recordName(key);
+    const sealed = await this.db.get<Sealed>('secure', name);
     if (!sealed) return null;
     try {
       const plain = await this.subtle.decrypt(
@@ -95,7 +106,7 @@ class EncryptedSecureStore implements SecureStore {
     } catch (error) {
       // The key was lost (storage partly cleared) or the entry moved: the user signs in again.
       console.warn(`A stored secret could not be decrypted and is dropped`, error);
-      await this.db.delete('secure', key);
+      await this.db.delete('secure', name);
       return null;
     }
   }
@@ -107,11 +118,11 @@ class EncryptedSecureStore implements SecureStore {
       await this.wrappingKey(),
       new TextEncoder().encode(value),
     );
-    await this.db.put('secure', key, { iv, data } satisfies Sealed);
+    await this.db.put('secure', await this.recordName(key), { iv, data } satisfies Sealed);
   }
 
-  deleteItem(key: string): Promise<void> {
-    return this.db.delete('secure', key);
+  async deleteItem(key: string): Promise<void> {
+    await this.db.delete('secure', await this.recordName(key));
   }
 }
 
