@@ -123,7 +123,8 @@ function changeOne(sheets: readonly unknown[], round: number): AppAction {
 }
 
 registerSliceHandlers('timesheets', {
-  BENCH_SET_TIMESHEETS: (_value, action) => action.timesheets as readonly unknown[],
+  // The bench's sheets carry the members that cost serialisation time, not a full record.
+  BENCH_SET_TIMESHEETS: (_value, action) => action.timesheets as RootState['timesheets'],
 });
 
 /** In-memory storage that, like a real port, reads the whole text it is handed. */
