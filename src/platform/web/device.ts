@@ -8,7 +8,12 @@ import type { WebDatabase } from './idb';
 
 const DEVICE_ID = 'deviceId';
 
-export function browserFromUserAgent(ua: string): { name: string; version: string; os: string } {
+export function browserFromUserAgent(ua: string): {
+  name: string;
+  version: string;
+  os: string;
+  osVersion: string;
+} {
   const pick = (pattern: RegExp) => pattern.exec(ua)?.[1] ?? '';
   let name = 'Browser';
   let version = '';
@@ -20,13 +25,16 @@ export function browserFromUserAgent(ua: string): { name: string; version: strin
   else if (/Chrome\//.test(ua)) [name, version] = ['Chrome', pick(/Chrome\/([\d.]+)/)];
   else if (/Safari\//.test(ua)) [name, version] = ['Safari', pick(/Version\/([\d.]+)/)];
   let os = '';
-  if (/Android/.test(ua)) os = 'Android';
-  else if (/iPhone|iPad|iPod/.test(ua)) os = 'iOS';
-  else if (/Windows/.test(ua)) os = 'Windows';
-  else if (/Mac OS X/.test(ua)) os = 'macOS';
+  let osVersion = '';
+  if (/Android/.test(ua)) [os, osVersion] = ['Android', pick(/Android ([\d.]+)/)];
+  else if (/iPhone|iPad|iPod/.test(ua))
+    [os, osVersion] = ['iOS', pick(/OS (\d+(?:_\d+)*)/).replace(/_/g, '.')];
+  else if (/Windows/.test(ua)) [os, osVersion] = ['Windows', pick(/Windows NT ([\d.]+)/)];
+  else if (/Mac OS X/.test(ua))
+    [os, osVersion] = ['macOS', pick(/Mac OS X (\d+(?:[_.]\d+)*)/).replace(/_/g, '.')];
   else if (/CrOS/.test(ua)) os = 'ChromeOS';
   else if (/Linux/.test(ua)) os = 'Linux';
-  return { name, version, os };
+  return { name, version, os, osVersion };
 }
 
 function randomId(): string {
@@ -69,7 +77,7 @@ export function createWebDeviceInfo(
         version,
         buildNumber,
         systemName: browser.os || 'web',
-        systemVersion: '',
+        systemVersion: browser.osVersion,
         brand: browser.name,
         manufacturer: '',
         model: [browser.name, browser.version].filter(Boolean).join(' '),

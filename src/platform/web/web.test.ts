@@ -141,19 +141,19 @@ describe('web device facts', () => {
   it.each([
     [
       'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/156.0.0.0 Safari/537.36',
-      { name: 'HeadlessChrome', version: '156.0.0.0', os: 'Linux' },
+      { name: 'HeadlessChrome', version: '156.0.0.0', os: 'Linux', osVersion: '' },
     ],
     [
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
-      { name: 'Safari', version: '17.4', os: 'iOS' },
+      { name: 'Safari', version: '17.4', os: 'iOS', osVersion: '17.4' },
     ],
     [
       'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36 Edg/124.0.2478.51',
-      { name: 'Edge', version: '124.0.2478.51', os: 'Windows' },
+      { name: 'Edge', version: '124.0.2478.51', os: 'Windows', osVersion: '10.0' },
     ],
     [
       'Mozilla/5.0 (Android 14; Mobile; rv:125.0) Gecko/125.0 Firefox/125.0',
-      { name: 'Firefox', version: '125.0', os: 'Android' },
+      { name: 'Firefox', version: '125.0', os: 'Android', osVersion: '14' },
     ],
   ])('reads the browser from %s', (ua, expected) => {
     expect(browserFromUserAgent(ua)).toEqual(expected);
