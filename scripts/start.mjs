@@ -35,7 +35,9 @@ if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lockfile).m
 }
 
 const builtIndex = join(root, 'dist', 'index.html');
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'].map((p) => join(root, p));
+const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'].map((p) =>
+  join(root, p),
+);
 const sourcesChanged =
   !existsSync(builtIndex) ||
   Math.max(...sources.filter(existsSync).map(newestMtime)) > statSync(builtIndex).mtimeMs;

@@ -20,7 +20,6 @@ import {
   storeWithStoredFlags,
 } from './testing/shellFixtures';
 
-
 let warn: jest.SpyInstance;
 
 beforeEach(() => {
