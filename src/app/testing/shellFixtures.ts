@@ -2,36 +2,13 @@
  * Fixtures for the shell's tests: a store on in-memory device storage, scriptable services, and
  * promises a test resolves by hand so it can look at the app between the steps of a load.
  */
-import {
-  SET_LANGUAGE,
-  SET_USER,
-  UPDATE_IS_LOGGED_IN,
-  UPDATE_LOADING,
-  UPDATE_USER_EXPIRY_DATE,
-} from '../../store/actionTypes';
 import { passwordKey } from '../../store/credentialKeys';
 import { createAppStore } from '../../store/configureStore';
 import type { AppStoreBundle } from '../../store/configureStore';
-import { registerSliceHandlers } from '../../store/rootReducer';
 import type { CurrentUser } from '../../store/state';
 import { MemoryKeyValue, MemorySecureStore } from '../../store/testing/memoryPorts';
 import { createDefaultShellServices } from '../shellServices';
 import type { ShellServices, ShellTimesheetSummary } from '../shellServices';
-
-// The user and screen rules belong to their slice modules; these stand in for the few the shell
-// depends on, with the same effect, until those modules are loaded by the store itself.
-registerSliceHandlers('isLoading', { [UPDATE_LOADING]: (_v, a) => a.isLoading === true });
-registerSliceHandlers('isLoggedIn', { [UPDATE_IS_LOGGED_IN]: (_v, a) => a.isLoggedIn === true });
-registerSliceHandlers('language', {
-  [SET_LANGUAGE]: (v, a) => (a.language === 'es' || a.language === 'en' ? a.language : v),
-});
-registerSliceHandlers('currentUser', {
-  [SET_USER]: (_v, a) => a.currentUser as CurrentUser,
-  [UPDATE_USER_EXPIRY_DATE]: (v, a) => ({
-    ...v,
-    expiryDate: typeof a.expiryDate === 'string' ? new Date(a.expiryDate) : null,
-  }),
-});
 
 export interface Deferred<T> {
   promise: Promise<T>;
