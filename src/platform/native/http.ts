@@ -1,18 +1,31 @@
 /**
- * HTTP on the phone. Requests and downloads go through React Native's `fetch`, whose native
- * cookie store keeps the site's cookies (expo-file-system's own download client on Android has
- * no cookie jar, so the site would not know us there). Uploads to pre-signed addresses need no
- * cookies and stream from the file with expo-file-system's upload task.
+ * HTTP on the phone. Requests go through React Native's `fetch`, downloads through Expo's
+ * streaming `fetch`; both use the system cookie store that keeps the site's cookies
+ * (expo-file-system's own download client on Android has no cookie jar, so the site would not
+ * know us there). Uploads to pre-signed addresses need no cookies and stream from the file
+ * with expo-file-system's upload task.
  */
-import { File, UploadType } from 'expo-file-system';
+import { fetch as expoFetch } from 'expo/fetch';
+import { File, FileMode, UploadType } from 'expo-file-system';
 import { guardedFetch, headersToRecord } from '../common/fetch';
 import { toNetworkError } from '../common/networkError';
 import type { HttpClient } from '../types';
 import type { NativeFileSystem } from './files';
 
+/** The part of a streaming fetch the download needs. */
+export type StreamingFetch = (
+  url: string,
+  init: { method: 'GET'; credentials: 'include' },
+) => Promise<{
+  status: number;
+  headers: Headers;
+  body: ReadableStream<Uint8Array> | null;
+}>;
+
 export function createNativeHttpClient(
   files: NativeFileSystem,
   fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
+  streamingFetch: StreamingFetch = (url, init) => expoFetch(url, init),
 ): HttpClient {
   return {
     async request(req) {
@@ -37,23 +50,37 @@ export function createNativeHttpClient(
     },
 
     async download(url, targetPath) {
-      const response = await guardedFetch(fetchImpl, url, {
-        method: 'GET',
-        credentials: 'include',
-      });
-      const headers = headersToRecord(response.headers);
-      if (response.status >= 400) return { status: response.status, headers };
-      let bytes: Uint8Array;
+      let response: Awaited<ReturnType<StreamingFetch>>;
       try {
-        bytes = new Uint8Array(await response.arrayBuffer());
+        response = await streamingFetch(url, { method: 'GET', credentials: 'include' });
       } catch (error) {
         throw toNetworkError(error);
       }
-      // Written beside the target and moved into place, so a broken write never leaves a
+      const headers = headersToRecord(response.headers);
+      if (response.status >= 400 || !response.body) {
+        await response.body?.cancel().catch(() => undefined);
+        return { status: response.status, headers };
+      }
+      // Streamed beside the target and moved into place, so a broken transfer never leaves a
       // partial file under the name the cache check looks for.
-      const partial = `${targetPath}.part`;
-      await files.writeBytes(partial, bytes);
-      await files.move(partial, targetPath);
+      const partialPath = `${targetPath}.part`;
+      await files.writeBytes(partialPath, new Uint8Array(0));
+      const partial = new File(partialPath);
+      const handle = partial.open(FileMode.WriteOnly);
+      try {
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          if (value) handle.writeBytes(value);
+        }
+      } catch (error) {
+        handle.close();
+        await files.delete(partialPath);
+        throw toNetworkError(error);
+      }
+      handle.close();
+      await files.move(partialPath, targetPath);
       return { status: response.status, headers };
     },
 
