@@ -12,7 +12,9 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
@@ -56,6 +58,19 @@ export interface DevServer {
   site: string;
   close(): Promise<void>;
   demo: { username: string; password: string };
+}
+
+/** A second listener handing its requests to the same app; nothing when the address is missing. */
+async function listenAlso(
+  app: FastifyInstance,
+  address: string,
+  port: number,
+): Promise<Server | null> {
+  const server = createServer((request, response) => app.routing(request, response));
+  return new Promise((done) => {
+    server.once('error', () => done(null));
+    server.listen(port, address, () => done(server));
+  });
 }
 
 export function isLoopback(host: string): boolean {
@@ -104,7 +119,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const origins = new Set<string>(options.corsOrigins ?? ['http://localhost:8081']);
     const addOrigins = (p: number) => {
       origins.add(`http://${urlHost(host)}:${p}`);
-      if (host === 'localhost') origins.add(`http://127.0.0.1:${p}`);
+      if (host === 'localhost') {
+        origins.add(`http://127.0.0.1:${p}`);
+        origins.add(`http://[::1]:${p}`);
+      }
     };
     addOrigins(port);
     const store = await startDevObjectStore({
@@ -164,8 +182,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       sleep: options.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
     });
     cleanups.push(() => app.close());
-    await app.listen({ host, port });
+    // "localhost" is both 127.0.0.1 and ::1, whatever this machine's resolver says: Node's fetch
+    // may try ::1 first, so the server answers on both, on the same port.
+    await app.listen({ host: host === 'localhost' ? '127.0.0.1' : host, port });
     const bound = (app.server.address() as AddressInfo).port;
+    if (host === 'localhost') {
+      const v6 = await listenAlso(app, '::1', bound);
+      if (v6) {
+        cleanups.push(
+          () =>
+            new Promise((done) => {
+              v6.closeAllConnections();
+              v6.close(() => done(undefined));
+            }),
+        );
+      }
+    }
     if (bound !== port) addOrigins(bound);
     if (bound !== port) await store.configure([...origins]);
     return {
