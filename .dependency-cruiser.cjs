@@ -9,8 +9,9 @@ module.exports = {
     },
     {
       name: 'app-not-from-server',
+      comment: 'Integration tests may start the development server; app code never imports it.',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^server/' },
     },
     {
