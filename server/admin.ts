@@ -2,23 +2,29 @@
  * `npm run server:admin -- [--data DIR] <command> [options]`: the office's side of the
  * development company server, on the same data folder as a running server. Prints JSON.
  *
- *   create-employee --name NAME
- *   create-crew --name NAME [--color #RRGGBB] [--foreman ID]... [--member ID]...
- *   create-user --username NAME --password TEXT [--name NAME] [--employee ID] [--crew ID]...
- *   grant --username NAME --crew ID
- *   add-timesheet --crew ID [--date YYYY-MM-DD] [--work-order ID]... [--job ID]... [--non-billable ID]...
- *   take-lock --timesheet ID --device DEVICE_ID
- *   submit --timesheet ID [--ready]
- *   remove --timesheet ID
- *   list-timesheets
- *   list-diagnostics
- *   show-diagnostics --id ID
+ * Run it without a command, or with `help`, for the list of commands.
  */
 import { join } from 'node:path';
 import { SqliteDatabase } from './db/sqlite';
 import { REPOSITORY_ROOT } from './devServer';
 import * as office from './domain/office';
 import { systemClock, type Clock } from './time';
+
+export const USAGE = `usage: npm run server:admin -- [--data DIR] <command> [options]
+
+  create-employee --name NAME
+  create-crew --name NAME [--color #RRGGBB] [--foreman ID]... [--member ID]...
+  create-user --username NAME --password TEXT [--name NAME] [--employee ID] [--crew ID]...
+  grant --username NAME --crew ID
+  add-timesheet --crew ID [--date YYYY-MM-DD] [--work-order ID]... [--job ID]... [--non-billable ID]...
+  take-lock --timesheet ID --device DEVICE_ID
+  submit --timesheet ID [--ready]
+  remove --timesheet ID
+  list-timesheets
+  list-diagnostics
+  show-diagnostics --id ID`;
+
+const HELP_WORDS = new Set(['help', '--help', '-h']);
 
 type Args = { command: string; values: Map<string, string[]>; flags: Set<string> };
 
@@ -156,7 +162,7 @@ export async function runAdmin(
           return office.showDiagnostics(q, id(one(args, 'id'), 'id'));
         default:
           throw new office.OfficeError(
-            `unknown command ${JSON.stringify(args.command)}; see server/admin.ts`,
+            `unknown command ${JSON.stringify(args.command)}; run without a command for the list`,
           );
       }
     });
@@ -166,7 +172,12 @@ export async function runAdmin(
 }
 
 if (require.main === module) {
-  runAdmin(process.argv.slice(2)).then(
+  const argv = process.argv.slice(2);
+  if (argv.length === 0 || argv.some((arg) => HELP_WORDS.has(arg))) {
+    console.log(USAGE);
+    process.exit(argv.length === 0 ? 2 : 0);
+  }
+  runAdmin(argv).then(
     (result) => console.log(JSON.stringify(result, null, 2)),
     (error: unknown) => {
       console.error(
