@@ -1,0 +1,601 @@
+/**
+ * The data access layer's one implementation: it downloads the signed-in user's timesheets and
+ * reference data from the company server, asks for and gives up timesheet locks, and turns each
+ * crew change into a transaction for the queue.
+ *
+ * Records handed to the store are never changed afterwards: late fill-ins (thumbnail paths) go
+ * through an action, since a record changed in place would be neither persisted nor redrawn.
+ */
+import type { FileRecord, FileType } from '../../model/fileRecord';
+import { builtInFileTypes } from '../../model/fileRecord';
+import { parseDataAnswer, type Rejected } from '../../model/parse';
+import type { Person, Timesheet } from '../../model/timesheet';
+import type { NonBillable, TimesheetItem } from '../../model/timesheetItem';
+import type { JobLogItem, SubStatus } from '../../model/workRecords';
+import { getPlatform } from '../../platform/registry';
+import { type AppAction, UPDATE_FILE, UPDATE_USER_EXPIRY_DATE } from '../../store/actionTypes';
+import { dispatch as storeDispatch, getState as storeGetState } from '../../store/appStore';
+import { migrate } from '../../store/migrations';
+import type { RootState } from '../../store/state';
+import * as activityLog from '../activityLog';
+import type { LogEntry } from '../activityLog';
+import type { CredentialsJson } from '../credentials';
+import { fillPath, HttpErrorResponse, NetworkClient, type NetworkError } from '../networkClient';
+import type { Result } from '../result';
+import {
+  buildAddFile,
+  buildClockDataList,
+  buildDeleteClockIn,
+  buildGetFileIsProcessed,
+  buildGetFileS3Url,
+  buildLockTimesheets,
+  buildRescheduleVisits,
+  buildSubmitTimesheet,
+  buildUpdateClockIn,
+  buildUpdateFile,
+  buildUpdateJobLog,
+  buildUpdateJobNotesToCustomer,
+  buildUpdateNotesFromCrew,
+  buildUpdateTimesheetNote,
+  buildUpdateWorkOrderItems,
+  buildUpdateWorkOrderNotesFromCrew,
+  buildUpdateWorkOrderNotesToCustomer,
+  buildUpdateWorkOrderSubStatus,
+  loadDeviceId,
+  type NewTransactionMeta,
+  type TransactionData,
+  type TransactionOwner,
+} from '../transactions';
+import {
+  LAYER_DEFAULT_REGIONAL_CONFIGURATION,
+  type QueueFactory,
+  type RegionalConfiguration,
+  type TransactionQueuePort,
+} from './types';
+
+/** The store as far as the layer uses it. */
+export interface StoreAccess {
+  getState(): RootState;
+  dispatch(action: AppAction): unknown;
+}
+
+export interface ServerDataStorageOptions {
+  /** Makes the queue; required, since the queue is process-wide and owned elsewhere. */
+  queueFactory: QueueFactory;
+  /** The application store unless given. */
+  store?: StoreAccess;
+  /** Resolves once the store's latest state is on disk, for the storage migration. */
+  persisted?: () => Promise<void>;
+  /** Run first by `init()`: the queue's own start (id source, device identifier). */
+  start?: () => Promise<unknown>;
+}
+
+export interface GetTimesheetsResult {
+  /** The held list after the attempt. */
+  timesheets: Timesheet[];
+  onlineSuccessful: boolean;
+  /** Timesheets the server sent that could not be read: their stored copies should stay. */
+  rejectedTimesheets: Rejected[];
+}
+
+/** Thumbnails live in the cache directory under the file object id. */
+const THUMBNAIL_PATH = 'Files/GetThumbnailUrl';
+
+function describe(error: unknown): string {
+  if (error instanceof HttpErrorResponse) return `HTTP ${error.status} ${error.statusText}`.trim();
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isUnauthorized(result: Result<unknown, NetworkError>): boolean {
+  return result.is_err() && result.errValue instanceof HttpErrorResponse
+    ? result.errValue.status === 401
+    : false;
+}
+
+/** Where a file stands in a timesheet: its own list (no item) or an item's. */
+interface FilePlace {
+  timesheetId: number;
+  timesheetItemId?: number;
+  file: FileRecord;
+}
+
+function itemFiles(item: TimesheetItem): readonly FileRecord[] {
+  if (item.job) return item.job.files ?? [];
+  return item.workOrder?.files ?? [];
+}
+
+function filePlaces(timesheets: readonly Timesheet[]): FilePlace[] {
+  const places: FilePlace[] = [];
+  for (const timesheet of timesheets) {
+    for (const file of timesheet.files ?? []) places.push({ timesheetId: timesheet.id, file });
+    for (const item of timesheet.items ?? []) {
+      for (const file of itemFiles(item)) {
+        places.push({ timesheetId: timesheet.id, timesheetItemId: item.id, file });
+      }
+    }
+  }
+  return places;
+}
+
+function findFile(state: RootState, place: Omit<FilePlace, 'file'>, fileId: number) {
+  const timesheet = state.timesheets.find((candidate) => candidate.id === place.timesheetId);
+  if (!timesheet) return undefined;
+  if (place.timesheetItemId === undefined) {
+    return timesheet.files.find((file) => file.id === fileId);
+  }
+  const item = timesheet.items.find((candidate) => candidate.id === place.timesheetItemId);
+  return item ? itemFiles(item).find((file) => file.id === fileId) : undefined;
+}
+
+export class ServerDataStorage {
+  readonly credentials: CredentialsJson;
+  readonly networkClient: NetworkClient;
+  readonly queue: TransactionQueuePort;
+  employees: Person[] = [];
+  nonBillables: NonBillable[] = [];
+  subStatuses: SubStatus[] = [];
+  timesheets: Timesheet[] = [];
+  regionalConfiguration: RegionalConfiguration = { ...LAYER_DEFAULT_REGIONAL_CONFIGURATION };
+  fileTypes: FileType[] = builtInFileTypes.map((type) => ({ ...type }));
+  /** Records of the last download that could not be read, kept for diagnostics. */
+  rejectedRecords: Rejected[] = [];
+
+  private readonly store: StoreAccess;
+  private readonly persisted?: () => Promise<void>;
+  private readonly start?: () => Promise<unknown>;
+  private deviceIdReady: Promise<unknown> | null = null;
+
+  constructor(credentials: CredentialsJson, options: ServerDataStorageOptions) {
+    this.credentials = credentials;
+    // An invalid site gives no address; every request then fails like an unreachable server.
+    let siteUrl = 'http://invalid.invalid';
+    try {
+      siteUrl = credentials.getSiteUrl();
+    } catch (error) {
+      console.error('The data layer has no usable site address', describe(error));
+    }
+    this.networkClient = new NetworkClient(`${siteUrl}/api/`);
+    this.store = options.store ?? { getState: storeGetState, dispatch: storeDispatch };
+    this.persisted = options.persisted;
+    this.start = options.start;
+    this.queue = options.queueFactory((action) => this.addLogEntry(action));
+  }
+
+  /** Loads the device identifier lock requests carry, then migrates old storage entries. */
+  async init(): Promise<void> {
+    if (this.start) await this.start();
+    await this.ensureDeviceId();
+    await migrate({
+      dispatch: (action) => this.store.dispatch(action),
+      getState: () => this.store.getState(),
+      persisted: this.persisted,
+      onError: (message, detail) => console.error(message, detail ?? ''),
+    });
+  }
+
+  private ensureDeviceId(): Promise<unknown> {
+    if (!this.deviceIdReady) {
+      this.deviceIdReady = loadDeviceId().catch((error: unknown) => {
+        this.deviceIdReady = null;
+        throw error;
+      });
+    }
+    return this.deviceIdReady;
+  }
+
+  // ----- what the layer reads from the state --------------------------------------------------
+
+  private owner(): TransactionOwner {
+    return { site: this.credentials.site, username: this.credentials.username };
+  }
+
+  private meta(): NewTransactionMeta {
+    return { owner: this.owner() };
+  }
+
+  private language(): string {
+    return this.store.getState().language ?? 'en';
+  }
+
+  getTimesheetLockGuid(timesheetId: number): string {
+    const timesheet = this.store.getState().timesheets.find((ts) => ts.id === timesheetId);
+    return timesheet?.lockGuid ?? '';
+  }
+
+  /** Every state timesheet's guid as held; one without the member is left out. */
+  getAllTimesheetLockGuids(): Record<string, string | null> {
+    const guids: Record<string, string | null> = {};
+    for (const timesheet of this.store.getState().timesheets) {
+      if (timesheet.lockGuid !== undefined) guids[String(timesheet.id)] = timesheet.lockGuid;
+    }
+    return guids;
+  }
+
+  getCurrentStorageUser(): CredentialsJson {
+    return this.credentials;
+  }
+
+  // ----- server requests -------------------------------------------------------------------
+
+  /**
+   * POSTs and, when the server says the session has ended before the stored expiry, signs in
+   * once more (a forced login: a plain one would skip the request while the expiry lies ahead)
+   * and repeats the request once.
+   */
+  private async post(path: string, body: unknown): Promise<Result<unknown, NetworkError>> {
+    const text = JSON.stringify(body);
+    const first = await this.networkClient.postJson(path, text);
+    if (!isUnauthorized(first)) return first;
+    const signedIn = await this.credentials.login({ force: true });
+    if (!signedIn) return first;
+    this.store.dispatch({ type: UPDATE_USER_EXPIRY_DATE, expiryDate: this.credentials.expiryDate });
+    return this.networkClient.postJson(path, text);
+  }
+
+  private async processQueueQuietly(): Promise<void> {
+    try {
+      await this.queue.processQueue();
+    } catch (error) {
+      console.debug('Processing the queue failed', describe(error));
+    }
+  }
+
+  /** Sends what is queued, then downloads; a failed download keeps what is held. */
+  async getTimesheets(): Promise<GetTimesheetsResult> {
+    await this.processQueueQuietly();
+    const path = `${fillPath('mobile/data/{username}', { username: this.credentials.username })}?language=${encodeURIComponent(this.language())}`;
+    const result = await this.post(path, { lockGuids: this.getAllTimesheetLockGuids() });
+    if (result.is_err()) {
+      console.debug('Downloading timesheets failed', describe(result.errValue));
+      return { timesheets: this.timesheets, onlineSuccessful: false, rejectedTimesheets: [] };
+    }
+    const parsed = parseDataAnswer(result.okValue, getPlatform().clock.now());
+    if (!parsed.ok) {
+      console.error('The data download is not readable', parsed.reason);
+      return { timesheets: this.timesheets, onlineSuccessful: false, rejectedTimesheets: [] };
+    }
+    const answer = parsed.value;
+    if (answer.serverDateTimeStamp !== null) {
+      this.queue.updateServerDateTimeStamp(answer.serverDateTimeStamp);
+    }
+    this.employees = answer.employees;
+    this.nonBillables = answer.nonBillables;
+    this.subStatuses = answer.subStatuses;
+    this.timesheets = answer.timesheets;
+    if (answer.regionalConfiguration) {
+      const defined = Object.fromEntries(
+        Object.entries(answer.regionalConfiguration).filter(
+          ([, value]) => value !== undefined && value !== null,
+        ),
+      );
+      this.regionalConfiguration = {
+        ...LAYER_DEFAULT_REGIONAL_CONFIGURATION,
+        ...defined,
+      } as RegionalConfiguration;
+    }
+    // No list in the answer means the site offers no file types, not the built-in ones.
+    this.fileTypes = answer.fileTypes ?? [];
+    this.rejectedRecords = [...answer.rejectedTimesheets, ...answer.rejected];
+    this.startThumbnailStep(this.timesheets);
+    return {
+      timesheets: this.timesheets,
+      onlineSuccessful: true,
+      rejectedTimesheets: answer.rejectedTimesheets,
+    };
+  }
+
+  /** Processes the queue, then releases every lock the state shows as held. */
+  async unlockTimesheets(): Promise<boolean> {
+    await this.processQueueQuietly();
+    const timesheetIds = this.store
+      .getState()
+      .timesheets.filter((timesheet) => Boolean(timesheet.lockGuid))
+      .map((timesheet) => timesheet.id);
+    const result = await this.post('mobile/UnlockTimesheets', { timesheetIds });
+    if (result.is_err()) console.debug('Unlocking timesheets failed', describe(result.errValue));
+    return result.is_ok();
+  }
+
+  getFileDownloadURL(file: Pick<FileRecord, 'id'>): Promise<Result<unknown, Error>> {
+    return this.networkClient.fetchJson(
+      `${fillPath('Files/GetDownloadUrl/{fileId}', { fileId: String(file.id) })}?mustBeProcessed=true`,
+    );
+  }
+
+  /** The record with its thumbnail's local path, as a new record; unchanged when there is none. */
+  async fetchThumbnail(file: FileRecord): Promise<FileRecord> {
+    const path = await this.thumbnailOf(file);
+    return path === null ? file : { ...file, thumbnailPath: path };
+  }
+
+  private async thumbnailOf(file: FileRecord): Promise<string | null> {
+    if (
+      file.hasThumbnail !== true ||
+      file.fileObjectId === null ||
+      file.fileObjectId === undefined
+    ) {
+      return null;
+    }
+    const result = await this.networkClient.fetchFile(THUMBNAIL_PATH, String(file.fileObjectId));
+    return result.is_ok() ? result.okValue : null;
+  }
+
+  /**
+   * Fetches the thumbnails of the downloaded timesheets' files. It waits one turn of the timer
+   * so that the download's result reaches the store first, then fills each path in through
+   * "UPDATE_FILE" on the record the store holds by then. Failures are silent.
+   */
+  private startThumbnailStep(timesheets: readonly Timesheet[]): void {
+    const places = filePlaces(timesheets).filter((place) => place.file.hasThumbnail === true);
+    if (places.length === 0) return;
+    getPlatform().clock.setTimeout(() => {
+      for (const place of places) {
+        this.thumbnailOf(place.file)
+          .then((path) => {
+            if (path !== null) this.applyThumbnail(place, path);
+          })
+          .catch(() => undefined);
+      }
+    }, 0);
+  }
+
+  private applyThumbnail(place: FilePlace, path: string): void {
+    const current = findFile(this.store.getState(), place, place.file.id);
+    if (!current || current.thumbnailPath === path) return;
+    this.store.dispatch({
+      type: UPDATE_FILE,
+      file: { ...current, thumbnailPath: path },
+      timesheetId: place.timesheetId,
+      ...(place.timesheetItemId === undefined ? {} : { timesheetItemId: place.timesheetItemId }),
+    });
+  }
+
+  // ----- locks -------------------------------------------------------------------------------
+
+  async lockTimesheets(timesheetIds: readonly number[]): Promise<void> {
+    if (timesheetIds.length === 0) return;
+    const needed = [...new Set(timesheetIds)].filter((id) => !this.queue.LockTransactionExists(id));
+    if (needed.length === 0) return;
+    await this.ensureDeviceId();
+    await this.queue.add(buildLockTimesheets(needed, this.meta()));
+  }
+
+  /** "" when the lock was not obtained (offline, or refused by the server). */
+  async aquireLockForSingleTimesheet(timesheetId: number): Promise<string> {
+    if (!this.queue.LockTransactionExists(timesheetId)) await this.lockTimesheets([timesheetId]);
+    await this.processQueueQuietly();
+    return this.getTimesheetLockGuid(timesheetId);
+  }
+
+  processQueue(force = false): Promise<boolean> {
+    return this.queue.processQueue(force);
+  }
+
+  // ----- crew changes ------------------------------------------------------------------------
+
+  private queueOne(transaction: TransactionData): Promise<unknown> {
+    return this.queue.add(transaction);
+  }
+
+  private ref(timesheetId: number) {
+    return { timesheetId, lockGuid: this.getTimesheetLockGuid(timesheetId) };
+  }
+
+  submitTimesheet(
+    timesheetId: number,
+    isReadyForApproval: boolean,
+    lockGuid: string | null | undefined,
+    closedSubStatusId: number | null | undefined,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildSubmitTimesheet(
+        { timesheetId, lockGuid },
+        isReadyForApproval,
+        closedSubStatusId,
+        this.meta(),
+      ),
+    );
+  }
+
+  updateTimesheetNote(timesheetId: number, note: string | null): Promise<unknown> {
+    return this.queueOne(buildUpdateTimesheetNote(this.ref(timesheetId), note, this.meta()));
+  }
+
+  clockIn(
+    timesheetId: number,
+    items: readonly TimesheetItem[],
+    groupIds?: readonly number[],
+  ): Promise<unknown> {
+    return this.queue.add(buildClockDataList(this.ref(timesheetId), items, groupIds, this.meta()));
+  }
+
+  clockOut(timesheetId: number, items: readonly TimesheetItem[]): Promise<unknown> {
+    return this.queue.add(buildClockDataList(this.ref(timesheetId), items, undefined, this.meta()));
+  }
+
+  updateJobLog(
+    timesheetId: number,
+    _timesheetItemId: number,
+    items: readonly JobLogItem[],
+    clockInViaLabor: boolean,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildUpdateJobLog(this.ref(timesheetId), items, clockInViaLabor, this.meta()),
+    );
+  }
+
+  updateNotesFromCrew(
+    timesheetId: number,
+    timesheetItemId: number,
+    notes: string | null,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildUpdateNotesFromCrew(this.ref(timesheetId), timesheetItemId, notes, this.meta()),
+    );
+  }
+
+  updateJobNotesToCustomer(
+    timesheetId: number,
+    timesheetItemId: number,
+    notes: string | null,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildUpdateJobNotesToCustomer(this.ref(timesheetId), timesheetItemId, notes, this.meta()),
+    );
+  }
+
+  updateWorkOrderItems(
+    timesheetId: number,
+    timesheetItemId: number,
+    items: readonly JobLogItem[],
+    isVisit: boolean,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildUpdateWorkOrderItems(
+        this.ref(timesheetId),
+        timesheetItemId,
+        items,
+        isVisit,
+        this.meta(),
+      ),
+    );
+  }
+
+  updateWorkOrderNotesFromCrew(workOrderId: number, notes: string | null): Promise<unknown> {
+    return this.queueOne(buildUpdateWorkOrderNotesFromCrew(workOrderId, notes, this.meta()));
+  }
+
+  updateWorkOrderNotesToCustomer(workOrderId: number, notes: string | null): Promise<unknown> {
+    return this.queueOne(buildUpdateWorkOrderNotesToCustomer(workOrderId, notes, this.meta()));
+  }
+
+  updateWorkOrderSubStatus(
+    workOrderId: number,
+    subStatus: { id: number },
+    timesheetId: number,
+    timesheetItemId: number,
+    crewId: number | null,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildUpdateWorkOrderSubStatus(
+        this.ref(timesheetId),
+        { workOrderId, subStatus, timesheetItemId, crewId },
+        this.meta(),
+      ),
+    );
+  }
+
+  rescheduleVisits(
+    timesheetId: number,
+    timesheetItemIds: readonly number[],
+    crewId: number,
+    startDateTime: Date,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildRescheduleVisits(
+        this.ref(timesheetId),
+        timesheetItemIds,
+        crewId,
+        startDateTime,
+        this.meta(),
+      ),
+    );
+  }
+
+  /**
+   * The lock guid the state holds now, when it holds the timesheet: a screen's copy may predate
+   * the lock's arrival.
+   */
+  private sheetOf(timesheet: Pick<Timesheet, 'id' | 'lockGuid'>) {
+    const held = this.getTimesheetLockGuid(timesheet.id);
+    return { id: timesheet.id, lockGuid: held !== '' ? held : (timesheet.lockGuid ?? '') };
+  }
+
+  updateClockIn(
+    timesheet: Pick<Timesheet, 'id' | 'lockGuid'>,
+    timesheetItemClockInId: number,
+    clockInGuid: string | null | undefined,
+    startDateTime: Date,
+    endDateTime?: Date | null,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildUpdateClockIn(
+        this.sheetOf(timesheet),
+        { timesheetItemClockInId, clockInGuid, startDateTime, endDateTime },
+        this.meta(),
+      ),
+    );
+  }
+
+  deleteClockIn(
+    timesheet: Pick<Timesheet, 'id' | 'lockGuid'>,
+    timesheetItemClockInId: number,
+    clockInGuid: string | null | undefined,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildDeleteClockIn(
+        this.sheetOf(timesheet),
+        { timesheetItemClockInId, clockInGuid },
+        this.meta(),
+      ),
+    );
+  }
+
+  addFile(
+    timesheetId: number,
+    file: FileRecord,
+    timesheetItemId?: number | null,
+  ): Promise<unknown> {
+    return this.queueOne(buildAddFile(this.ref(timesheetId), file, timesheetItemId, this.meta()));
+  }
+
+  requestFileS3Url(
+    fileId: number,
+    fileObjectId: number | null,
+    timesheetId: number,
+    timesheetItemId?: number | null,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildGetFileS3Url(
+        this.ref(timesheetId),
+        { fileId, fileObjectId },
+        timesheetItemId,
+        this.meta(),
+      ),
+    );
+  }
+
+  fetchFileIsProcessed(
+    fileId: number,
+    timesheetId: number,
+    timesheetItemId?: number | null,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildGetFileIsProcessed(this.ref(timesheetId), fileId, timesheetItemId, this.meta()),
+    );
+  }
+
+  updateFile(
+    file: FileRecord,
+    timesheetId: number,
+    timesheetItemId?: number | null,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildUpdateFile(this.ref(timesheetId), file, timesheetItemId, this.meta()),
+    );
+  }
+
+  // ----- log -------------------------------------------------------------------------------
+
+  addErrorEntry(entry: LogEntry): Promise<void> {
+    return activityLog.addErrorEntry(entry);
+  }
+
+  addLogEntry(action: string): Promise<void> {
+    return activityLog.addLogEntry(action);
+  }
+
+  clearLog(): Promise<void> {
+    return activityLog.clearLog();
+  }
+}
