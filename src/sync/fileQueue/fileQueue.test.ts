@@ -290,6 +290,9 @@ describe('a new photo on Wi-Fi', () => {
 
     expect(platform.http.requests[0].kind).toBe('upload');
     expect(platform.http.requests[1].url).toBe(HANDLER_URL);
+    // No stamp is known before the server's first answer: the key is left out.
+    const body = JSON.parse(platform.http.requests[1].body ?? '{}') as object;
+    expect(Object.keys(body)).toEqual(['lockGuids', 'mobileTx']);
   });
 });
 

@@ -78,7 +78,8 @@ export interface FileQueueDeps {
   editTransaction?(transaction: TransactionData): void;
   /** The signed-in user's server client, or null while there is none. */
   client(): NetworkClient | null;
-  getServerDateTimeStamp?(): string | undefined;
+  /** The last `serverDateTimeStamp` the server sent, sent back unchanged; none is left out. */
+  getServerDateTimeStamp?(): unknown;
   updateServerDateTimeStamp?(value: string): void;
   /**
    * Signs in again with a forced login request after the server answered 401 (its session
@@ -379,7 +380,7 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
     const stamp = deps.getServerDateTimeStamp?.();
     const body = JSON.stringify({
       lockGuids,
-      ...(stamp === undefined ? {} : { serverDateTimeStamp: stamp }),
+      ...(stamp === undefined || stamp === null ? {} : { serverDateTimeStamp: stamp }),
       mobileTx: [TransactionHelper.toServerForm(sent)],
     });
     const path = fillPath(FILE_HANDLER_PATH, { username: user.username });
