@@ -248,6 +248,8 @@ export const en = {
   // ---- Texts added after the base catalogue: keep new entries below this line, in both
   // ---- dictionaries (Spanish in es.ts, same section).
   'The app is open in another tab or window': 'The app is open in another tab or window',
+  'Some changes could not be sent and were set aside':
+    'Some changes could not be sent to Tessivane. They were kept on this device for support.',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -243,4 +243,6 @@ export const es = {
   // ---- dictionaries (English in en.ts, same section).
   'The app is open in another tab or window':
     'La aplicación está abierta en otra pestaña o ventana',
+  'Some changes could not be sent and were set aside':
+    'Algunos cambios no se pudieron enviar a Tessivane. Se guardaron en este dispositivo para el soporte.',
 } as const satisfies Partial<Record<TranslationKey | SpanishOnlyKey, string>>;

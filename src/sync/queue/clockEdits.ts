@@ -1,0 +1,88 @@
+/**
+ * Edits and deletions of clock-ins made on this device that the server does not know yet
+ * (negative ids). While the clock data that carries such a clock-in is still queued, the change
+ * goes into that clock data instead of travelling on its own.
+ */
+import type { ClockIn } from '../../model/clockIn';
+import type { Timesheet } from '../../model/timesheet';
+import {
+  type ClockDataTransaction,
+  type DeleteClockInTransaction,
+  isSameClockIn,
+  TransactionHelper,
+  type TransactionData,
+  type UpdateClockInTransaction,
+} from '../transactions';
+
+export interface ClockInChangePlan {
+  /** Queued clock data to store back with the change folded in. */
+  edits: ClockDataTransaction[];
+  /** The transaction to append, when it must still travel on its own. */
+  append: TransactionData | null;
+}
+
+function carrying(queued: readonly TransactionData[], guid: string | null): ClockDataTransaction[] {
+  return queued.filter(
+    (tx): tx is ClockDataTransaction =>
+      TransactionHelper.is(tx, 'ClockData') &&
+      tx.sentClockIns.some((clockIn) => isSameClockIn(clockIn, guid)),
+  );
+}
+
+function withTimes(clockIn: ClockIn, change: UpdateClockInTransaction): ClockIn {
+  const { endDateTime: _end, ...rest } = clockIn;
+  const updated: ClockIn = { ...rest, startDateTime: new Date(change.startDateTime.getTime()) };
+  if (change.endDateTime) updated.endDateTime = new Date(change.endDateTime.getTime());
+  return updated;
+}
+
+/** The server id the state gives the clock-in with this guid, once its clock data was answered. */
+export function serverClockInId(
+  timesheets: readonly Timesheet[],
+  timesheetId: number | null,
+  guid: string | null,
+): number | null {
+  if (!guid) return null;
+  const timesheet = timesheets.find((sheet) => sheet.id === timesheetId);
+  for (const item of timesheet?.items ?? []) {
+    const found = item.clockIns.find((clockIn) => isSameClockIn(clockIn, guid));
+    if (found && found.id > 0) return found.id;
+  }
+  return null;
+}
+
+/**
+ * What adding one transaction does to the queue. Only an update or deletion of a device-made
+ * clock-in is special: folded into every queued clock data that carries it. When none carries
+ * it any more (its clock data was sent while this change waited for the queue), the change is
+ * not lost: it takes the clock-in's server id from the state when the answer gave one, and
+ * otherwise travels with the guid, by which the server knows the clock-in.
+ */
+export function planClockInChange(
+  queued: readonly TransactionData[],
+  tx: TransactionData,
+  timesheets: readonly Timesheet[],
+): ClockInChangePlan {
+  if (!TransactionHelper.is(tx, 'UpdateClockIn') && !TransactionHelper.is(tx, 'DeleteClockIn')) {
+    return { edits: [], append: tx };
+  }
+  const change = tx as UpdateClockInTransaction | DeleteClockInTransaction;
+  if (change.timesheetItemClockInId >= 0) return { edits: [], append: tx };
+  const holders = carrying(queued, change.clockInGuid);
+  if (holders.length === 0) {
+    const serverId = serverClockInId(timesheets, change.timesheetId, change.clockInGuid);
+    return {
+      edits: [],
+      append: serverId === null ? tx : { ...change, timesheetItemClockInId: serverId },
+    };
+  }
+  const edits = holders.map((holder) => ({
+    ...holder,
+    sentClockIns: TransactionHelper.is(change, 'UpdateClockIn')
+      ? holder.sentClockIns.map((clockIn) =>
+          isSameClockIn(clockIn, change.clockInGuid) ? withTimes(clockIn, change) : clockIn,
+        )
+      : holder.sentClockIns.filter((clockIn) => !isSameClockIn(clockIn, change.clockInGuid)),
+  }));
+  return { edits, append: null };
+}

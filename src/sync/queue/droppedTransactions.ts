@@ -1,0 +1,77 @@
+/**
+ * Transactions the queue gave up on (the server refused them ten times, or their timesheet's
+ * lock went to another device). The queue drops them so the rest can go on, but the crew's work
+ * is kept whole here, with the server's answer, for support to recover: under its own key
+ * beside the persisted state, newest last, at most `MAX_DROPPED` entries.
+ */
+import type { KeyValueStore } from '../../platform/types';
+import { PERSIST_KEY, recoveryKey } from '../../store/persistedForm';
+import { setItemFreeingSpace } from '../../store/storageSpace';
+import type { TransactionData } from '../transactions';
+
+export const DROPPED_TRANSACTIONS_KEY = `${PERSIST_KEY}:dropped`;
+export const MAX_DROPPED = 200;
+
+export type DropReason = 'attempts' | 'lostLock';
+
+export interface DroppedTransaction {
+  /** When it was dropped, ISO-8601 UTC. */
+  droppedAt: string;
+  reason: DropReason;
+  /** The transaction as it was queued, owner included. */
+  transaction: TransactionData;
+  /** The server's result for it, as received; null when it was dropped without one. */
+  answer: unknown;
+}
+
+export interface DroppedTransactionStore {
+  add(entries: readonly DroppedTransaction[]): Promise<void>;
+  list(): Promise<DroppedTransaction[]>;
+}
+
+function readList(text: string | null): DroppedTransaction[] | null {
+  if (text === null || text === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as DroppedTransaction[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The list over a key-value store. Writes go one after another, each reading the list the last
+ * one left. A list that no longer reads is moved aside first rather than overwritten.
+ */
+export function keyValueDroppedStore(
+  keyValue: () => KeyValueStore,
+  now: () => number = Date.now,
+): DroppedTransactionStore {
+  let pending: Promise<void> = Promise.resolve();
+
+  async function write(entries: readonly DroppedTransaction[]): Promise<void> {
+    const store = keyValue();
+    const text = await store.getItem(DROPPED_TRANSACTIONS_KEY);
+    let list = readList(text);
+    if (list === null) {
+      await setItemFreeingSpace(store, recoveryKey('dropped', now()), text ?? '');
+      list = [];
+    }
+    const next = [...list, ...entries].slice(-MAX_DROPPED);
+    await setItemFreeingSpace(store, DROPPED_TRANSACTIONS_KEY, JSON.stringify(next));
+  }
+
+  return {
+    add(entries) {
+      if (entries.length === 0) return pending;
+      const next = pending.then(() => write(entries));
+      // A failed write is the caller's to handle; later writes still run.
+      pending = next.catch(() => undefined);
+      return next;
+    },
+    async list() {
+      await pending;
+      return readList(await keyValue().getItem(DROPPED_TRANSACTIONS_KEY)) ?? [];
+    },
+  };
+}

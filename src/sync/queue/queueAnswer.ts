@@ -1,0 +1,97 @@
+/**
+ * Reading a pass's answer at the boundary. The answer is checked piece by piece: a result or a
+ * server transaction that does not read is reported and skipped, and the rest still applies.
+ */
+import * as z from 'zod';
+
+export interface QueueResult {
+  id: number;
+  success: boolean;
+  responseJson?: string;
+  timesheetId: number | null;
+  /** The result as the server sent it, kept with a dropped transaction. */
+  raw: unknown;
+}
+
+export interface QueueAnswer {
+  serverDateTimeStamp: unknown;
+  hasServerDateTimeStamp: boolean;
+  results: QueueResult[];
+  /** Server transactions as sent, with the flag the server gave each. */
+  serverTx: { entry: unknown; success: boolean }[];
+  /** What did not read, one line each. */
+  problems: string[];
+}
+
+const resultSchema = z.object({
+  id: z.int(),
+  success: z.boolean().nullish(),
+  responseJson: z.string().nullish(),
+  timesheetId: z.int().nullish(),
+});
+
+function lowerTop(value: unknown): Record<string, unknown> | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    out[/^[A-Z]/.test(key) ? key[0].toLowerCase() + key.slice(1) : key] = member;
+  }
+  return out;
+}
+
+/** The answer's parts; null when the answer is not a JSON object at all. */
+export function readQueueAnswer(body: unknown): QueueAnswer | null {
+  const answer = lowerTop(body);
+  if (!answer) return null;
+  const read: QueueAnswer = {
+    serverDateTimeStamp: answer.serverDateTimeStamp,
+    hasServerDateTimeStamp:
+      answer.serverDateTimeStamp !== undefined && answer.serverDateTimeStamp !== null,
+    results: [],
+    serverTx: [],
+    problems: [],
+  };
+  if (answer.mobileTx === undefined || answer.mobileTx === null) {
+    read.problems.push('the answer has no mobileTx');
+  } else if (!Array.isArray(answer.mobileTx)) {
+    read.problems.push('the answer has a mobileTx that is not a list');
+  } else {
+    answer.mobileTx.forEach((raw: unknown, index) => {
+      const checked = resultSchema.safeParse(lowerTop(raw));
+      if (!checked.success) {
+        read.problems.push(`result ${index} is not readable: ${JSON.stringify(raw) ?? 'nothing'}`);
+        return;
+      }
+      const { id, success, responseJson, timesheetId } = checked.data;
+      read.results.push({
+        id,
+        success: success === true,
+        ...(responseJson === null || responseJson === undefined ? {} : { responseJson }),
+        timesheetId: timesheetId ?? null,
+        raw,
+      });
+    });
+  }
+  if (answer.serverTx !== undefined && answer.serverTx !== null) {
+    if (!Array.isArray(answer.serverTx)) {
+      read.problems.push('the answer has a serverTx that is not a list');
+    } else {
+      for (const entry of answer.serverTx as unknown[]) {
+        const lowered = lowerTop(entry);
+        read.serverTx.push({ entry, success: lowered?.success === true });
+      }
+    }
+  }
+  return read;
+}
+
+/** True when an answer text says the timesheet's lock belongs to another device. */
+export function isLostLockAnswer(responseJson: string | undefined): boolean {
+  if (responseJson === undefined || responseJson === '') return false;
+  try {
+    const parsed = lowerTop(JSON.parse(responseJson));
+    return parsed !== null && Number(parsed.errorCode) === 101;
+  } catch {
+    return false;
+  }
+}

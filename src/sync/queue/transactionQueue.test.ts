@@ -1,0 +1,662 @@
+import {
+  fakeClockIn,
+  fakeClockInJson,
+  fakeFile,
+  fakeItem,
+  fakeTimesheet,
+} from '../../model/__fixtures__/fakes';
+import type { Timesheet } from '../../model/timesheet';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { installPlatform } from '../../platform/registry';
+import { FETCH_TIMESHEETS_COMPLETED, QueueActions, SET_USER } from '../../store/actionTypes';
+import { getState, setAppStore } from '../../store/appStore';
+import { createAppStore } from '../../store/configureStore';
+import type { Persistor } from '../../store/persistor';
+import { PERSIST_KEY } from '../../store/persistedForm';
+import type { AppStore } from '../../store/storeTypes';
+import {
+  buildAddFile,
+  buildClockData,
+  buildDeleteClockIn,
+  buildUpdateClockIn,
+  buildUpdateTimesheetNote,
+  installTransactionIdSource,
+  loadDeviceId,
+  resetDeviceId,
+  TransactionIdSource,
+  transactionIdSource,
+  type TransactionData,
+} from '../transactions';
+import { DROPPED_TRANSACTIONS_KEY, keyValueDroppedStore } from './droppedTransactions';
+import {
+  type FileQueue,
+  getTransactionQueue,
+  initQueue,
+  pendingTransactionCount,
+  QueueType,
+  resetTransactionQueue,
+  TRANSACTION_ID_KEY,
+  TransactionQueue,
+} from './transactionQueue';
+
+const NOW = new Date('2026-12-22T20:00:00.000Z');
+const USER = { site: '~localhost', username: 'crew lead' };
+const OTHER = { site: '~localhost', username: 'night shift' };
+const UPDATE_URL = 'http://localhost:56787/api/mobile/timesheets/update/crew%20lead?language=en';
+
+interface SentBody {
+  lockGuids: Record<string, string>;
+  serverDateTimeStamp?: unknown;
+  mobileTx: (TransactionData & Record<string, unknown>)[];
+}
+
+interface Scripted {
+  status?: number;
+  body?: unknown;
+  /** The request reaches the server, but its answer is lost on the way back. */
+  lost?: boolean;
+}
+
+let platform: MemoryPlatform;
+let store: AppStore;
+let persistor: Persistor;
+let sent: SentBody[];
+let answer: (body: SentBody, index: number) => Scripted;
+let logEntries: string[];
+let errorLines: string[];
+let queue: TransactionQueue;
+
+/** Every transaction succeeds; a lock request is answered with a guid. */
+function allSucceed(body: SentBody): Scripted {
+  return {
+    body: {
+      serverDateTimeStamp: 'stamp-1',
+      mobileTx: body.mobileTx.map((tx) => ({
+        id: tx.id,
+        success: true,
+        responseJson: tx.typeName === 'LockTimesheets' ? 'guid-new' : '{}',
+        timesheetId: tx.timesheetId,
+      })),
+      serverTx: [],
+    },
+  };
+}
+
+function results(body: SentBody, result: (tx: SentBody['mobileTx'][number]) => object): Scripted {
+  return { body: { serverDateTimeStamp: 'stamp-2', mobileTx: body.mobileTx.map(result) } };
+}
+
+function makeQueue(extra: ConstructorParameters<typeof TransactionQueue>[0] = {}) {
+  return new TransactionQueue({
+    persisted: () => persistor.flush(),
+    addLogEntry: (action) => {
+      logEntries.push(action);
+    },
+    logError: (action) => {
+      errorLines.push(action);
+    },
+    debug: () => undefined,
+    dropped: keyValueDroppedStore(() => platform.keyValue),
+    ...extra,
+  });
+}
+
+async function setUp(timesheets: Timesheet[] = [fakeTimesheet({ id: 500, lockGuid: 'lock-500' })]) {
+  jest.useFakeTimers({ now: NOW });
+  platform = createMemoryPlatform({ now: NOW });
+  installPlatform(platform);
+  installTransactionIdSource(new TransactionIdSource());
+  await loadDeviceId();
+  ({ store, persistor } = createAppStore({
+    keyValue: platform.keyValue,
+    secureStore: platform.secureStore,
+  }));
+  setAppStore(store);
+  await persistor.whenRestored();
+  store.dispatch({
+    type: SET_USER,
+    currentUser: { ...USER, password: 'secret-pw', expiryDate: null },
+  });
+  store.dispatch({ type: FETCH_TIMESHEETS_COMPLETED, timesheets });
+  sent = [];
+  logEntries = [];
+  errorLines = [];
+  answer = allSucceed;
+  platform.http.respond((req) => {
+    if (req.url.endsWith('/api/Login/Validate')) {
+      return { body: JSON.stringify({ Valid: true, ExpiryDate: '2026-12-23T20:00:00Z' }) };
+    }
+    expect(req.url).toBe(UPDATE_URL);
+    const body = JSON.parse(req.body ?? '') as SentBody;
+    sent.push(body);
+    const scripted = answer(body, sent.length - 1);
+    if (scripted.lost) throw new Error('connection reset');
+    return { status: scripted.status ?? 200, body: JSON.stringify(scripted.body ?? {}) };
+  });
+  queue = makeQueue();
+}
+
+afterEach(() => {
+  resetDeviceId();
+  resetTransactionQueue();
+  jest.useRealTimers();
+});
+
+const ref = { timesheetId: 500, lockGuid: 'lock-500' };
+const mine = { owner: USER };
+const note = (text = 'Gate code 4411', meta = mine) => buildUpdateTimesheetNote(ref, text, meta);
+const deviceClockIn = (guid = 'guid-7') =>
+  fakeClockIn({ id: -7, guid, employeeId: 101, endDateTime: null });
+const clockData = (guid = 'guid-7') => ({
+  ...buildClockData(ref, fakeItem({ id: -3 }), undefined, mine),
+  sentClockIns: [deviceClockIn(guid)],
+});
+
+function queueDirectly(...txs: TransactionData[]): void {
+  for (const tx of txs) store.dispatch({ type: QueueActions.ADD_TRANSACTION, transaction: tx });
+}
+
+const queuedIds = () => queue.getTransactions().map((tx) => tx.id);
+/** Lets every pass and run asked for so far finish. */
+const settle = () => queue.mutex.runExclusive(() => undefined);
+
+describe('a pass', () => {
+  beforeEach(() => setUp());
+
+  it('sends nothing with an empty queue and every timesheet locked, and answers the file queue', async () => {
+    expect(await queue.processQueue()).toBe(true);
+    expect(sent).toEqual([]);
+    queueDirectly(buildAddFile(ref, fakeFile({ id: -2 }), null, mine));
+    expect(await queue.processQueue()).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it('sends an empty batch when forced, without a stamp before any answer', async () => {
+    expect(await queue.processQueue(true)).toBe(true);
+    expect(sent).toEqual([{ lockGuids: { '500': 'lock-500' }, mobileTx: [] }]);
+    await queue.processQueue(true);
+    expect(Object.keys(sent[1])).toEqual(['lockGuids', 'serverDateTimeStamp', 'mobileTx']);
+    expect(sent[1].serverDateTimeStamp).toBe('stamp-1');
+  });
+
+  it('sends the server form and removes what succeeded', async () => {
+    const tx = note();
+    queueDirectly(tx);
+    expect(await queue.processQueue()).toBe(true);
+    expect(sent[0].mobileTx).toEqual([
+      expect.objectContaining({ id: tx.id, typeName: 'UpdateTimesheetNote', success: false }),
+    ]);
+    expect(sent[0].mobileTx[0]).not.toHaveProperty('owner');
+    expect(queuedIds()).toEqual([]);
+  });
+
+  it('ignores a result for an id that is not queued, and one for a transaction it did not send', async () => {
+    const tx = note();
+    const theirs = note('theirs', { owner: OTHER });
+    queueDirectly(tx, theirs);
+    answer = () => ({
+      body: {
+        mobileTx: [
+          { id: 424242, success: true, responseJson: '{}' },
+          { id: theirs.id, success: true, responseJson: '{}' },
+        ],
+      },
+    });
+    await queue.processQueue();
+    expect(queue.getTransactions()).toEqual([tx, theirs]);
+  });
+
+  it.each([
+    { before: 8, queued: true },
+    { before: 9, queued: false },
+  ])('after $before refusals, one more leaves it queued: $queued', async ({ before, queued }) => {
+    const refused = { ...note('refused'), attempts: before };
+    const accepted = note('accepted');
+    queueDirectly(refused, note('waiting', { owner: OTHER }), accepted);
+    answer = (body) =>
+      results(body, (tx) => ({
+        id: tx.id,
+        success: tx.id !== refused.id,
+        responseJson: tx.id === refused.id ? '{"message":"no"}' : '{}',
+      }));
+    await queue.processQueue();
+    const list = queue.getTransactions();
+    if (queued) {
+      // Counted and moved behind the others.
+      expect(list.map((tx) => [tx.id, tx.attempts])).toEqual([
+        [list[0].id, 0],
+        [refused.id, before + 1],
+      ]);
+      expect(errorLines).toEqual([]);
+    } else {
+      expect(list.map((tx) => tx.id)).not.toContain(refused.id);
+      const dropped = JSON.parse(
+        (await platform.keyValue.getItem(DROPPED_TRANSACTIONS_KEY)) ?? '[]',
+      );
+      expect(dropped).toEqual([
+        expect.objectContaining({
+          reason: 'attempts',
+          transaction: expect.objectContaining({ id: refused.id, note: 'refused', owner: USER }),
+          answer: expect.objectContaining({ responseJson: '{"message":"no"}' }),
+        }),
+      ]);
+      expect(errorLines).toEqual([expect.stringContaining(`Transaction ${refused.id}`)]);
+      expect(getState().snackBarMessage).toMatch(/could not be sent/);
+    }
+  });
+
+  it('ends with false and changes nothing when the server cannot be reached or fails', async () => {
+    const tx = note();
+    queueDirectly(tx);
+    const fileQueue: FileQueue = {
+      processFilesQueue: jest.fn(async () => true),
+      canProcessFiles: async () => true,
+    };
+    queue = makeQueue({ fileQueue });
+    for (const scripted of [{ lost: true }, { status: 500 }, { status: 200, body: 'not json' }]) {
+      answer = () => scripted;
+      platform.http.respond(
+        scripted.status === 200
+          ? () => ({ status: 200, body: 'not json' })
+          : (req) => {
+              sent.push(JSON.parse(req.body ?? ''));
+              if (scripted.lost) throw new Error('reset');
+              return { status: 500 };
+            },
+      );
+      expect(await queue.processQueue()).toBe(false);
+    }
+    expect(queue.getTransactions()).toEqual([tx]);
+    expect(fileQueue.processFilesQueue).not.toHaveBeenCalled();
+  });
+});
+
+describe('exactly once', () => {
+  beforeEach(() => setUp());
+
+  it('has the queue on disk before the request that carries it leaves', async () => {
+    const tx = clockData();
+    let storedAtSend = '';
+    // Read what storage holds at the moment the request is made.
+    const original = platform.http.request.bind(platform.http);
+    jest.spyOn(platform.http, 'request').mockImplementation(async (req) => {
+      storedAtSend = (await platform.keyValue.getItem(PERSIST_KEY)) ?? '';
+      return original(req);
+    });
+    // A slow device: the state's write takes a while to land.
+    const write = platform.keyValue.setItem.bind(platform.keyValue);
+    jest.spyOn(platform.keyValue, 'setItem').mockImplementation(async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return write(key, value);
+    });
+    const adding = queue.add(tx);
+    await jest.advanceTimersByTimeAsync(1000);
+    await adding;
+    expect(storedAtSend).toContain(String(tx.id));
+  });
+
+  it('sends nothing when the queue cannot be saved', async () => {
+    queue = makeQueue({ persisted: () => Promise.reject(new Error('device full')) });
+    queueDirectly(note());
+    expect(await queue.processQueue()).toBe(false);
+    expect(sent).toEqual([]);
+    expect(errorLines).toEqual([expect.stringContaining('nothing was sent')]);
+  });
+
+  it('sends the same transactions again after an answer was lost', async () => {
+    const txs = [note('a'), note('b')];
+    queueDirectly(...txs);
+    answer = (body, index) => (index === 0 ? { lost: true } : allSucceed(body));
+    expect(await queue.processQueue()).toBe(false);
+    expect(await queue.processQueue()).toBe(true);
+    expect(sent.map((body) => body.mobileTx.map((tx) => [tx.id, tx.attempts]))).toEqual([
+      txs.map((tx) => [tx.id, 0]),
+      txs.map((tx) => [tx.id, 0]),
+    ]);
+    expect(queuedIds()).toEqual([]);
+  });
+
+  it('applies a large answer with one change of the queue and one write', async () => {
+    const txs = Array.from({ length: 500 }, (_, index) => note(`note ${index}`));
+    queueDirectly(...txs);
+    await persistor.flush();
+    const queues = new Set<unknown>();
+    const unsubscribe = store.subscribe(() => queues.add(getState().transactions));
+    const setItem = jest.spyOn(platform.keyValue, 'setItem');
+    answer = (body) => {
+      setItem.mockClear();
+      queues.clear();
+      return allSucceed(body);
+    };
+    await queue.processQueue();
+    await persistor.flush();
+    unsubscribe();
+    expect(queues.size).toBe(1);
+    expect(setItem.mock.calls.filter(([key]) => key === PERSIST_KEY)).toHaveLength(1);
+    expect(queuedIds()).toEqual([]);
+  });
+});
+
+describe('the lock check', () => {
+  const unlocked = () => [
+    fakeTimesheet({ id: 500, lockGuid: null }),
+    fakeTimesheet({ id: 501, lockGuid: null, isSubmitted: true }),
+  ];
+
+  beforeEach(() => setUp(unlocked()));
+
+  it('asks for the lock alone, then sends the waiting work under the new guid', async () => {
+    const tx = buildUpdateTimesheetNote({ timesheetId: 500, lockGuid: '' }, 'waiting', mine);
+    queueDirectly(tx);
+    await queue.processQueue();
+    await settle();
+    expect(sent).toHaveLength(2);
+    expect(sent[0].mobileTx).toEqual([
+      expect.objectContaining({
+        typeName: 'LockTimesheets',
+        timesheetIds: [500],
+        deviceId: 'test-device-0001-1',
+      }),
+    ]);
+    expect(logEntries).toEqual([
+      'Locking Timesheet',
+      'Locking unlocked Timesheets using DeviceID: test-device-0001-1',
+    ]);
+    expect(sent[1].lockGuids).toEqual({ '500': 'guid-new' });
+    expect(sent[1].mobileTx).toEqual([
+      expect.objectContaining({ id: tx.id, lockGuid: 'guid-new' }),
+    ]);
+    expect(queuedIds()).toEqual([]);
+  });
+
+  it('does not ask again in the same run when the answer gave no guid, but does in the next', async () => {
+    queueDirectly(buildUpdateTimesheetNote({ timesheetId: 500, lockGuid: '' }, 'waiting', mine));
+    answer = (body) => results(body, (tx) => ({ id: tx.id, success: true, responseJson: '' }));
+    await queue.processQueue();
+    await settle();
+    expect(sent.map((body) => body.mobileTx.map((tx) => tx.typeName))).toEqual([
+      ['LockTimesheets'],
+      ['UpdateTimesheetNote'],
+    ]);
+    await queue.processQueue();
+    await settle();
+    expect(sent[2].mobileTx.map((tx) => tx.typeName)).toEqual(['LockTimesheets']);
+  });
+});
+
+describe('a lost lock', () => {
+  beforeEach(() =>
+    setUp([
+      fakeTimesheet({ id: 500, lockGuid: 'lock-500' }),
+      fakeTimesheet({ id: 600, lockGuid: 'lock-600' }),
+    ]),
+  );
+
+  it.each([true, false])(
+    'drops the timesheet and its file work when a result with success %s says 101',
+    async (success) => {
+      const tx = note();
+      const file = buildAddFile(ref, fakeFile({ id: -2 }), null, mine);
+      const otherFile = buildAddFile(
+        { timesheetId: 600, lockGuid: 'lock-600' },
+        fakeFile({ id: -3 }),
+        null,
+        mine,
+      );
+      queueDirectly(tx, file, otherFile);
+      const fileQueue: FileQueue = {
+        processFilesQueue: jest.fn(async () => true),
+        canProcessFiles: async () => true,
+      };
+      queue = makeQueue({ fileQueue });
+      answer = (body) =>
+        results(body, (sentTx) => ({
+          id: sentTx.id,
+          success,
+          responseJson: '{"errorCode":101}',
+          timesheetId: 500,
+        }));
+      const pass = queue.processQueue();
+      // The next holder of the lock already finds the file work gone.
+      const seenByNext = queue.mutex.runExclusive(() => queue.getTransactions(QueueType.Files));
+      expect(await pass).toBe(false);
+      expect((await seenByNext).map((t) => t.id)).toEqual([otherFile.id]);
+      expect(queuedIds()).toEqual([otherFile.id]);
+      expect(getState().timesheets.map((sheet) => sheet.id)).toEqual([600]);
+      expect(getState().lockedTimesheetIds).toEqual([500]);
+      expect(fileQueue.processFilesQueue).not.toHaveBeenCalled();
+      const dropped = await keyValueDroppedStore(() => platform.keyValue).list();
+      expect(dropped.map((entry) => [entry.transaction.id, entry.reason])).toEqual(
+        success
+          ? [[file.id, 'lostLock']]
+          : [
+              [tx.id, 'lostLock'],
+              [file.id, 'lostLock'],
+            ],
+      );
+    },
+  );
+});
+
+describe('adding', () => {
+  beforeEach(() => setUp());
+
+  it('starts a pass for a kind sent at once, and none for a note', async () => {
+    await queue.add(note());
+    expect(sent).toHaveLength(0);
+    await queue.add(clockData());
+    expect(sent).toHaveLength(1);
+    expect(sent[0].mobileTx.map((tx) => tx.typeName)).toEqual(['UpdateTimesheetNote', 'ClockData']);
+  });
+
+  it('folds an edit of a device-made clock-in into its queued clock data, which moves to the end', async () => {
+    const data = clockData('guid-7');
+    const other = note();
+    queueDirectly(data, other);
+    answer = () => ({ lost: true });
+    const start = new Date('2026-12-22T14:00:00.000Z');
+    const end = new Date('2026-12-22T15:30:00.000Z');
+    await queue.add(
+      buildUpdateClockIn(
+        { id: 500, lockGuid: 'lock-500' },
+        {
+          timesheetItemClockInId: -7,
+          clockInGuid: 'guid-7',
+          startDateTime: start,
+          endDateTime: end,
+        },
+        mine,
+      ),
+    );
+    const list = queue.getTransactions();
+    expect(list.map((tx) => tx.id)).toEqual([other.id, data.id]);
+    const folded = list[1] as typeof data;
+    expect(folded.sentClockIns[0]).toEqual(
+      expect.objectContaining({ startDateTime: start, endDateTime: end }),
+    );
+  });
+
+  it('takes a deleted device-made clock-in out of its queued clock data and queues nothing', async () => {
+    const data = clockData('guid-7');
+    queueDirectly(data);
+    answer = () => ({ lost: true });
+    await queue.add(
+      buildDeleteClockIn(
+        { id: 500, lockGuid: 'lock-500' },
+        { timesheetItemClockInId: -7, clockInGuid: 'guid-7' },
+        mine,
+      ),
+    );
+    const list = queue.getTransactions();
+    expect(list).toHaveLength(1);
+    expect((list[0] as typeof data).sentClockIns).toEqual([]);
+  });
+
+  it.each([
+    { label: 'the server id the state gives it', stateId: 9001, expected: 9001 },
+    { label: 'its guid alone', stateId: null, expected: -7 },
+  ])(
+    'queues an edit whose clock data was already sent with $label',
+    async ({ stateId, expected }) => {
+      const clockIns =
+        stateId === null ? [] : [fakeClockInJson({ id: stateId, guid: 'guid-7', employeeId: 101 })];
+      store.dispatch({
+        type: FETCH_TIMESHEETS_COMPLETED,
+        timesheets: [
+          fakeTimesheet({ id: 500, lockGuid: 'lock-500', items: [fakeItem({ id: 44, clockIns })] }),
+        ],
+      });
+      answer = () => ({ lost: true });
+      await queue.add(
+        buildUpdateClockIn(
+          { id: 500, lockGuid: 'lock-500' },
+          {
+            timesheetItemClockInId: -7,
+            clockInGuid: 'guid-7',
+            startDateTime: NOW,
+            endDateTime: null,
+          },
+          mine,
+        ),
+      );
+      expect(queue.getTransactions()).toEqual([
+        expect.objectContaining({
+          typeName: 'UpdateClockIn',
+          timesheetItemClockInId: expected,
+          clockInGuid: 'guid-7',
+        }),
+      ]);
+    },
+  );
+
+  it('does not ask for the lock again when the caller holds it', async () => {
+    await queue.mutex.runExclusive(() => queue.add(note(), true));
+    expect(queuedIds()).toHaveLength(1);
+  });
+});
+
+describe('owners', () => {
+  beforeEach(() => setUp());
+
+  it('sends only the signed-in user’s work and counts only it as pending', async () => {
+    const theirs = note('theirs', { owner: OTHER });
+    const legacy = { ...note('before owners'), owner: null };
+    queueDirectly(theirs, note('mine'), legacy);
+    expect(pendingTransactionCount(getState())).toBe(2);
+    await queue.processQueue();
+    expect(sent[0].mobileTx.map((tx) => tx.note)).toEqual(['mine', 'before owners']);
+    expect(queue.getTransactions()).toEqual([theirs]);
+    expect(pendingTransactionCount(getState())).toBe(0);
+  });
+});
+
+describe('entries that cannot be rebuilt', () => {
+  beforeEach(() => setUp());
+
+  it('stay in the slice through passes and are logged once', async () => {
+    const odd = { typeName: 'AddEmployee', id: 77, attempts: 0 };
+    store.dispatch({ type: QueueActions.ADD_TRANSACTION, transaction: odd });
+    queueDirectly(note());
+    await queue.processQueue();
+    await queue.processQueue(true);
+    expect(getState().transactions).toEqual([odd]);
+    expect(errorLines.filter((line) => line.includes('cannot be rebuilt'))).toHaveLength(1);
+    await persistor.flush();
+    expect(await platform.keyValue.getItem(PERSIST_KEY)).toContain('AddEmployee');
+  });
+});
+
+describe('answers of an unexpected shape', () => {
+  beforeEach(() => setUp());
+
+  it('skips what does not read and applies the rest', async () => {
+    const a = note('a');
+    const b = note('b');
+    queueDirectly(a, b);
+    const serverSheet = { ...fakeTimesheet({ id: 700, lockGuid: 'lock-700' }) };
+    answer = () => ({
+      body: {
+        mobileTx: [{ success: true }, { id: b.id, success: true, responseJson: '{}' }, 'junk'],
+        serverTx: [
+          { typeName: 'Mystery', id: 1, success: true },
+          {
+            timesheetId: 700,
+            typeName: 'RemoveTimesheet',
+            type: 16,
+            id: 2,
+            attempts: 0,
+            success: true,
+          },
+        ],
+      },
+    });
+    store.dispatch({
+      type: FETCH_TIMESHEETS_COMPLETED,
+      timesheets: [fakeTimesheet({ id: 500, lockGuid: 'lock-500' }), serverSheet],
+    });
+    await queue.processQueue();
+    expect(queuedIds()).toEqual([a.id]);
+    expect(getState().timesheets.map((sheet) => sheet.id)).toEqual([500]);
+    expect(errorLines).toEqual([
+      expect.stringContaining('unreadable'),
+      expect.stringContaining('unreadable'),
+      expect.stringContaining('Mystery'),
+    ]);
+  });
+
+  it('applies the server transactions when mobileTx is missing', async () => {
+    queueDirectly(note());
+    store.dispatch({
+      type: FETCH_TIMESHEETS_COMPLETED,
+      timesheets: [
+        fakeTimesheet({ id: 500, lockGuid: 'lock-500' }),
+        fakeTimesheet({ id: 700, lockGuid: 'lock-700' }),
+      ],
+    });
+    answer = () => ({
+      body: { serverTx: [{ timesheetId: 700, typeName: 'RemoveTimesheet', id: 2, success: true }] },
+    });
+    await queue.processQueue();
+    expect(getState().timesheets.map((sheet) => sheet.id)).toEqual([500]);
+    expect(queuedIds()).toHaveLength(1);
+    expect(errorLines).toEqual([expect.stringContaining('unreadable')]);
+  });
+});
+
+describe('a session the server ended', () => {
+  beforeEach(() => setUp());
+
+  it.each([
+    { label: 'signs in again once and repeats the request', second: 200, result: true, sends: 2 },
+    { label: 'gives up when the repeat is refused too', second: 401, result: false, sends: 2 },
+  ])('$label', async ({ second, result, sends }) => {
+    queueDirectly(note());
+    answer = (body, index) =>
+      index === 0 ? { status: 401 } : { ...allSucceed(body), status: second };
+    expect(await queue.processQueue()).toBe(result);
+    expect(sent).toHaveLength(sends);
+    const logins = platform.http.requests.filter((req) => req.url.endsWith('/api/Login/Validate'));
+    expect(logins).toHaveLength(1);
+    expect(getState().currentUser.expiryDate).toEqual(new Date('2026-12-23T20:00:00Z'));
+  });
+});
+
+describe('one queue per process', () => {
+  beforeEach(() => setUp());
+
+  it('gives the same queue and lock to every data layer made', async () => {
+    const first = getTransactionQueue({ debug: () => undefined });
+    const second = getTransactionQueue({ addLogEntry: () => undefined });
+    expect(second).toBe(first);
+    expect(second.mutex).toBe(first.mutex);
+  });
+
+  it('starts the id source from the kept mark and loads the device identifier', async () => {
+    await platform.keyValue.setItem(TRANSACTION_ID_KEY, String(NOW.getTime() + 5000));
+    resetDeviceId();
+    await initQueue({ debug: () => undefined });
+    expect(transactionIdSource().next(NOW)).toBe(NOW.getTime() + 5001);
+    await transactionIdSource().flush();
+    expect(await platform.keyValue.getItem(TRANSACTION_ID_KEY)).toBe(String(NOW.getTime() + 5001));
+  });
+});

@@ -1,0 +1,695 @@
+/**
+ * The persistent transaction queue: holds every change bound for the server in the persisted
+ * `transactions` slice, sends the ordinary ones in one request per pass, applies the answer,
+ * keeps the device's timesheet locks, and then lets the file queue run. One process-wide
+ * first-come-first-served lock keeps adding, passes and file-queue runs from overlapping.
+ */
+import { translate } from '../../i18n/translate';
+import { getPlatform } from '../../platform/registry';
+import type { Mutex } from '../../platform/types';
+import {
+  ADD_FILE,
+  type AppAction,
+  QueueActions,
+  UPDATE_USER_EXPIRY_DATE,
+} from '../../store/actionTypes';
+import { dispatch as storeDispatch, getState as storeGetState } from '../../store/appStore';
+import type { RootState } from '../../store/state';
+import { addErrorEntry, addLogEntry, EntryType, logTimeStamp } from '../activityLog';
+import { CredentialsJson } from '../credentials';
+import { ErrorHandler } from '../errorHandler';
+import { dispatchLockedTimesheetResponse, showSnackBarMessage } from '../errorOperations';
+import { fillPath, NetworkClient, type NetworkError, problemOf } from '../networkClient';
+import type { Result } from '../result';
+import {
+  buildLockTimesheets,
+  currentDeviceId,
+  type FollowUp,
+  installTransactionIdSource,
+  keyValueIdStore,
+  loadDeviceId,
+  TransactionHelper,
+  TransactionIdSource,
+  transactionIdSource,
+  type TransactionData,
+  type TransactionOwner,
+} from '../transactions';
+import '../transactions/registerTransactionRestore';
+import { planClockInChange } from './clockEdits';
+import {
+  type DroppedTransaction,
+  type DroppedTransactionStore,
+  type DropReason,
+  keyValueDroppedStore,
+} from './droppedTransactions';
+import { isLostLockAnswer, type QueueResult, readQueueAnswer } from './queueAnswer';
+import { applyQueueAnswer, type QueueSnapshot, readQueue } from './queueSlice';
+
+/** Which queued transactions an operation looks at. */
+export enum QueueType {
+  Files = 'Files',
+  /** The ordinary transactions, sent to the server in one batch. */
+  Tessivane = 'Tessivane',
+  All = 'All',
+}
+
+/** The file upload pipeline, run at the end of every pass under the queue's lock. */
+export interface FileQueue {
+  processFilesQueue(): Promise<boolean>;
+  canProcessFiles(): Promise<boolean>;
+}
+
+/** Answers after this many refusals give the transaction up. */
+export const MAX_ATTEMPTS = 10;
+
+/** Where the last issued transaction id is kept between runs. */
+export const TRANSACTION_ID_KEY = 'LastTransactionId';
+
+export const UPDATE_PATH = 'api/mobile/timesheets/update/{username}';
+
+export const DROPPED_MESSAGE_KEY = 'Some changes could not be sent and were set aside';
+
+export interface TransactionQueueOptions {
+  /** Writes an activity-log entry (with its state snapshot). */
+  addLogEntry?: (action: string) => unknown;
+  /**
+   * Resolves once the state, queue included, is on disk. Awaited before any request that
+   * carries queued transactions; a failure keeps the request from being sent.
+   */
+  persisted?: () => Promise<void>;
+  fileQueue?: FileQueue;
+  /** The signed-in user's credentials; read from the state unless given. */
+  credentials?: () => CredentialsJson;
+  /** The server client for those credentials; one on the site's address unless given. */
+  client?: (credentials: CredentialsJson) => NetworkClient;
+  dropped?: DroppedTransactionStore;
+  /** Work a follow-up change leaves to the data layer (locks, files the server added). */
+  onFollowUp?: (followUp: FollowUp) => unknown;
+  debug?: (message: string, detail?: unknown) => void;
+  /** Writes a line to the error log. */
+  logError?: (action: string, detail: unknown) => void;
+  dispatch?: (action: AppAction) => unknown;
+  getState?: () => RootState;
+}
+
+type PassOutcome =
+  | { kind: 'failed' }
+  | { kind: 'lostLock'; timesheetIds: number[] }
+  | { kind: 'done'; lockMade: boolean };
+
+interface Drop {
+  transaction: TransactionData;
+  reason: DropReason;
+  answer: unknown;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function defaultDebug(message: string, detail?: unknown): void {
+  if (detail === undefined) console.debug(message);
+  else console.debug(message, detail);
+}
+
+function defaultLogError(action: string, detail: unknown): void {
+  let now: Date;
+  try {
+    now = getPlatform().clock.now();
+  } catch {
+    now = new Date();
+  }
+  void addErrorEntry({
+    dateTimeStamp: logTimeStamp(now),
+    action,
+    message: detail,
+    type: EntryType.MinorError,
+  });
+}
+
+export class TransactionQueue {
+  readonly mutex: Mutex;
+  serverDateTimeStamp: unknown = undefined;
+  private options: TransactionQueueOptions;
+
+  constructor(options: TransactionQueueOptions = {}, mutex: Mutex = getPlatform().createMutex()) {
+    this.options = options;
+    this.mutex = mutex;
+  }
+
+  /** Replaces some dependencies (the data layer plugs in its own when it is made). */
+  configure(options: TransactionQueueOptions): void {
+    this.options = { ...this.options, ...options };
+  }
+
+  get AddLogEntry(): (action: string) => unknown {
+    return this.options.addLogEntry ?? addLogEntry;
+  }
+
+  private get fileQueue(): FileQueue {
+    return this.options.fileQueue ?? this.noFileQueue;
+  }
+
+  // Until the upload pipeline is plugged in, files simply wait; a pass reports whether any do.
+  private readonly noFileQueue: FileQueue = {
+    processFilesQueue: async () => this.getTransactions(QueueType.Files).length === 0,
+    canProcessFiles: async () => true,
+  };
+
+  private dispatch(action: AppAction): void {
+    (this.options.dispatch ?? storeDispatch)(action);
+  }
+
+  private state(): RootState {
+    return (this.options.getState ?? storeGetState)();
+  }
+
+  private debug(message: string, detail?: unknown): void {
+    (this.options.debug ?? defaultDebug)(message, detail);
+  }
+
+  private logError(action: string, detail: unknown): void {
+    try {
+      (this.options.logError ?? defaultLogError)(action, detail);
+    } catch (error) {
+      console.warn('Writing an error-log line failed', describe(error));
+    }
+  }
+
+  private log(action: string): void {
+    try {
+      const written = this.AddLogEntry(action);
+      if (written instanceof Promise) written.catch(() => undefined);
+    } catch (error) {
+      console.warn(`Writing "${action}" to the activity log failed`, describe(error));
+    }
+  }
+
+  private snapshot(): QueueSnapshot {
+    return readQueue(this.state().transactions, (entry, reason) => {
+      // Left in the slice, untouched, so a later version (or support) can still read it.
+      this.logError('Queued transaction set aside: it cannot be rebuilt', { reason, entry });
+    });
+  }
+
+  // ----- reading -----------------------------------------------------------------------------
+
+  getTransactions(type: QueueType = QueueType.All): TransactionData[] {
+    const all = this.snapshot().transactions;
+    if (type === QueueType.All) return all;
+    const files = type === QueueType.Files;
+    return all.filter((tx) => TransactionHelper.isFileTransaction(tx) === files);
+  }
+
+  LockTransactionExists(timesheetId: number): boolean {
+    return this.getTransactions().some(
+      (tx) => TransactionHelper.is(tx, 'LockTimesheets') && tx.timesheetIds.includes(timesheetId),
+    );
+  }
+
+  findTransaction(id: number): TransactionData | undefined {
+    return this.getTransactions().find((tx) => tx.id === id);
+  }
+
+  /** The signed-in user, whose session a pass sends under. */
+  private signedInUser(): TransactionOwner | null {
+    const { site, username } = this.state().currentUser;
+    return site && username ? { site, username } : null;
+  }
+
+  // ----- changing ----------------------------------------------------------------------------
+
+  addTransactionToState(transaction: TransactionData): void {
+    this.dispatch({ type: QueueActions.ADD_TRANSACTION, transaction });
+    if (TransactionHelper.is(transaction, 'LockTimesheets')) this.log('Locking Timesheet');
+  }
+
+  removeTransaction(list: readonly TransactionData[]): boolean {
+    try {
+      this.dispatch(
+        applyQueueAnswer(
+          [],
+          list.map((tx) => tx.id),
+        ),
+      );
+      return true;
+    } catch (error) {
+      ErrorHandler.showError(error);
+      return false;
+    }
+  }
+
+  updateServerDateTimeStamp(value: unknown): void {
+    this.serverDateTimeStamp = value;
+  }
+
+  /**
+   * Queues one transaction or several. Completes after the pass it may start: a transaction of
+   * a kind sent at once starts one, unless the caller already holds the lock (the passes and
+   * the file queue), which must not ask for it again.
+   */
+  async add(input: TransactionData | readonly TransactionData[], lockHeld = false): Promise<void> {
+    const list: readonly TransactionData[] = Array.isArray(input)
+      ? input
+      : [input as TransactionData];
+    if (lockHeld) {
+      this.addHoldingLock(list);
+      return;
+    }
+    await this.mutex.runExclusive(() => this.addHoldingLock(list));
+    if (list.some((tx) => TransactionHelper.isOnline(tx))) await this.processQueue();
+  }
+
+  private addHoldingLock(list: readonly TransactionData[]): void {
+    // Taken only now that the lock is held, so nothing an earlier holder did is undone.
+    const queued = this.getTransactions();
+    for (const tx of list) {
+      const plan = planClockInChange(queued, tx, this.state().timesheets);
+      for (const edit of plan.edits) {
+        this.dispatch({ type: QueueActions.EDIT_TRANSACTION, transaction: edit });
+        const index = queued.findIndex((known) => known.id === edit.id);
+        if (index >= 0) queued.splice(index, 1);
+        queued.push(edit);
+      }
+      if (plan.append) {
+        this.addTransactionToState(plan.append);
+        queued.push(plan.append);
+      }
+    }
+  }
+
+  // ----- a pass ------------------------------------------------------------------------------
+
+  /** The request body of a pass: `lockGuids`, `serverDateTimeStamp` when known, `mobileTx`. */
+  getTransactionDataJson(batch: readonly TransactionData[]): string {
+    const body: Record<string, unknown> = { lockGuids: this.lockGuids() };
+    if (this.serverDateTimeStamp !== undefined && this.serverDateTimeStamp !== null) {
+      body.serverDateTimeStamp = this.serverDateTimeStamp;
+    }
+    body.mobileTx = batch.map((tx) => TransactionHelper.toServerForm(tx));
+    return JSON.stringify(body);
+  }
+
+  /** Timesheet id to lock guid of every held lock of a timesheet not yet submitted. */
+  lockGuids(): Record<string, string> {
+    const map: Record<string, string> = {};
+    for (const sheet of this.state().timesheets) {
+      if (!sheet.isSubmitted && sheet.lockGuid) map[String(sheet.id)] = sheet.lockGuid;
+    }
+    return map;
+  }
+
+  /**
+   * Sends the queued ordinary transactions and applies the answer, then runs the file queue.
+   * True only when both ran and no file transaction is left. `force` sends even an empty
+   * batch, to collect the server's own transactions.
+   */
+  processQueue(force = false): Promise<boolean> {
+    return this.run(force, new Set());
+  }
+
+  private async run(force: boolean, askedForLock: Set<number>): Promise<boolean> {
+    // Asked for synchronously, so a pass started right after this one waits behind it.
+    const outcome = await this.mutex.runExclusive(async () => {
+      try {
+        return await this.pass(force, askedForLock);
+      } catch (error) {
+        this.logError('A queue pass failed unexpectedly', describe(error));
+        return { kind: 'failed' } as PassOutcome;
+      }
+    });
+    if (outcome.kind === 'failed') return false;
+    if (outcome.kind === 'lostLock') {
+      dispatchLockedTimesheetResponse(outcome.timesheetIds);
+      return false;
+    }
+    if (outcome.lockMade) {
+      this.debug('reprocessing');
+      // Not awaited: it asks for the lock before the file queue does, so it runs first.
+      void this.run(force, askedForLock).catch((error: unknown) =>
+        this.debug('The second pass failed', describe(error)),
+      );
+    }
+    try {
+      return await this.fileQueue.processFilesQueue();
+    } catch (error) {
+      this.logError('The file queue failed unexpectedly', describe(error));
+      return false;
+    }
+  }
+
+  private async lockRequest(
+    queued: readonly TransactionData[],
+    user: TransactionOwner,
+    askedForLock: Set<number>,
+  ): Promise<TransactionData | null> {
+    const covered = new Set<number>();
+    for (const tx of queued) {
+      if (TransactionHelper.is(tx, 'LockTimesheets'))
+        tx.timesheetIds.forEach((id) => covered.add(id));
+    }
+    const ids = this.state()
+      .timesheets.filter((sheet) => !sheet.isSubmitted && !sheet.lockGuid)
+      .map((sheet) => sheet.id)
+      // A lock already asked for in this run and answered without a guid is not asked again
+      // until the next run: asking at once would only loop.
+      .filter((id) => !covered.has(id) && !askedForLock.has(id));
+    if (ids.length === 0) return null;
+    const deviceId = currentDeviceId() ?? (await loadDeviceId());
+    const lock = buildLockTimesheets(ids, { owner: user }, deviceId);
+    ids.forEach((id) => askedForLock.add(id));
+    this.addTransactionToState(lock);
+    this.log(`Locking unlocked Timesheets using DeviceID: ${lock.deviceId}`);
+    return lock;
+  }
+
+  private async pass(force: boolean, askedForLock: Set<number>): Promise<PassOutcome> {
+    const user = this.signedInUser();
+    if (!user) {
+      this.debug('No signed-in user: the queue is not sent');
+      return { kind: 'failed' };
+    }
+    const queued = this.getTransactions();
+    // Work queued by another user waits for that user's own session.
+    let batch = queued.filter(
+      (tx) => !TransactionHelper.isFileTransaction(tx) && TransactionHelper.isOwnedBy(tx, user),
+    );
+    const lock = await this.lockRequest(queued, user, askedForLock);
+    if (lock) batch = [lock];
+    if (batch.length === 0 && !force) return { kind: 'done', lockMade: false };
+
+    const body = this.getTransactionDataJson(batch);
+    try {
+      // Whatever the server may apply must be on disk first: after a crash the same ids are
+      // sent again and the server knows them, instead of the change being lost or made twice.
+      await (this.options.persisted ?? (() => Promise.resolve()))();
+    } catch (error) {
+      this.logError('The queue could not be saved; nothing was sent', describe(error));
+      return { kind: 'failed' };
+    }
+    const answer = await this.post(user, body);
+    if (answer.is_err()) {
+      this.debug('Queue update failed', problemOf(answer));
+      return { kind: 'failed' };
+    }
+    const read = readQueueAnswer(answer.okValue);
+    if (!read) {
+      this.debug('Queue update answer is not a JSON object', answer.okValue);
+      return { kind: 'failed' };
+    }
+    for (const problem of read.problems) this.logError('Queue answer partly unreadable', problem);
+    if (read.hasServerDateTimeStamp) this.updateServerDateTimeStamp(read.serverDateTimeStamp);
+
+    const sent = new Set(batch.map((tx) => tx.id));
+    const lostLocks = new Set<number>();
+    const applied = await this.applyResults(read.results, sent, lostLocks);
+    const serverChanges = this.serverChanges(read.serverTx);
+
+    // One synchronous run of dispatches: the persistor writes the outcome once.
+    this.dispatchAll(applied, serverChanges.actions);
+    for (const followUp of [...applied.followUps, ...serverChanges.followUps]) {
+      this.followUp(followUp);
+    }
+
+    if (lostLocks.size > 0) {
+      const timesheetIds = [...lostLocks];
+      // Removed while the lock is still held, so no file-queue run can pick them up.
+      await this.dropFileWork(timesheetIds);
+      return { kind: 'lostLock', timesheetIds };
+    }
+    return { kind: 'done', lockMade: lock !== null };
+  }
+
+  private async post(user: TransactionOwner, body: string): Promise<Result<unknown, NetworkError>> {
+    const credentials = (this.options.credentials ?? (() => this.stateCredentials()))();
+    const client = (this.options.client ?? ((c) => new NetworkClient(c.getSiteUrl())))(credentials);
+    const path = `${fillPath(UPDATE_PATH, { username: user.username })}?language=${encodeURIComponent(this.state().language)}`;
+    const first = await client.postJson(path, body);
+    if (problemOf(first)?.kind !== 'unauthorized') return first;
+    // The server's session ended before the stored expiry: sign in again once, then repeat.
+    if (!(await credentials.login({ force: true }))) return first;
+    this.dispatch({
+      type: UPDATE_USER_EXPIRY_DATE,
+      expiryDate: credentials.expiryDate?.toISOString() ?? null,
+    });
+    return client.postJson(path, body);
+  }
+
+  private stateCredentials(): CredentialsJson {
+    return CredentialsJson.fromJson(this.state().currentUser);
+  }
+
+  private async applyResults(
+    results: readonly QueueResult[],
+    sent: ReadonlySet<number>,
+    lostLocks: Set<number>,
+  ): Promise<{
+    edits: TransactionData[];
+    removeIds: number[];
+    actions: AppAction[];
+    followUps: FollowUp[];
+  }> {
+    const byId = new Map(this.getTransactions().map((tx) => [tx.id, tx] as const));
+    const seen = new Set<number>();
+    const edits: TransactionData[] = [];
+    const removeIds: number[] = [];
+    const actions: AppAction[] = [];
+    const followUps: FollowUp[] = [];
+    const drops: Drop[] = [];
+    for (const result of results) {
+      const queued = byId.get(result.id);
+      // Only what this pass sent is touched by its answer, once.
+      if (!queued || !sent.has(result.id) || seen.has(result.id)) continue;
+      seen.add(result.id);
+      const tx = { ...queued, attempts: queued.attempts + 1 } as TransactionData;
+      const lostLock = isLostLockAnswer(result.responseJson);
+      let remove = false;
+      if (result.success) {
+        const outcome = TransactionHelper.onSuccess(
+          TransactionHelper.withResponse(tx, result.responseJson),
+        );
+        actions.push(...outcome.actions);
+        followUps.push(...outcome.followUps);
+        if (outcome.skipped) {
+          this.debug(`Follow-up of transaction ${tx.id} (${tx.typeName}) skipped`, outcome.skipped);
+        }
+        remove = true;
+      } else if (lostLock || tx.attempts >= MAX_ATTEMPTS) {
+        drops.push({
+          transaction: tx,
+          reason: lostLock ? 'lostLock' : 'attempts',
+          answer: result.raw,
+        });
+        remove = true;
+      }
+      if (lostLock) {
+        const timesheetId = result.timesheetId ?? tx.timesheetId;
+        if (timesheetId !== null) lostLocks.add(timesheetId);
+      }
+      if (remove) removeIds.push(tx.id);
+      else edits.push(tx);
+    }
+    const kept = await this.keepDropped(drops);
+    if (!kept) {
+      // Not removed unless kept: they stay queued with their attempt counted, and are given up
+      // at a later answer once the list can be written.
+      const notRemoved = new Set(drops.map((drop) => drop.transaction.id));
+      for (const drop of drops) edits.push(drop.transaction);
+      return {
+        edits,
+        removeIds: removeIds.filter((id) => !notRemoved.has(id)),
+        actions,
+        followUps,
+      };
+    }
+    return { edits, removeIds, actions, followUps };
+  }
+
+  private dispatchAll(
+    applied: { edits: TransactionData[]; removeIds: number[]; actions: AppAction[] },
+    serverActions: readonly AppAction[],
+  ): void {
+    try {
+      this.dispatch(applyQueueAnswer(applied.edits, applied.removeIds));
+    } catch (error) {
+      ErrorHandler.showError(error);
+    }
+    for (const action of [...applied.actions, ...serverActions]) {
+      try {
+        this.dispatch(action);
+      } catch (error) {
+        // One change that trips does not keep the others from being applied.
+        this.logError(`Applying ${action.type} failed`, describe(error));
+      }
+    }
+  }
+
+  private serverChanges(entries: readonly { entry: unknown; success: boolean }[]): {
+    actions: AppAction[];
+    followUps: FollowUp[];
+  } {
+    const actions: AppAction[] = [];
+    const followUps: FollowUp[] = [];
+    for (const { entry, success } of entries) {
+      const tx = TransactionHelper.reconstruct(entry, {
+        log: (message, record) => this.logError(message, record),
+      });
+      if (!tx || !success) continue;
+      const outcome = TransactionHelper.onSuccess(tx);
+      actions.push(...outcome.actions);
+      followUps.push(...outcome.followUps);
+      if (outcome.skipped) this.debug(`Server transaction ${tx.typeName} skipped`, outcome.skipped);
+    }
+    return { actions, followUps };
+  }
+
+  private followUp(followUp: FollowUp): void {
+    try {
+      const handler = this.options.onFollowUp ?? ((work: FollowUp) => this.defaultFollowUp(work));
+      const done = handler(followUp);
+      if (done instanceof Promise) {
+        done.catch((error: unknown) =>
+          this.logError(`Follow-up ${followUp.kind} failed`, describe(error)),
+        );
+      }
+    } catch (error) {
+      this.logError(`Follow-up ${followUp.kind} failed`, describe(error));
+    }
+  }
+
+  // Without the data layer: locks are queued like any other (after this pass lets go of the
+  // lock), and a file the server added is listed without its thumbnail.
+  private defaultFollowUp(followUp: FollowUp): void {
+    if (followUp.kind === 'addFileFromServer') {
+      this.dispatch({
+        type: ADD_FILE,
+        timesheetId: followUp.timesheetId,
+        newFile: followUp.file,
+        timesheetItemId: followUp.timesheetItemId,
+      });
+      return;
+    }
+    const user = this.signedInUser();
+    const deviceId = currentDeviceId();
+    const ids = followUp.timesheetIds.filter((id) => !this.LockTransactionExists(id));
+    if (!user || deviceId === null || ids.length === 0) return;
+    void this.add(buildLockTimesheets(ids, { owner: user }, deviceId));
+  }
+
+  /** Removes the file work of timesheets whose lock was lost, keeping it in the dropped list. */
+  private async dropFileWork(timesheetIds: readonly number[]): Promise<void> {
+    const lost = new Set(timesheetIds);
+    const files = this.getTransactions(QueueType.Files).filter(
+      (tx) => tx.timesheetId !== null && lost.has(tx.timesheetId),
+    );
+    if (files.length === 0) return;
+    await this.keepDropped(
+      files.map((tx) => ({ transaction: tx, reason: 'lostLock', answer: null })),
+    );
+    // Removed even when keeping them failed: the timesheet they belong to leaves the device.
+    this.removeTransaction(files);
+  }
+
+  /** Writes given-up transactions to the dropped list, logs and tells the crew. */
+  private async keepDropped(drops: readonly Drop[]): Promise<boolean> {
+    if (drops.length === 0) return true;
+    const now = this.now();
+    const entries: DroppedTransaction[] = drops.map((drop) => ({
+      droppedAt: now.toISOString(),
+      reason: drop.reason,
+      transaction: drop.transaction,
+      answer: drop.answer,
+    }));
+    let kept = true;
+    try {
+      await (this.options.dropped ?? defaultDroppedStore()).add(entries);
+    } catch (error) {
+      kept = false;
+      this.logError('Dropped transactions could not be kept', describe(error));
+    }
+    for (const drop of drops) {
+      const why =
+        drop.reason === 'attempts' ? `refused ${MAX_ATTEMPTS} times` : 'timesheet locked elsewhere';
+      this.logError(
+        `Transaction ${drop.transaction.id} (${drop.transaction.typeName}) dropped: ${why}`,
+        drop.answer,
+      );
+    }
+    try {
+      showSnackBarMessage(translate(DROPPED_MESSAGE_KEY));
+    } catch (error) {
+      this.debug('The snackbar could not be shown', describe(error));
+    }
+    return kept;
+  }
+
+  private now(): Date {
+    try {
+      return getPlatform().clock.now();
+    } catch {
+      return new Date();
+    }
+  }
+}
+
+let droppedStore: DroppedTransactionStore | null = null;
+
+/** The dropped list on the platform's key-value store. */
+export function defaultDroppedStore(): DroppedTransactionStore {
+  droppedStore ??= keyValueDroppedStore(
+    () => getPlatform().keyValue,
+    () => getPlatform().clock.now().getTime(),
+  );
+  return droppedStore;
+}
+
+let queue: TransactionQueue | null = null;
+
+/**
+ * The one queue of the process. The data layer may be made again (a new sign-in); it must
+ * reach this same queue and lock, so an old pass can never overlap a new one.
+ */
+export function getTransactionQueue(options?: TransactionQueueOptions): TransactionQueue {
+  if (!queue) queue = new TransactionQueue(options);
+  else if (options) queue.configure(options);
+  return queue;
+}
+
+let started: Promise<void> | null = null;
+
+/**
+ * Starts the queue once per run: the transaction id source with its kept mark (ids queued in
+ * the restored state count as used too) and the device identifier lock requests carry.
+ */
+export function initQueue(options?: TransactionQueueOptions): Promise<void> {
+  const current = getTransactionQueue(options);
+  started ??= (async () => {
+    const source = new TransactionIdSource(
+      keyValueIdStore(getPlatform().keyValue, TRANSACTION_ID_KEY),
+    );
+    const previous = transactionIdSource();
+    source.observe(previous.lastIssued());
+    installTransactionIdSource(source);
+    await source.restore();
+    try {
+      for (const tx of current.getTransactions()) source.observe(tx.id);
+    } catch {
+      // No store yet: the restore step observes the queued ids when it runs.
+    }
+    try {
+      await loadDeviceId();
+    } catch (error) {
+      console.warn('The device identifier could not be read', describe(error));
+    }
+  })();
+  return started;
+}
+
+/** Forgets the process-wide queue (tests, or a platform change). */
+export function resetTransactionQueue(): void {
+  queue = null;
+  started = null;
+  droppedStore = null;
+}
+
+export { pendingTransactionCount } from './queueSlice';
