@@ -31,7 +31,12 @@ import {
   type TransactionOwner,
   type UploadFileToAWSTransaction,
 } from '../transactions';
-import { createFileQueue, type FileQueueDeps, UPLOAD_RETRY_DELAY_MS } from './fileQueue';
+import {
+  connectFileQueue,
+  createFileQueue,
+  type FileQueueDeps,
+  UPLOAD_RETRY_DELAY_MS,
+} from './fileQueue';
 
 const NOW = new Date('2026-12-22T20:00:00.000Z');
 const SITE = 'https://acme.example';
@@ -643,5 +648,36 @@ describe('owners and the lock', () => {
     await holder;
     expect(await waiting).toBe(true);
     expect(uploads()).toHaveLength(2);
+  });
+});
+
+describe('connectFileQueue', () => {
+  it('works through the queue’s own members and its name for file transactions', async () => {
+    const { deps } = queueDeps();
+    const getTransactions = jest.fn((type: 'Files' | 'All') =>
+      type === 'Files' ? deps.getFileTransactions() : queued(),
+    );
+    const host = {
+      mutex: deps.mutex,
+      add: deps.add,
+      getTransactions,
+      removeTransaction: deps.removeTransaction,
+      findTransaction: deps.findTransaction,
+      serverDateTimeStamp: 'stamp-9' as unknown,
+      updateServerDateTimeStamp(value: unknown) {
+        this.serverDateTimeStamp = value;
+      },
+    };
+    enqueue(addFile());
+    healthyServer();
+
+    const fileQueue = connectFileQueue(host, 'Files' as const, { client: deps.client });
+    expect(await fileQueue.processFilesQueue()).toBe(true);
+
+    expect(getTransactions.mock.calls.every(([type]) => type === 'Files')).toBe(true);
+    expect(JSON.parse(handlerRequests()[0].body ?? '{}')).toMatchObject({
+      serverDateTimeStamp: 'stamp-9',
+    });
+    expect(host.serverDateTimeStamp).toBe('stamp-2');
   });
 });

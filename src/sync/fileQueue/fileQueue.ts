@@ -528,3 +528,47 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
 
   return { processFilesQueue, canProcessFiles, getFile, fileExists };
 }
+
+/** The members of the transaction queue that the file queue reads and calls. */
+export interface FileQueueHost<FilesType> {
+  readonly mutex: Mutex;
+  add(
+    transactions: TransactionData | readonly TransactionData[],
+    lockHeld: boolean,
+  ): Promise<unknown>;
+  getTransactions(type: FilesType): TransactionData[];
+  removeTransaction(transactions: readonly TransactionData[]): boolean | Promise<boolean>;
+  findTransaction(id: number): TransactionData | null | undefined;
+  readonly serverDateTimeStamp?: unknown;
+  updateServerDateTimeStamp(value: unknown): void;
+}
+
+/**
+ * The file queue of a transaction queue: `filesType` is the queue's own name for its file
+ * transactions (`QueueType.Files`), passed in so that neither module imports the other.
+ */
+export function connectFileQueue<FilesType>(
+  queue: FileQueueHost<FilesType>,
+  filesType: FilesType,
+  extras: Omit<
+    FileQueueDeps,
+    | 'mutex'
+    | 'add'
+    | 'getFileTransactions'
+    | 'removeTransaction'
+    | 'findTransaction'
+    | 'getServerDateTimeStamp'
+    | 'updateServerDateTimeStamp'
+  >,
+): FileQueue {
+  return createFileQueue({
+    ...extras,
+    mutex: queue.mutex,
+    add: (transactions, lockHeld) => queue.add(transactions, lockHeld),
+    getFileTransactions: () => queue.getTransactions(filesType),
+    removeTransaction: (transactions) => queue.removeTransaction(transactions),
+    findTransaction: (id) => queue.findTransaction(id),
+    getServerDateTimeStamp: () => queue.serverDateTimeStamp,
+    updateServerDateTimeStamp: (value) => queue.updateServerDateTimeStamp(value),
+  });
+}

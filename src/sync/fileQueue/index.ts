@@ -1,10 +1,12 @@
 /** The file upload pipeline. */
 export {
+  connectFileQueue,
   createFileQueue,
   FILE_HANDLER_PATH,
   FILE_KIND_ORDER,
   type FileQueue,
   type FileQueueDeps,
+  type FileQueueHost,
   MAX_UPLOADS_PER_FILE_PER_RUN,
   type ProcessFilesOptions,
   UPLOAD_RETRY_DELAY_MS,
