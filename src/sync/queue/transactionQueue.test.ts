@@ -37,6 +37,7 @@ import {
   resetTransactionQueue,
   TRANSACTION_ID_KEY,
   TransactionQueue,
+  transactionQueueFactory,
 } from './transactionQueue';
 
 const NOW = new Date('2026-12-22T20:00:00.000Z');
@@ -348,9 +349,22 @@ describe('the lock check', () => {
   it('asks for the lock alone, then sends the waiting work under the new guid', async () => {
     const tx = buildUpdateTimesheetNote({ timesheetId: 500, lockGuid: '' }, 'waiting', mine);
     queueDirectly(tx);
-    await queue.processQueue();
+    const sendsBeforeFiles: number[] = [];
+    queue = makeQueue({
+      fileQueue: {
+        processFilesQueue: () =>
+          queue.mutex.runExclusive(() => {
+            sendsBeforeFiles.push(sent.length);
+            return true;
+          }),
+        canProcessFiles: async () => true,
+      },
+    });
+    expect(await queue.processQueue()).toBe(true);
     await settle();
     expect(sent).toHaveLength(2);
+    // The second pass asked for the lock before the file queue did, so it ran first.
+    expect(sendsBeforeFiles[0]).toBe(2);
     expect(sent[0].mobileTx).toEqual([
       expect.objectContaining({
         typeName: 'LockTimesheets',
@@ -649,6 +663,7 @@ describe('one queue per process', () => {
     const second = getTransactionQueue({ addLogEntry: () => undefined });
     expect(second).toBe(first);
     expect(second.mutex).toBe(first.mutex);
+    expect(transactionQueueFactory(async () => undefined)).toBe(first);
   });
 
   it('starts the id source from the kept mark and loads the device identifier', async () => {

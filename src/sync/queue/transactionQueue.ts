@@ -150,9 +150,17 @@ export class TransactionQueue {
     return this.options.fileQueue ?? this.noFileQueue;
   }
 
-  // Until the upload pipeline is plugged in, files simply wait; a pass reports whether any do.
+  // Until the upload pipeline is plugged in, files simply wait; a pass reports whether any of
+  // the signed-in user's do. It takes the lock like the real one, so it answers after a second
+  // pass that was asked for before it.
   private readonly noFileQueue: FileQueue = {
-    processFilesQueue: async () => this.getTransactions(QueueType.Files).length === 0,
+    processFilesQueue: () =>
+      this.mutex.runExclusive(() => {
+        const user = this.signedInUser();
+        return !this.getTransactions(QueueType.Files).some(
+          (tx) => user === null || TransactionHelper.isOwnedBy(tx, user),
+        );
+      }),
     canProcessFiles: async () => true,
   };
 
@@ -653,6 +661,13 @@ export function getTransactionQueue(options?: TransactionQueueOptions): Transact
   if (!queue) queue = new TransactionQueue(options);
   else if (options) queue.configure(options);
   return queue;
+}
+
+/** Hands every data layer the process-wide queue, with that layer's activity-log operation. */
+export function transactionQueueFactory(
+  addLogEntry: (action: string) => Promise<void>,
+): TransactionQueue {
+  return getTransactionQueue({ addLogEntry });
 }
 
 let started: Promise<void> | null = null;
