@@ -3,6 +3,10 @@
  * it), then the store, then the picture. In a browser the tab must hold the single-instance
  * claim before the store exists, or two tabs would overwrite each other's stored state.
  */
+// The restore steps must be registered before the store exists, or the stored timesheets and
+// queue would come back as plain JSON.
+import '../model/registerTimesheetRestore';
+import '../sync/transactions/registerTransactionRestore';
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { translate } from '../i18n/translate';
@@ -16,7 +20,8 @@ import { AppRoot } from './AppRoot';
 import { currentOs } from './os';
 import type { ShellOs } from './os';
 import { OtherTabScreen } from './OtherTabScreen';
-import { getShellServices } from './shellServices';
+import { createShellServices } from './services';
+import { getShellServices, setShellServices } from './shellServices';
 import type { ShellServices } from './shellServices';
 
 export interface ApplicationOptions {
@@ -39,6 +44,8 @@ export function createApplication(
   installPlatform(platform);
   const bundle = createAppStore();
   setAppStore(bundle.store);
+  if (!options.services)
+    setShellServices(createShellServices({ persisted: () => bundle.persistor.flush() }));
   return { bundle, element: buildRootElement(bundle, options) };
 }
 
