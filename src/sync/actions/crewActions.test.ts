@@ -246,6 +246,18 @@ describe('crew operations', () => {
     },
   );
 
+  it.each([
+    { name: 'updateClockIn', run: () => updateClockIn(sheet(500), -1, -5, null, start, null) },
+    { name: 'deleteClockIn', run: () => deleteClockIn(sheet(500), -1, -5, '') },
+  ])('$name of a device clock-in without a guid is refused, state untouched', async ({ run }) => {
+    open();
+    const before = getState().timesheets;
+    run();
+    await flush();
+    expect(getState().timesheets).toBe(before);
+    expect(queued()).toEqual([]);
+  });
+
   it('writes the activity entry before the state changes', async () => {
     open();
     const seen: boolean[] = [];

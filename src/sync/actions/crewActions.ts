@@ -182,6 +182,18 @@ export async function clockOut(
 
 type SheetRef = Pick<Timesheet, 'id' | 'lockGuid'>;
 
+/**
+ * A clock-in made on the device can be found in the queue only by its guid. Without one the
+ * change could never be queued, so it is refused before it changes the state.
+ */
+function canFindClockIn(operation: string, clockInId: number, guid: string | null | undefined) {
+  if (clockInId >= 0 || (typeof guid === 'string' && guid !== '')) return true;
+  console.error(
+    `${operation} refused: clock-in ${clockInId} was made on this device but has no guid`,
+  );
+  return false;
+}
+
 export function updateClockIn(
   timesheet: SheetRef,
   timesheetItemId: number,
@@ -191,6 +203,7 @@ export function updateClockIn(
   endDateTime?: Date | null,
 ): void {
   if (!canQueue('updateClockIn')) return;
+  if (!canFindClockIn('updateClockIn', timesheetItemClockInId, clockInGuid)) return;
   dispatch({
     type: UPDATE_CLOCK_IN,
     timesheet,
@@ -219,6 +232,7 @@ export function deleteClockIn(
   clockInGuid: string | null | undefined,
 ): void {
   if (!canQueue('deleteClockIn')) return;
+  if (!canFindClockIn('deleteClockIn', timesheetItemClockInId, clockInGuid)) return;
   dispatch({
     type: DELETE_CLOCK_IN,
     timesheet,
