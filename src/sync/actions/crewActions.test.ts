@@ -227,7 +227,10 @@ const cases: Case[] = [
 describe('crew operations', () => {
   it.each(cases)('$name changes the state at once, then queues $typeName', async (c) => {
     open();
-    await c.run();
+    const returned = c.run();
+    // Operations the caller does not wait for return before anything is queued.
+    if (!(returned instanceof Promise)) expect(queued()).toEqual([]);
+    await returned;
     expect(c.changed()).toBe(true);
     expect(c.untouched()).toBe(false);
     await flush();
