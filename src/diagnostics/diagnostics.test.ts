@@ -31,6 +31,12 @@ function setup(entries: Record<string, string>) {
   installPlatform(createMemoryPlatform({ keyValue: new UnreadableKeyValue({ entries }) }));
 }
 
+const dropped = {
+  reason: 'attempts',
+  droppedAt: '2024-01-02T03:04:05.000Z',
+  transaction: { id: 7 },
+};
+
 const stored = {
   'persist:root': JSON.stringify({ currentUser: '{}' }),
   [`persist:root:recovered:migration:Queue:1`]: `{"password":"${PASSWORD}"`,
@@ -42,6 +48,7 @@ const stored = {
   Credentials: JSON.stringify({ site: 'acme', username: 'joe', password: PASSWORD }),
   ErrorLog_1700000000000: JSON.stringify({ action: 'A', type: 'LOGGING', message: {} }),
   NotJson: `joe:${PASSWORD}`,
+  'persist:root:dropped': JSON.stringify([dropped]),
 };
 
 describe('retrieveDiagnostics', () => {
@@ -50,7 +57,12 @@ describe('retrieveDiagnostics', () => {
       form: 'full',
       forLog: false,
       keys: ['Credentials', 'ErrorLog_1700000000000', 'NotJson', 'Queue', 'Version'],
-      lists: { employees: [{ id: 11 }], nonBillables: [{ id: 12 }], subStatuses: [{ id: 13 }] },
+      lists: {
+        employees: [{ id: 11 }],
+        nonBillables: [{ id: 12 }],
+        subStatuses: [{ id: 13 }],
+        droppedTransactions: [dropped],
+      },
     },
     {
       form: 'log',

@@ -9,6 +9,7 @@ import { getState } from '../store/appStore';
 import { DUMP_READ_FAILED_TEXT, LocalStorage, LocalStorageKeyEnum } from '../store/localStorage';
 import { PERSIST_KEY } from '../store/persistedForm';
 import type { RootState } from '../store/state';
+import { defaultDroppedStore } from '../sync/queue/droppedTransactions';
 
 export interface DiagnosticsAppState {
   currentUser: { site: string; username: string; expiryDate: Date | null };
@@ -19,6 +20,8 @@ export interface DiagnosticsAppState {
   employees?: readonly unknown[];
   nonBillables?: readonly unknown[];
   subStatuses?: readonly unknown[];
+  /** Work the queue gave up on, kept whole for support (full form only). */
+  droppedTransactions?: readonly unknown[];
 }
 
 /** Stands in for a stored value that is not JSON: its text could hold a password. */
@@ -97,6 +100,15 @@ function appStateSection(state: RootState, forLog: boolean): DiagnosticsAppState
   return section;
 }
 
+/** A report must still go out when the kept list cannot be read. */
+async function droppedList(): Promise<readonly unknown[]> {
+  try {
+    return await defaultDroppedStore().list();
+  } catch (error) {
+    return [{ unreadable: true, reason: error instanceof Error ? error.message : String(error) }];
+  }
+}
+
 /** Builds the record: the full form by default, the log form with `forLog`. */
 export async function retrieveDiagnostics(
   forLog = false,
@@ -128,7 +140,9 @@ export async function retrieveDiagnostics(
         is24Hour: facts.is24Hour,
       },
       localStorage,
-      appState: appStateSection(state, forLog),
+      appState: forLog
+        ? appStateSection(state, forLog)
+        : { ...appStateSection(state, forLog), droppedTransactions: await droppedList() },
     },
   };
 }

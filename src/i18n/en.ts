@@ -250,6 +250,10 @@ export const en = {
   'The app is open in another tab or window': 'The app is open in another tab or window',
   'Some changes could not be sent and were set aside':
     'Some changes could not be sent to Tessivane. They were kept on this device for support.',
+  'Switch language': 'Switch to Spanish',
+  'Open the privacy policy': 'Open the privacy policy',
+  'The app is still starting. Please try your change again.':
+    'The app is still starting. Please try your change again.',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -245,4 +245,8 @@ export const es = {
     'La aplicación está abierta en otra pestaña o ventana',
   'Some changes could not be sent and were set aside':
     'Algunos cambios no se pudieron enviar a Tessivane. Se guardaron en este dispositivo para el soporte.',
+  'Switch language': 'Cambiar a inglés',
+  'Open the privacy policy': 'Abrir la política de privacidad',
+  'The app is still starting. Please try your change again.':
+    'La aplicación todavía se está iniciando. Vuelva a intentar el cambio.',
 } as const satisfies Partial<Record<TranslationKey | SpanishOnlyKey, string>>;

@@ -40,7 +40,7 @@ import { DataStorage } from '../dataStorage';
 import { showSnackBarMessage } from '../errorOperations';
 
 /** Shown when a change is refused because the app has not finished starting. */
-export const NOT_READY_MESSAGE = 'The app is still starting. Please try your change again.';
+export const NOT_READY_MESSAGE = 'The app is still starting. Please try your change again.' as const;
 
 /** The `{reason}` of a debug-log line: the error's message, or its text form. */
 export function reasonOf(error: unknown): string {
@@ -60,7 +60,7 @@ export function reasonOf(error: unknown): string {
 function canQueue(operation: string): boolean {
   if (DataStorage.hasStorage()) return true;
   console.warn(`${operation} refused: no data storage is open yet, nothing was changed`);
-  showSnackBarMessage(translateText(NOT_READY_MESSAGE));
+  showSnackBarMessage(translate(NOT_READY_MESSAGE));
   return false;
 }
 

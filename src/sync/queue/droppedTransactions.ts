@@ -4,6 +4,7 @@
  * is kept whole here, with the server's answer, for support to recover: under its own key
  * beside the persisted state, newest last, at most `MAX_DROPPED` entries.
  */
+import { getPlatform } from '../../platform/registry';
 import type { KeyValueStore } from '../../platform/types';
 import { PERSIST_KEY, recoveryKey } from '../../store/persistedForm';
 import { setItemFreeingSpace } from '../../store/storageSpace';
@@ -74,4 +75,19 @@ export function keyValueDroppedStore(
       return readList(await keyValue().getItem(DROPPED_TRANSACTIONS_KEY)) ?? [];
     },
   };
+}
+
+let droppedStore: DroppedTransactionStore | null = null;
+
+/** The dropped list on the platform's key-value store, one per process. */
+export function defaultDroppedStore(): DroppedTransactionStore {
+  droppedStore ??= keyValueDroppedStore(
+    () => getPlatform().keyValue,
+    () => getPlatform().clock.now().getTime(),
+  );
+  return droppedStore;
+}
+
+export function resetDefaultDroppedStore(): void {
+  droppedStore = null;
 }

@@ -40,8 +40,10 @@ import {
   type DroppedTransaction,
   type DroppedTransactionStore,
   type DropReason,
-  keyValueDroppedStore,
+  defaultDroppedStore,
+  resetDefaultDroppedStore,
 } from './droppedTransactions';
+export { defaultDroppedStore } from './droppedTransactions';
 import { isLostLockAnswer, type QueueResult, readQueueAnswer } from './queueAnswer';
 import { applyQueueAnswer, type QueueSnapshot, readQueue } from './queueSlice';
 
@@ -640,17 +642,6 @@ export class TransactionQueue {
   }
 }
 
-let droppedStore: DroppedTransactionStore | null = null;
-
-/** The dropped list on the platform's key-value store. */
-export function defaultDroppedStore(): DroppedTransactionStore {
-  droppedStore ??= keyValueDroppedStore(
-    () => getPlatform().keyValue,
-    () => getPlatform().clock.now().getTime(),
-  );
-  return droppedStore;
-}
-
 let queue: TransactionQueue | null = null;
 
 /**
@@ -704,7 +695,7 @@ export function initQueue(options?: TransactionQueueOptions): Promise<void> {
 export function resetTransactionQueue(): void {
   queue = null;
   started = null;
-  droppedStore = null;
+  resetDefaultDroppedStore();
 }
 
 export { pendingTransactionCount } from './queueSlice';
