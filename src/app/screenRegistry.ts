@@ -3,6 +3,7 @@
  * a screen module replaces its entry here when it lands.
  */
 import type { ComponentType } from 'react';
+import { LoginScreen } from './login/LoginScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { MAIN_ROUTES } from './routes';
 import type { MainRouteName } from './routes';
@@ -14,4 +15,4 @@ type ScreenComponent = ComponentType<any>;
 export const mainScreens = {} as Record<MainRouteName, ScreenComponent>;
 for (const name of MAIN_ROUTES) mainScreens[name] = PlaceholderScreen;
 
-export const loginScreen: { component: ScreenComponent } = { component: PlaceholderScreen };
+export const loginScreen: { component: ScreenComponent } = { component: LoginScreen };

@@ -7,13 +7,15 @@ import { createMemoryPlatform } from '../../platform/memory';
 import type { MemoryPlatform } from '../../platform/memory';
 import type { ScriptedResponse } from '../../platform/memory/http';
 import { installPlatform } from '../../platform/registry';
+import { setAppStore } from '../../store/appStore';
 import { createAppStore } from '../../store/configureStore';
 import type { AppStoreBundle } from '../../store/configureStore';
 import { passwordKey } from '../../store/credentialKeys';
 import type { RootState } from '../../store/state';
 import { siteSettings } from '../../sync/settings';
 import { paperTheme } from '../../ui/paperTheme';
-import { deferred } from '../testing/shellFixtures';
+import { buildRootElement } from '../main';
+import { deferred, fakeServices } from '../testing/shellFixtures';
 import { LoginScreen, PRIVACY_POLICY_LINK_TEXT } from './LoginScreen';
 
 const PASSWORD = 'Tulip-Bed-42';
@@ -377,5 +379,36 @@ describe('language and privacy policy', () => {
     await waitFor(() =>
       expect(consoleCalls.some(([text]) => String(text).includes('privacy policy'))).toBe(true),
     );
+  });
+});
+
+describe('in the app', () => {
+  it('is the Login route: switches language through the shell and signs in to the main stack', async () => {
+    const platform = createMemoryPlatform({ now: '2026-03-04T05:06:07.890Z' });
+    await platform.keyValue.setItem(
+      'persist:root',
+      JSON.stringify({
+        isLoading: 'false',
+        isLoggedIn: 'false',
+        lastUserDetails: JSON.stringify({ site: 'acme', username: 'foreman' }),
+      }),
+    );
+    installPlatform(platform);
+    const bundle = createAppStore({ onError: () => {} });
+    setAppStore(bundle.store);
+    const services = fakeServices();
+    await render(buildRootElement(bundle, { os: 'ios', services: () => services }));
+
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(field('username').props.value).toBe('foreman');
+    await fireEvent.press(screen.getByTestId('login-language'));
+    expect(screen.getByText('INICIAR SESIÓN')).toBeTruthy();
+
+    platform.http.respond(() => VALID_ANSWER);
+    await typeInto('password', PASSWORD);
+    await pressLogin();
+    expect(await screen.findByTestId('placeholder-TimesheetList')).toBeTruthy();
+    expect(services.calls).toContain('createDataStorage');
+    expect(bundle.store.getState().isLoggedIn).toBe(true);
   });
 });
