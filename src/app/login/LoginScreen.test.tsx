@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { TextInput as NativeTextInput } from 'react-native';
+import { Dimensions, StyleSheet, TextInput as NativeTextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 import { setLanguage, translate } from '../../i18n/translate';
@@ -150,6 +150,28 @@ describe('showing the form', () => {
     );
     await fireEvent(field('site'), 'blur');
     expect(screen.queryByTestId('login-site-hint')).toBeNull();
+  });
+});
+
+describe('layout', () => {
+  const original = Dimensions.get('window');
+  afterEach(() => {
+    Dimensions.set({ window: original, screen: original });
+  });
+
+  it.each([
+    { device: 'a phone in portrait', width: 390, height: 844 },
+    { device: 'a phone in landscape', width: 844, height: 390 },
+    { device: 'a tablet in landscape', width: 1366, height: 1024 },
+  ])('on $device keeps the form at most 288 wide and centred, logo at least 50 high', async (d) => {
+    const size = { width: d.width, height: d.height, scale: 2, fontScale: 1 };
+    Dimensions.set({ window: size, screen: size });
+    await showLogin();
+    expect(screen.getByTestId('login-form')).toHaveStyle({ maxWidth: 288, alignSelf: 'center' });
+    const logo = screen.getByTestId('login-logo');
+    const logoHeight = StyleSheet.flatten(logo.props.style).height as number;
+    expect(logoHeight).toBeGreaterThanOrEqual(50);
+    expect(logoHeight).toBeLessThanOrEqual(d.height / 4);
   });
 });
 

@@ -158,7 +158,13 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.primary.white },
-  scrollContent: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 16 },
+  // Centred both ways, so a tablet in landscape shows the form in the middle of the screen.
+  scrollContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+  },
   logo: { width: '100%', minHeight: 50, marginVertical: 25 },
   centre: { width: '100%', alignItems: 'center' },
   message: {
