@@ -256,6 +256,20 @@ describe('signing in', () => {
     expect(screen.queryByText(translate('Attempting login'))).toBeNull();
     expect(screen.getByTestId('login-button')).toBeEnabled();
   });
+  it('says the sign-in could not be completed when keeping the user fails', async () => {
+    const { platform, bundle } = await showLogin();
+    platform.http.respond(() => VALID_ANSWER);
+    const unsubscribe = bundle.store.subscribe(() => {
+      if (bundle.store.getState().currentUser.username !== '') throw new Error('disk full');
+    });
+    await typeInto('password', PASSWORD);
+    await pressLogin();
+    await settle();
+    unsubscribe();
+    expect(screen.getByTestId('login-message')).toHaveTextContent(translate('Unable to login'));
+    expect(field('password').props.value).toBe('');
+    expect(screen.getByTestId('login-button')).toBeEnabled();
+  });
 });
 
 describe('a refused sign-in', () => {

@@ -71,6 +71,13 @@ export function LoginScreen() {
         setMessage(outcome.message);
         setValues((current) => ({ ...current, password: '' }));
       }
+    } catch (error) {
+      // Keeping the credentials or handing over failed: say so rather than sit idle.
+      console.warn('Sign-in could not be completed', error instanceof Error ? error.message : '');
+      if (mounted.current) {
+        setMessage(translate('Unable to login'));
+        setValues((current) => ({ ...current, password: '' }));
+      }
     } finally {
       attempting.current = false;
       if (mounted.current) setBusy(false);
