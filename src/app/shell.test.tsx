@@ -69,7 +69,7 @@ describe('first picture on Android, before the start step', () => {
   it.each([
     { stored: { isLoading: true, isLoggedIn: true }, shows: 'startup-splash' },
     { stored: { isLoading: false, isLoggedIn: true }, shows: 'placeholder-TimesheetList' },
-    { stored: { isLoading: false, isLoggedIn: false }, shows: 'placeholder-Login' },
+    { stored: { isLoading: false, isLoggedIn: false }, shows: 'login-screen' },
   ])('with stored flags $stored shows $shows', async ({ stored, shows }) => {
     await startApp({ os: 'android', stored });
     expect(screen.getByTestId(shows)).toBeTruthy();
@@ -115,7 +115,7 @@ it.each([{ os: 'ios' as const }, { os: 'web' as const }])(
   'on $os starts at once: signed out, it shows Login without a request',
   async ({ os }) => {
     const { services } = await startApp({ os, stored: { isLoading: false, isLoggedIn: true } });
-    expect(screen.getByText('Login')).toBeTruthy();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(services.calls).toEqual([]);
   },
 );
@@ -123,7 +123,7 @@ it.each([{ os: 'ios' as const }, { os: 'web' as const }])(
 it('with the default services, a stored password still ends on Login', async () => {
   const services = { ...createDefaultShellServices(), calls: [], dataStorage: false };
   await startApp({ stored: { user: signedInUser }, services });
-  expect(screen.getByText('Login')).toBeTruthy();
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
 });
 
 describe('full-screen error', () => {
@@ -267,7 +267,7 @@ describe('one browser tab at a time', () => {
 
   it('shows the app when this tab holds the claim', async () => {
     await renderEntry(true);
-    expect(screen.getByText('Login')).toBeTruthy();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 
   it('shows only a notice while another tab runs the app', async () => {
