@@ -50,17 +50,18 @@ describe('starting the web app', () => {
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     await page.goto(server.url);
-    await page.getByText('Login', { exact: true }).first().waitFor({ timeout: 30000 });
+    await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
     const seenTexts = await page.evaluate(
       () => (window as unknown as { seenTexts: string[] }).seenTexts,
     );
     const loadingAt = seenTexts.findIndex((text) => text.includes('Initializing…'));
-    const loginAt = seenTexts.findIndex((text) => /(^|\n)Login(\n|$)/.test(text));
+    const loginAt = seenTexts.findIndex((text) => text.includes('Company Site:'));
     expect(loadingAt).toBeGreaterThanOrEqual(0);
     expect(loginAt).toBeGreaterThan(loadingAt);
 
     await page.reload();
-    await page.getByText('Login', { exact: true }).first().waitFor({ timeout: 30000 });
+    await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+    await page.screenshot({ path: 'e2e/artifacts/sign-in.png' });
 
     const stored = await readWebStore(page, 'persist:root');
     expect(stored).not.toBeNull();
