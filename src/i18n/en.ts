@@ -254,6 +254,10 @@ export const en = {
   'Open the privacy policy': 'Open the privacy policy',
   'The app is still starting. Please try your change again.':
     'The app is still starting. Please try your change again.',
+  'Remove {name}': 'Remove {{name}}',
+  'Show all of {title}': 'Show all of {{title}}',
+  'Show less of {title}': 'Show less of {{title}}',
+  'Work order status': 'Work order status',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

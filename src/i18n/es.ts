@@ -249,4 +249,8 @@ export const es = {
   'Open the privacy policy': 'Abrir la política de privacidad',
   'The app is still starting. Please try your change again.':
     'La aplicación todavía se está iniciando. Vuelva a intentar el cambio.',
+  'Remove {name}': 'Quitar a {{name}}',
+  'Show all of {title}': 'Mostrar todo: {{title}}',
+  'Show less of {title}': 'Mostrar menos: {{title}}',
+  'Work order status': 'Estado de la orden de trabajo',
 } as const satisfies Partial<Record<TranslationKey | SpanishOnlyKey, string>>;
