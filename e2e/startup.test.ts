@@ -1,24 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { readWebStore } from './support/app';
 import { launchBrowser } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
-
-/** Reads one value of the app's key-value store (IndexedDB) from inside the page. */
-function readWebStore(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('halvorind');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const request = db.transaction('keyValue').objectStore('keyValue').get(wanted);
-          request.onsuccess = () => resolve((request.result as string | undefined) ?? null);
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
-}
 
 describe('starting the web app', () => {
   let server: TestServer;
