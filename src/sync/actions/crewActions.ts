@@ -40,7 +40,8 @@ import { DataStorage } from '../dataStorage';
 import { showSnackBarMessage } from '../errorOperations';
 
 /** Shown when a change is refused because the app has not finished starting. */
-export const NOT_READY_MESSAGE = 'The app is still starting. Please try your change again.' as const;
+export const NOT_READY_MESSAGE =
+  'The app is still starting. Please try your change again.' as const;
 
 /** The `{reason}` of a debug-log line: the error's message, or its text form. */
 export function reasonOf(error: unknown): string {
