@@ -65,7 +65,10 @@ describe('signing in from the browser', () => {
       const mine = new Set(stored.map((sheet) => sheet.id));
       const office = await admin<OfficeTimesheet[]>(server, 'list-timesheets');
       open = office.filter((sheet) => mine.has(sheet.id) && !sheet.isSubmitted);
-      if (open.length > 0 && open.every((sheet) => sheet.lockHolder)) break;
+      const held = (sheet: OfficeTimesheet) =>
+        sheet.lockHolder !== null &&
+        stored.find((mine) => mine.id === sheet.id)?.lockGuid === sheet.lockGuid;
+      if (open.length > 0 && open.every(held)) break;
       await page.waitForTimeout(200);
     }
     expect(open.length).toBeGreaterThan(0);
