@@ -1,7 +1,7 @@
 /** The parts of the date and time dialog that its phone and web forms share. */
 import type { ReactNode } from 'react';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, SegmentedButtons } from 'react-native-paper';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { translate } from '../i18n/translate';
 import type { RegionalDateFormats } from '../i18n/dateTimeFormatter';
 import { AppColors, AppFontSizes } from '../model/theme';
@@ -88,21 +88,34 @@ export function DateSegments({ config, dates, working }: DateSegmentsProps) {
   const labels = dates.map((date) => segmentLabel(config, date));
   const selected = labels.indexOf(segmentLabel(config, working.value));
   return (
-    <SegmentedButtons
-      style={styles.segments}
-      value={selected >= 0 ? String(selected) : ''}
-      onValueChange={(index) => {
-        const day = dates[Number(index)];
-        if (day) working.choose(moveToDay(working.value, day));
-      }}
-      buttons={labels.map((label, index) => ({
-        value: String(index),
-        label,
-        accessibilityLabel: label,
-        testID: `date-segment-${index}`,
-        style: styles.segment,
-      }))}
-    />
+    <View style={styles.segments} accessibilityRole="radiogroup">
+      {labels.map((label, index) => {
+        const checked = index === selected;
+        return (
+          <Pressable
+            key={`${index}-${label}`}
+            accessibilityRole="radio"
+            accessibilityLabel={label}
+            accessibilityState={{ checked }}
+            onPress={() => working.choose(moveToDay(working.value, dates[index]))}
+            style={[
+              styles.segment,
+              index === 0 && styles.firstSegment,
+              index === labels.length - 1 && styles.lastSegment,
+              checked && styles.segmentChecked,
+            ]}
+            testID={`date-segment-${index}`}
+          >
+            <Text
+              style={[styles.segmentText, checked && styles.segmentTextChecked]}
+              numberOfLines={1}
+            >
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
@@ -156,8 +169,22 @@ const styles = StyleSheet.create({
     color: AppColors.primary.normal,
     marginBottom: 12,
   },
-  segments: { marginVertical: 8 },
-  segment: { minHeight: MIN_TOUCH_SIZE },
+  segments: { flexDirection: 'row', marginVertical: 8 },
+  segment: {
+    flex: 1,
+    minHeight: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+    borderWidth: 1,
+    borderColor: AppColors.primary.normal,
+    marginLeft: -1,
+  },
+  firstSegment: { borderTopLeftRadius: 4, borderBottomLeftRadius: 4, marginLeft: 0 },
+  lastSegment: { borderTopRightRadius: 4, borderBottomRightRadius: 4 },
+  segmentChecked: { backgroundColor: AppColors.primary.normal },
+  segmentText: { fontSize: AppFontSizes.body, color: AppColors.primary.normal },
+  segmentTextChecked: { color: AppColors.primary.white },
   message: {
     fontSize: AppFontSizes.body,
     color: AppColors.error.darker,

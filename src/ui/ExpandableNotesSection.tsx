@@ -55,6 +55,7 @@ export function ExpandableNotesSection({
         accessibilityLabel={notes}
         accessibilityHint={toggleLabel}
         accessibilityState={{ expanded }}
+        style={styles.notesPressable}
         testID="notes-text"
       >
         <Text style={styles.notes} numberOfLines={expanded ? undefined : numberOfLines}>
@@ -75,9 +76,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  notesPressable: { minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
   notes: {
     paddingHorizontal: 16,
-    minHeight: MIN_TOUCH_SIZE,
     fontSize: AppFontSizes.body,
     color: AppColors.greyScale.darker,
   },

@@ -69,6 +69,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'stretch', minHeight: MIN_TOUCH_SIZE + 12 },
   mark: {
     minWidth: MIN_TOUCH_SIZE + 8,
+    minHeight: MIN_TOUCH_SIZE,
     alignItems: 'center',
     justifyContent: 'center',
   },
