@@ -6,6 +6,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Platform, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { setLanguage } from '../i18n/translate';
 import { DEFAULT_REGIONAL_CONFIGURATION } from '../store/state';
 import { DateTimePickerModal } from './DateTimePickerModal';
 import type { DateTimePickerModalProps } from './DateTimePickerModal';
@@ -217,5 +218,26 @@ describe('DateTimePickerModal working value', () => {
     );
     await fireEvent.press(done());
     expect(onModalConfirm).toHaveBeenCalledWith(new Date(2026, 11, 22, 8, 0));
+  });
+});
+
+describe('DateTimePickerModal in Spanish', () => {
+  afterEach(() => setLanguage('en'));
+
+  it('shows the caption, the day labels, the message and the buttons in Spanish', async () => {
+    setLanguage('es');
+    await render(
+      <Host
+        title="Entrada"
+        availableDates={[new Date(2026, 11, 22)]}
+        dateTime={new Date(2026, 11, 22, 6, 59)}
+        minimumDate={new Date(2026, 11, 22, 7, 0)}
+      />,
+    );
+    expect(screen.getByText('Entrada: fecha/hora')).toBeTruthy();
+    expect(screen.getByText('22 de dic')).toBeTruthy();
+    expect(screen.getByText('La hora no puede ser anterior a 7:00 AM')).toBeTruthy();
+    expect(screen.getByText('Cancelar')).toBeTruthy();
+    expect(screen.getByText('Listo')).toBeTruthy();
   });
 });
