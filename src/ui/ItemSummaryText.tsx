@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ItemSummary } from '../model/timesheetItem';
 import { AppColors, AppFontSizes } from '../model/theme';
@@ -7,7 +8,7 @@ export interface ItemSummaryTextProps {
   summary: ItemSummary;
   showAddress?: boolean;
   greyed?: boolean;
-  children?: React.ReactNode;
+  children?: ReactNode;
 }
 
 /** An item's title, then its subtitle and address, each only when it has text. */

@@ -1,3 +1,4 @@
+import type { JSX } from 'react';
 import { Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
@@ -7,7 +8,7 @@ export const TextHelper = {
     text: string | null | undefined,
     style?: StyleProp<TextStyle>,
     lines = 1,
-  ): React.JSX.Element | null {
+  ): JSX.Element | null {
     if (text === null || text === undefined || text === '') return null;
     return (
       <Text style={style} numberOfLines={lines}>
