@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { setLanguage } from '../i18n/translate';
 import {
   FETCHED_REGIONAL_CONFIGURATION,
@@ -114,7 +115,11 @@ describe('PendingTransactionsBar', () => {
       expect(screen.queryByTestId('pending-transactions-bar')).toBeNull();
     } else {
       expect(screen.getByText(text)).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
+      const send = screen.getByRole('button', { name: 'Send' });
+      // The kit draws the button's label inside a content view that carries our size.
+      const content = send.children[0];
+      if (typeof content === 'string') throw new Error('Send has no content view');
+      expect(StyleSheet.flatten(content.props.style).minHeight).toBeGreaterThanOrEqual(44);
     }
   });
 

@@ -47,7 +47,6 @@ export function PendingTransactionsBar({ processQueue }: PendingTransactionsBarP
     <Banner
       visible
       testID="pending-transactions-bar"
-      accessibilityLabel={text}
       style={styles.banner}
       actions={[
         {
