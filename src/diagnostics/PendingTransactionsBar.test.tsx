@@ -80,7 +80,7 @@ function snackBar(): string {
 async function pressSend(): Promise<void> {
   await fireEvent.press(screen.getByTestId('pending-transactions-send'));
   await act(async () => {
-    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    for (let i = 0; i < 100; i += 1) await Promise.resolve();
   });
 }
 
@@ -226,6 +226,13 @@ describe('Send', () => {
       return pass(force);
     };
 
+    // A double tap: the second lands before the disabled button is drawn.
+    const send = screen.getByTestId('pending-transactions-send');
+    const tap = { nativeEvent: {}, persist: () => undefined };
+    await act(async () => {
+      send.props.onClick(tap);
+      send.props.onClick(tap);
+    });
     await pressSend();
     const button = screen.getByTestId('pending-transactions-send');
     expect(button.props.accessibilityState).toEqual(expect.objectContaining({ disabled: true }));
@@ -235,7 +242,7 @@ describe('Send', () => {
       finish();
     });
     await act(async () => {
-      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+      for (let i = 0; i < 100; i += 1) await Promise.resolve();
     });
     expect(queue.passes).toEqual([false]);
     expect(screen.queryByTestId('pending-transactions-bar')).toBeNull();

@@ -21,6 +21,8 @@ export function PendingTransactionsBar({ processQueue }: PendingTransactionsBarP
   // Texts follow the language chosen on the sign-in screen.
   useAppSelector((state) => state.language);
   const [sending, setSending] = useState(false);
+  // Two taps can land before the disabled button is drawn: the ref sees the first at once.
+  const inFlight = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -31,14 +33,16 @@ export function PendingTransactionsBar({ processQueue }: PendingTransactionsBarP
 
   const onSend = useCallback(async () => {
     // A second pass started while one runs would only wait for the queue's lock behind it.
-    if (sending) return;
+    if (inFlight.current) return;
+    inFlight.current = true;
     setSending(true);
     try {
       await sendPendingTransactions({ process: processQueue });
     } finally {
+      inFlight.current = false;
       if (mounted.current) setSending(false);
     }
-  }, [processQueue, sending]);
+  }, [processQueue]);
 
   if (total === 0) return null;
   const text = pendingBarText(total);
