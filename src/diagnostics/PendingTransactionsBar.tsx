@@ -20,9 +20,9 @@ export function PendingTransactionsBar({ processQueue }: PendingTransactionsBarP
   const total = useAppSelector((state) => pendingCounts(state).total);
   // Texts follow the language chosen on the sign-in screen.
   useAppSelector((state) => state.language);
-  const [sending, setSending] = useState(false);
-  // Two taps can land before the disabled button is drawn: the ref sees the first at once.
-  const inFlight = useRef(false);
+  // Send stays available while a send runs; the spinner shows until the last one ends. A second
+  // pass simply waits for the queue's lock behind the first.
+  const [sending, setSending] = useState(0);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -32,15 +32,11 @@ export function PendingTransactionsBar({ processQueue }: PendingTransactionsBarP
   }, []);
 
   const onSend = useCallback(async () => {
-    // A second pass started while one runs would only wait for the queue's lock behind it.
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
+    setSending((count) => count + 1);
     try {
       await sendPendingTransactions({ process: processQueue });
     } finally {
-      inFlight.current = false;
-      if (mounted.current) setSending(false);
+      if (mounted.current) setSending((count) => count - 1);
     }
   }, [processQueue]);
 
@@ -59,8 +55,7 @@ export function PendingTransactionsBar({ processQueue }: PendingTransactionsBarP
             void onSend();
           },
           // The kit's spinner announces itself as a busy progress bar.
-          loading: sending,
-          disabled: sending,
+          loading: sending > 0,
           accessibilityLabel: send,
           textColor: AppColors.primary.normal,
           contentStyle: styles.action,

@@ -59,9 +59,8 @@ export function pendingCounts(state: PendingState): PendingCounts {
 /** "There are currently (3) transactions waiting to be sent to Tessivane." */
 export function pendingBarText(total: number): string {
   const plural = total > 1;
-  const lead = translate(plural ? 'There are currently' : 'There is currently');
   const tail = translate(plural ? 'transactions waiting' : 'transaction waiting');
-  return `${lead} (${total}) ${tail}`;
+  return ` (${total}) ${tail}`;
 }
 
 /**
