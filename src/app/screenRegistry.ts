@@ -3,6 +3,7 @@
  * a screen module replaces its entry here when it lands.
  */
 import type { ComponentType } from 'react';
+import { TimesheetListScreen } from '../screens/timesheets/TimesheetListScreen';
 import { LoginScreen } from './login/LoginScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { MAIN_ROUTES } from './routes';
@@ -14,5 +15,6 @@ type ScreenComponent = ComponentType<any>;
 
 export const mainScreens = {} as Record<MainRouteName, ScreenComponent>;
 for (const name of MAIN_ROUTES) mainScreens[name] = PlaceholderScreen;
+mainScreens.TimesheetList = TimesheetListScreen;
 
 export const loginScreen: { component: ScreenComponent } = { component: LoginScreen };

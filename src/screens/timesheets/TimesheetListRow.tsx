@@ -1,0 +1,108 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Avatar } from 'react-native-paper';
+import { hasFiles, progress, type Timesheet } from '../../model/timesheet';
+import { AppColors, AppFontSizes } from '../../model/theme';
+import { AppIcon, MIN_TOUCH_SIZE } from '../../ui/AppIcon';
+import { cardStyles } from '../../ui/cardStyle';
+import { laborTotal, type TabTitles } from './timesheetListModel';
+
+export interface TimesheetListRowProps {
+  timesheet: Timesheet;
+  /** The tab key, never its caption, so the row's rules hold in every language. */
+  tab: TabTitles;
+  onPress: (timesheet: Timesheet) => void;
+}
+
+const AVATAR_SIZE = 40;
+
+/** One timesheet of the list: crew, progress and labour, pressed as a whole to open it. */
+export function TimesheetListRow({ timesheet, tab, onPress }: TimesheetListRowProps) {
+  const progressText = progress(timesheet);
+  const labor = laborTotal(timesheet, tab);
+  const withFiles = hasFiles(timesheet);
+  const label = [timesheet.crew.name, progressText, labor].filter((text) => text !== '').join(', ');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => onPress(timesheet)}
+      style={({ pressed }) => [cardStyles.card, styles.row, pressed && styles.pressed]}
+      testID={`timesheet-row-${timesheet.id}`}
+    >
+      <View style={styles.leading}>
+        {timesheet.isNew ? (
+          <AppIcon name="new-releases" size={AVATAR_SIZE} color={AppColors.warning.normal} />
+        ) : (
+          <Avatar.Text
+            size={AVATAR_SIZE}
+            label={timesheet.crew.initials}
+            color={AppColors.primary.white}
+            style={{ backgroundColor: timesheet.crew.color || AppColors.primary.normal }}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            testID="timesheet-row-avatar"
+          />
+        )}
+      </View>
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <Text style={styles.crewName} numberOfLines={1}>
+            {timesheet.crew.name}
+          </Text>
+          {withFiles ? (
+            <AppIcon
+              name="attach-file"
+              size={20}
+              color={AppColors.greyScale.dark}
+              style={styles.paperClip}
+            />
+          ) : null}
+        </View>
+        <View style={styles.line}>
+          <Text style={styles.progress} numberOfLines={1}>
+            {progressText}
+          </Text>
+          <Text style={styles.labor} numberOfLines={1} testID="timesheet-row-labor">
+            {labor}
+          </Text>
+        </View>
+      </View>
+      <AppIcon name="chevron-right" size={24} color={AppColors.greyScale.normal} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH_SIZE + 20,
+    paddingVertical: 8,
+    paddingLeft: 12,
+    paddingRight: 4,
+  },
+  pressed: { backgroundColor: AppColors.greyScale.ultraLight },
+  leading: { width: AVATAR_SIZE, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, marginLeft: 12, marginRight: 4 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  crewName: {
+    flexShrink: 1,
+    fontSize: AppFontSizes.subHeading,
+    fontWeight: '500',
+    color: AppColors.primary.black,
+  },
+  paperClip: { marginLeft: 4, transform: [{ rotate: '90deg' }] },
+  progress: {
+    flex: 1,
+    marginTop: 2,
+    fontSize: AppFontSizes.body,
+    color: AppColors.greyScale.dark,
+  },
+  labor: {
+    marginLeft: 8,
+    marginTop: 2,
+    fontSize: AppFontSizes.body,
+    color: AppColors.greyScale.dark,
+    textAlign: 'right',
+  },
+});
