@@ -31,3 +31,20 @@ export async function launchBrowser(): Promise<Browser> {
     ],
   });
 }
+
+export interface AppPageOptions {
+  viewport?: { width: number; height: number };
+  /** The device's zone; the demo company works in America/Chicago. */
+  timezoneId?: string;
+}
+
+/** A fresh browser profile (its own IndexedDB) showing the app at `url`. */
+export async function openApp(browser: Browser, url: string, options: AppPageOptions = {}) {
+  const context = await browser.newContext({
+    timezoneId: options.timezoneId ?? 'America/Chicago',
+    viewport: options.viewport ?? { width: 1280, height: 720 },
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page };
+}
