@@ -443,7 +443,7 @@ describe('in the app', () => {
     platform.http.respond(() => VALID_ANSWER);
     await typeInto('password', PASSWORD);
     await pressLogin();
-    expect(await screen.findByTestId('placeholder-TimesheetList')).toBeTruthy();
+    expect(await screen.findByTestId('timesheet-list-screen')).toBeTruthy();
     expect(services.calls).toContain('createDataStorage');
     expect(bundle.store.getState().isLoggedIn).toBe(true);
   });
