@@ -389,9 +389,7 @@ export function newClockIn(
 ): ClockIn {
   const ids = timesheet.items.flatMap((item) => item.clockIns.map((c) => c.id));
   tempCounter += 1;
-  const id = options.reuseTemporaryId
-    ? Math.min(0, ...ids) - 1
-    : Math.min(-100_000, ...ids) - tempCounter;
+  const id = options.reuseTemporaryId ? Math.min(0, ...ids) - 1 : -1_000_000 - tempCounter;
   guidCounter += 1;
   return {
     id,
