@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { admin, readPersistedState, readWebStore, signIn } from './support/app';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, openApp } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
 
 interface OfficeTimesheet {
@@ -16,28 +16,32 @@ interface StoredTimesheet {
   isSubmitted: boolean;
 }
 
+const QUEUE_ENDPOINT = '**/api/mobile/timesheets/update/**';
+
 describe('signing in from the browser', () => {
   let server: TestServer;
   let browser: Browser;
+  let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    server = await startTestServer('127.0.0.4');
     browser = await launchBrowser();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await server?.close();
   });
 
+  // Each case is a new device, and the server holds locks per device: a fresh server keeps the
+  // cases from taking each other's timesheets.
   beforeEach(async () => {
-    page = await browser.newPage();
-    await page.goto(server.url);
+    server = await startTestServer('127.0.0.4');
+    ({ context, page } = await openApp(browser, server.url));
   });
 
   afterEach(async () => {
-    await page.close();
+    await context?.close();
+    await server?.close();
   });
 
   it.each([
@@ -53,9 +57,22 @@ describe('signing in from the browser', () => {
     expect(await page.getByTestId('login-screen').isVisible()).toBe(true);
   });
 
-  it('signs in, locks the open timesheets, and stays signed in after a reload', async () => {
+  it("shows today's and yesterday's timesheets under their day headings", async () => {
     await signIn(page, { site: server.site, ...server.demo });
-    await page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: 30000 });
+    const list = page.getByTestId('timesheet-list-screen');
+    await list.waitFor({ timeout: 30000 });
+    const inProgress = page.getByTestId('timesheet-tab-InProgress');
+    await inProgress.getByText('Today', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'SUBMITTED' }).click();
+    await page
+      .getByTestId('timesheet-tab-Submitted')
+      .getByText('Yesterday', { exact: true })
+      .waitFor();
+  });
+
+  it('locks the open timesheets, and stays signed in after a reload without a password stored', async () => {
+    await signIn(page, { site: server.site, ...server.demo });
+    await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
 
     // The first load asks for locks without waiting; the office sees them once the queue ran.
     let stored: StoredTimesheet[] = [];
@@ -81,11 +98,37 @@ describe('signing in from the browser', () => {
     }
 
     await page.reload();
-    await page.waitForFunction(() => document.body.innerText.length > 0);
-    await page.waitForTimeout(500);
+    await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
     expect(await page.getByTestId('login-screen').count()).toBe(0);
     const text = (await readWebStore(page, 'persist:root')) ?? '';
     expect(text).not.toContain(server.demo.password);
     expect((await readPersistedState(page)).isLoggedIn).toBe(true);
+  });
+
+  it('refuses to log out while transactions wait, and logs out once the queue is empty', async () => {
+    // With the queue endpoint unreachable the first load's lock request stays queued.
+    await page.route(QUEUE_ENDPOINT, (route) => route.abort());
+    await signIn(page, { site: server.site, ...server.demo });
+    // The bar stands on both tabs; the open tab's is the one the crew sees.
+    const tab = page.getByTestId('timesheet-tab-InProgress');
+    await tab.getByTestId('pending-transactions-bar').waitFor({ timeout: 30000 });
+
+    const logOut = async () => {
+      await page.getByLabel('more-vert').click();
+      await page.getByTestId('overflow-menu-log-out').click();
+    };
+    await logOut();
+    await page.getByText('Cannot log out due to pending transactions').waitFor();
+    expect(await page.getByTestId('timesheet-list-screen').isVisible()).toBe(true);
+
+    await page.unroute(QUEUE_ENDPOINT);
+    await tab.getByTestId('pending-transactions-send').click();
+    await tab.getByTestId('pending-transactions-bar').waitFor({ state: 'detached' });
+    await logOut();
+    await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+    await expect(page.getByLabel('Username:').inputValue()).resolves.toBe(server.demo.username);
+    const state = await readPersistedState(page);
+    expect(state.isLoggedIn).toBe(false);
+    expect(state.timesheets).toEqual([]);
   });
 });
