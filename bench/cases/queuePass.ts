@@ -1,0 +1,188 @@
+/**
+ * One queue pass of 500 clock-in transactions against the development server, against one raw
+ * POST of the same body (fresh transaction ids, guids and temporary ids) to the same server,
+ * with the timesheet locked beforehand. The pass must cost at most 1.5 times the raw request
+ * and send exactly one request.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Module from 'node:module';
+import { startDevServer } from '../../server/devServer';
+import type { ClockIn } from '../../src/model/clockIn';
+import type { TimesheetItem } from '../../src/model/timesheetItem';
+import type { HttpClient } from '../../src/platform/types';
+import type { TransactionData } from '../../src/sync/transactions';
+import type { BenchCase } from '../types';
+import { timeMs } from '../types';
+
+const COUNT = 500;
+const TARGET = 1.5;
+const HOST = '127.0.0.45';
+const PASSWORD = 'bench-pass-5';
+const SHEET = 501;
+
+/**
+ * The queue reaches the shell's navigation through its error operations; in plain Node the
+ * screen kit cannot load, and nothing of it runs in a pass, so it is stood in for.
+ */
+function standInForScreenKit(): void {
+  const loader = Module as unknown as {
+    _load: (request: string, parent: unknown, isMain: boolean) => unknown;
+  };
+  const original = loader._load;
+  const inert: unknown = new Proxy(function inert() {}, {
+    get: (_target, key) => (key === '__esModule' ? true : inert),
+    apply: () => inert,
+  });
+  loader._load = function load(request, parent, isMain) {
+    if (/^(react-native|@react-navigation\/|react-native-)/.test(request)) return inert;
+    return original.call(this, request, parent, isMain);
+  };
+}
+
+let serial = 0;
+
+function clockIns(item: TimesheetItem, employeeId: number, first: Date): TimesheetItem[] {
+  return Array.from({ length: COUNT }, () => {
+    serial += 1;
+    const start = new Date(first.getTime() + serial * 60_000);
+    const clockIn: ClockIn = {
+      id: -1_000_000 - serial,
+      guid: `be000000-0000-1000-8000-${String(serial).padStart(12, '0')}`,
+      employeeId,
+      timesheetItemJobItemId: null,
+      startDateTime: start,
+      endDateTime: new Date(start.getTime() + 60_000),
+      clockInDateTimeStamp: start,
+      clockInLatitude: null,
+      clockInLongitude: null,
+      clockOutLatitude: null,
+      clockOutLongitude: null,
+    };
+    return { ...item, clockIns: [clockIn] };
+  });
+}
+
+const benchCase: BenchCase = {
+  name: `queue pass of ${COUNT} transactions vs one raw POST`,
+  async run() {
+    const dataDir = mkdtempSync(join(tmpdir(), 'halvorind-bench-'));
+    const server = await startDevServer({
+      host: HOST,
+      port: 56787,
+      dataDir,
+      webRoot: join(dataDir, 'no-web-build'),
+      s3Port: 0,
+      demoPassword: PASSWORD,
+      log: false,
+    });
+    standInForScreenKit();
+    const { createShellServices } = await import('../../src/app/services');
+    const { createNodePlatform } = await import('../../src/platform/node');
+    const { installPlatform } = await import('../../src/platform/registry');
+    const { setAppStore } = await import('../../src/store/appStore');
+    const { createAppStore } = await import('../../src/store/configureStore');
+    const { fetchTimesheets } = await import('../../src/sync/actions');
+    const { CredentialsJson } = await import('../../src/sync/credentials');
+    const { DataStorage, DataStorageSource } = await import('../../src/sync/dataStorage');
+    const { getTransactionQueue, initQueue } =
+      await import('../../src/sync/queue/transactionQueue');
+    const { buildClockDataList } = await import('../../src/sync/transactions');
+    const { saveUserCredentials } = await import('../../src/sync/userActions');
+    const quiet = console.debug;
+    console.debug = () => undefined;
+    try {
+      const base = createNodePlatform({ deviceFacts: { uniqueId: 'bench-phone' } });
+      let updates = 0;
+      const http: HttpClient = {
+        ...base.http,
+        request: (req) => {
+          if (req.url.includes('/timesheets/update/')) updates += 1;
+          return base.http.request(req);
+        },
+      };
+      const platform = { ...base, http };
+      installPlatform(platform);
+      const { store, persistor } = createAppStore({ onError: () => undefined });
+      setAppStore(store);
+      await persistor.whenRestored();
+      const persisted = () => persistor.flush();
+      createShellServices({ persisted });
+      const credentials = new CredentialsJson(server.site, 'demo', PASSWORD);
+      if (!(await credentials.login({ force: true }))) throw new Error('bench sign-in failed');
+      await store.dispatch(saveUserCredentials(credentials));
+      const facade = new DataStorage(DataStorageSource.TessivaneData, credentials, {
+        persisted,
+        start: () => initQueue(),
+      });
+      await facade.initialized;
+      await fetchTimesheets();
+      await DataStorage.lockTimesheets([SHEET]);
+      const sheet = store.getState().timesheets.find((ts) => ts.id === SHEET);
+      if (!sheet?.lockGuid) throw new Error('timesheet 501 was not locked');
+      const item = sheet.items.find((candidate) => candidate.nonBillable && candidate.id > 0);
+      if (!item) throw new Error('no shop item');
+      const employeeId = sheet.employees[0].employee.id;
+      const first = new Date(Date.UTC(2026, 11, 22, 6, 0));
+      const ref = { timesheetId: SHEET, lockGuid: sheet.lockGuid };
+      const meta = { owner: { site: credentials.site, username: credentials.username } };
+      const queue = getTransactionQueue();
+      const siteUrl = credentials.getSiteUrl();
+      const path = `${siteUrl}/api/mobile/timesheets/update/demo?language=en`;
+
+      const rawPost = async () => {
+        const batch: TransactionData[] = buildClockDataList(
+          ref,
+          clockIns(item, employeeId, first),
+          undefined,
+          meta,
+        );
+        const body = queue.getTransactionDataJson(batch);
+        let status = 0;
+        const ms = await timeMs(async () => {
+          const response = await base.http.request({
+            method: 'POST',
+            url: path,
+            headers: { 'Content-Type': 'application/json' },
+            body,
+          });
+          status = response.status;
+          await response.text();
+        });
+        if (status !== 200) throw new Error(`raw POST answered ${status}`);
+        return ms;
+      };
+
+      await rawPost(); // warms the server's statements and the connection
+      const raw = await rawPost();
+
+      await queue.add(
+        buildClockDataList(ref, clockIns(item, employeeId, first), undefined, meta),
+        true,
+      );
+      await persistor.flush();
+      updates = 0;
+      const pass = await timeMs(async () => {
+        await queue.processQueue();
+      });
+      const left = store.getState().transactions.length;
+      if (left !== 0) throw new Error(`${left} transactions still queued after the pass`);
+      const ratio = pass / raw;
+      const met = ratio <= TARGET && updates === 1;
+      return {
+        summary:
+          `pass ${pass.toFixed(0)} ms, raw POST ${raw.toFixed(0)} ms: ratio ${ratio.toFixed(2)}x ` +
+          `(target <= ${TARGET}x), ${updates} request(s) (must be 1): target ${met ? 'met' : 'missed'}`,
+        met,
+      };
+    } finally {
+      console.debug = quiet;
+      DataStorage.storage = null;
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+};
+
+export default benchCase;
