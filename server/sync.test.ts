@@ -194,6 +194,30 @@ describe('transactions', () => {
     expect(mine[0].EndDateTime).toBe('2026-12-22T20:00:00.000Z');
   });
 
+  it('keeps a second clock-in made under a temporary id the device used before', async () => {
+    // The device hands out -1 again once its first -1 has a server id; the guid tells them apart.
+    const { device, locks } = await lockedDevice();
+    const { shop } = itemsOf(await demoSheet(device, locks));
+    const clockInWith = (guid: string, start: string) =>
+      device.tx('ClockData', {
+        timesheetId: 501,
+        lockGuid: locks['501'],
+        timesheetItemId: shop.Id,
+        sentClockIns: [{ id: -1, guid, employeeId: 102, startDateTime: start }],
+      });
+    const guids = ['c0f1c2d0-0000-11f0-8000-000000000003', 'c0f1c2d0-0000-11f0-8000-000000000004'];
+    await device.send([clockInWith(guids[0], '2026-12-22T15:01:00.000Z')], locks);
+    const second = clockInWith(guids[1], '2026-12-22T15:11:00.000Z');
+    const answer = JSON.parse(
+      (await device.send([second], locks)).results.get(second.id as number)!.ResponseJson,
+    ) as { ClockIns: Json[] };
+    const mine = answer.ClockIns.filter((c) => guids.includes(c.Guid as string));
+    expect(mine.map((c) => [c.Guid, c.StartDateTime])).toEqual([
+      [guids[0], '2026-12-22T15:01:00.000Z'],
+      [guids[1], '2026-12-22T15:11:00.000Z'],
+    ]);
+  });
+
   it('reaches a record made on the device by its temporary id in later transactions', async () => {
     const { device, locks } = await lockedDevice();
     const base = { timesheetId: 501, lockGuid: locks['501'] };

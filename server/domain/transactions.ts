@@ -284,16 +284,21 @@ interface ClockRow {
   timesheet_item_id: number;
 }
 
+/**
+ * A clock-in's guid names it for good; a temporary id does not: the device hands out -1 again
+ * once its first -1 has a server id. So a guid decides first, and a temporary id is followed
+ * through the map only for a change that carries no guid.
+ */
 async function findClockIn(ctx: TxContext, timesheetId: number, id: number, guid: string | null) {
-  const byId = id > 0 ? id : await mapped(ctx, timesheetId, 'clockIn', id);
   const select = `SELECT c.id, c.timesheet_item_id FROM clock_ins c
     JOIN timesheet_items i ON i.id = c.timesheet_item_id WHERE i.timesheet_id = ? AND c.deleted = 0`;
-  if (byId !== null) {
-    const row = await ctx.q.get<ClockRow>(`${select} AND c.id = ?`, [timesheetId, byId]);
-    if (row) return row;
+  if (guid) {
+    const byGuid = await ctx.q.get<ClockRow>(`${select} AND c.guid = ?`, [timesheetId, guid]);
+    if (byGuid || id < 0) return byGuid;
   }
-  if (guid) return ctx.q.get<ClockRow>(`${select} AND c.guid = ?`, [timesheetId, guid]);
-  return undefined;
+  const byId = id > 0 ? id : await mapped(ctx, timesheetId, 'clockIn', id);
+  if (byId === null) return undefined;
+  return ctx.q.get<ClockRow>(`${select} AND c.id = ?`, [timesheetId, byId]);
 }
 
 async function jobItemOf(ctx: TxContext, jobItemId: number | null, it: ItemRow) {

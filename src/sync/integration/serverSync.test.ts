@@ -127,21 +127,17 @@ describe('a clock-in made offline', () => {
 });
 
 describe('temporary clock-in ids', () => {
-  // Server fault: the temporary-id map is looked up before the guid, and the app's rule
-  // (one below the smallest id in use) hands out -1 again once the first clock-in has its
-  // server id, so the second clock-in of the day overwrites the first on the server.
-  it.failing(
-    'two clock-ins made one after the other with the app ids are two on the server',
-    async () => {
-      await phone.signIn();
-      await phone.lockAll();
-      const first = await clockInShop(new Date('2026-12-22T15:01:00.000Z'), true);
-      const second = await clockInShop(new Date('2026-12-22T15:11:00.000Z'), true);
-      expect(first.id).toBe(second.id);
-      expect(clockInRows(server, first.guid as string)).toBe(1);
-      expect(clockInRows(server, second.guid as string)).toBe(1);
-    },
-  );
+  // The app's rule (one below the smallest id in use) hands out -1 again once the first
+  // clock-in has its server id; the server tells the two apart by their guids.
+  it('two clock-ins made one after the other with the app ids are two on the server', async () => {
+    await phone.signIn();
+    await phone.lockAll();
+    const first = await clockInShop(new Date('2026-12-22T15:01:00.000Z'), true);
+    const second = await clockInShop(new Date('2026-12-22T15:11:00.000Z'), true);
+    expect(first.id).toBe(second.id);
+    expect(clockInRows(server, first.guid as string)).toBe(1);
+    expect(clockInRows(server, second.guid as string)).toBe(1);
+  });
 });
 
 describe('a lock taken by another device', () => {
