@@ -1,0 +1,228 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { signIn } from './support/app';
+import { launchBrowser, openApp } from './support/browser';
+import { startTestServer, type TestServer } from './support/server';
+
+const TABLET_LANDSCAPE = { width: 1194, height: 834 };
+const PHONE_PORTRAIT = { width: 390, height: 844 };
+
+/** One element that breaks one axe rule. */
+interface Finding {
+  rule: string;
+  impact: string | null;
+  target: string;
+  summary: string;
+}
+
+/**
+ * Faults the scan has shown in the app. Each is left out of the screen-wide scans, so those
+ * still catch anything new, and has its own failing case below that turns red once it is fixed.
+ */
+const KNOWN_FAULTS = {
+  // Visible text "EN" (or "ES"), accessible name "Switch to Spanish": a voice-control user who
+  // says what is shown cannot reach the switch.
+  languageSwitchName: {
+    rule: 'label-content-name-mismatch',
+    selector: '[data-testid="login-language"]',
+    isAt: (target: string) => target === 'button[aria-label="Switch to Spanish"]',
+  },
+  // The crew's initials in the avatar are read as the row's text on the web, where the props that
+  // hide them from assistive technology have no effect, and the row's name leaves them out.
+  timesheetRowName: {
+    rule: 'label-content-name-mismatch',
+    selector: '[data-testid^="timesheet-row-"]',
+    isAt: (target: string) => target.startsWith('button[data-testid="timesheet-row-'),
+  },
+  // The web modal carries role "dialog" but neither the menu nor the diagnostics dialog gives it
+  // a name, so a screen reader announces an unnamed dialog.
+  unnamedDialog: {
+    rule: 'aria-dialog-name',
+    selector: '[aria-modal="true"]',
+    isAt: (target: string) => target === 'div[aria-modal="true"]',
+  },
+} as const;
+
+type KnownFault = (typeof KNOWN_FAULTS)[keyof typeof KNOWN_FAULTS];
+
+async function injectAxe(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: require.resolve('axe-core') });
+  }
+}
+
+/**
+ * Runs axe-core in the page, over the whole document or one element, and returns every element
+ * that breaks a rule at the impacts that block users ("serious", "critical"), printing each.
+ */
+async function blockingFindings(
+  page: Page,
+  screen: string,
+  scope: { selector?: string; rule?: string } = {},
+): Promise<Finding[]> {
+  await injectAxe(page);
+  const context = scope.selector ? JSON.stringify({ include: [scope.selector] }) : 'document';
+  const options = scope.rule ? JSON.stringify({ runOnly: [scope.rule] }) : '{}';
+  // Passed as text: the test's compiler would wrap an async function in helpers the page lacks.
+  const findings = (await page.evaluate(`
+    window.axe.run(${context}, ${options}).then((result) =>
+      result.violations.flatMap((violation) =>
+        violation.nodes.map((node) => ({
+          rule: violation.id,
+          impact: node.impact ?? violation.impact ?? null,
+          target: node.target.join(' '),
+          summary: violation.help + ': ' + (node.failureSummary ?? ''),
+        })),
+      ),
+    )
+  `)) as Finding[];
+  const blocking = findings.filter(
+    (finding) => finding.impact === 'serious' || finding.impact === 'critical',
+  );
+  for (const finding of blocking) {
+    console.log(
+      `${screen}: ${finding.impact} ${finding.rule} at ${finding.target}\n  ${finding.summary}`,
+    );
+  }
+  return blocking;
+}
+
+function withoutKnown(findings: Finding[]): Finding[] {
+  const known: readonly KnownFault[] = Object.values(KNOWN_FAULTS);
+  return findings.filter(
+    (finding) => !known.some((fault) => fault.rule === finding.rule && fault.isAt(finding.target)),
+  );
+}
+
+/** The known fault's own rule, checked on its elements only. */
+async function faultFindings(page: Page, fault: KnownFault): Promise<Finding[]> {
+  return blockingFindings(page, fault.selector, { selector: fault.selector, rule: fault.rule });
+}
+
+/**
+ * The web modal names itself a dialog only once its fade-in has ended; a scan during the fade
+ * would judge the half-drawn state rather than what the user meets.
+ */
+async function settledDialog(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[aria-modal="true"]')).every(
+      (element) => element.getAttribute('role') === 'dialog',
+    ),
+  );
+}
+
+/**
+ * Each tab caption is drawn twice, in the selected and the plain colour, and the two cross-fade
+ * when the tab changes; while both show, the caption reads twice. Judge the settled bar.
+ */
+async function settledTabs(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role="tab"] [style*="opacity"]')).every(
+      (layer) => layer.style.opacity === '0' || layer.style.opacity === '1',
+    ),
+  );
+}
+
+describe('accessibility of the first screens', () => {
+  let server: TestServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startTestServer('127.0.0.55');
+    browser = await launchBrowser();
+    ({ context, page } = await openApp(browser, server.url, { viewport: TABLET_LANDSCAPE }));
+    await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+  });
+
+  describe('the sign-in screen', () => {
+    it('has no serious or critical violation', async () => {
+      expect(withoutKnown(await blockingFindings(page, 'sign-in'))).toEqual([]);
+    });
+
+    // Known fault: the language switch's accessible name does not contain its visible text.
+    it.failing('names the language switch by the text it shows', async () => {
+      expect(await faultFindings(page, KNOWN_FAULTS.languageSwitchName)).toEqual([]);
+    });
+
+    it('has no serious or critical violation while it shows a refusal', async () => {
+      await signIn(page, { site: server.site, ...server.demo, password: 'not-the-password' });
+      await page.getByTestId('login-message').waitFor();
+      expect(withoutKnown(await blockingFindings(page, 'sign-in refused'))).toEqual([]);
+    });
+  });
+
+  describe('the timesheet list', () => {
+    beforeAll(async () => {
+      await signIn(page, { site: server.site, ...server.demo });
+      await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
+      await page.waitForFunction(() => document.body.innerText.includes('North Crew'));
+    });
+
+    it.each([
+      ['tablet-landscape', TABLET_LANDSCAPE],
+      ['phone-portrait', PHONE_PORTRAIT],
+    ])('has no serious or critical violation on a %s screen', async (name, viewport) => {
+      await page.setViewportSize(viewport);
+      // Let the layout follow the new size (tab indicator, list width) before judging it.
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `e2e/artifacts/timesheet-list-en-${name}.png` });
+      expect(withoutKnown(await blockingFindings(page, `list ${name}`))).toEqual([]);
+    });
+
+    // Known fault: the row's accessible name leaves out the initials its avatar shows.
+    it.failing('names a timesheet row by all the text it shows', async () => {
+      expect(await faultFindings(page, KNOWN_FAULTS.timesheetRowName)).toEqual([]);
+    });
+
+    it('has no serious or critical violation on the submitted tab', async () => {
+      await page.getByRole('tab', { name: 'SUBMITTED' }).click();
+      await page.waitForFunction(() => document.body.innerText.includes('Yesterday'));
+      await settledTabs(page);
+      expect(withoutKnown(await blockingFindings(page, 'list submitted'))).toEqual([]);
+      await page.getByRole('tab', { name: 'IN PROGRESS' }).click();
+      await settledTabs(page);
+    });
+
+    describe('with the overflow menu open', () => {
+      beforeAll(async () => {
+        await page.getByTestId('header-icon-more-vert').click();
+        await page.getByTestId('overflow-menu').waitFor();
+        await settledDialog(page);
+      });
+
+      it('has no serious or critical violation', async () => {
+        expect(withoutKnown(await blockingFindings(page, 'overflow menu'))).toEqual([]);
+      });
+
+      // Known fault: the menu's dialog has no accessible name.
+      it.failing('gives the menu a name', async () => {
+        expect(await faultFindings(page, KNOWN_FAULTS.unnamedDialog)).toEqual([]);
+      });
+    });
+
+    describe('with the diagnostics dialog open', () => {
+      beforeAll(async () => {
+        await page.getByTestId('overflow-menu-send-diagnostics').click();
+        await page.getByTestId('send-diagnostics-dialog').waitFor();
+        await page.getByTestId('overflow-menu').waitFor({ state: 'detached' });
+        await settledDialog(page);
+      });
+
+      it('has no serious or critical violation', async () => {
+        expect(withoutKnown(await blockingFindings(page, 'diagnostics dialog'))).toEqual([]);
+      });
+
+      // Known fault: the diagnostics dialog has no accessible name.
+      it.failing('gives the diagnostics dialog a name', async () => {
+        expect(await faultFindings(page, KNOWN_FAULTS.unnamedDialog)).toEqual([]);
+      });
+    });
+  });
+});
