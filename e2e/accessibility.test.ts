@@ -15,26 +15,26 @@ interface Finding {
 }
 
 /**
- * Faults the scan has shown in the app. Each is left out of the screen-wide scans, so those
- * still catch anything new, and has its own failing case below that turns red once it is fixed.
+ * Rules the app once broke, each checked again on the elements that broke it, besides the
+ * screen-wide scans: a regression then names its element at once.
  */
 const KNOWN_FAULTS = {
-  // Visible text "EN" (or "ES"), accessible name "Switch to Spanish": a voice-control user who
-  // says what is shown cannot reach the switch.
+  // The switch shows "EN" (or "ES"); a voice-control user says what is shown, so its name must
+  // contain that text.
   languageSwitchName: {
     rule: 'label-content-name-mismatch',
     selector: '[data-testid="login-language"]',
-    isAt: (target: string) => target === 'button[aria-label="Switch to Spanish"]',
+    isAt: (target: string) => target.startsWith('button[aria-label='),
   },
-  // The crew's initials in the avatar are read as the row's text on the web, where the props that
-  // hide them from assistive technology have no effect, and the row's name leaves them out.
+  // On the web the avatar's initials count as the row's text, so a row name of its own that
+  // leaves them out would not match what is shown.
   timesheetRowName: {
     rule: 'label-content-name-mismatch',
     selector: '[data-testid^="timesheet-row-"]',
     isAt: (target: string) => target.startsWith('button[data-testid="timesheet-row-'),
   },
-  // The web modal carries role "dialog" but neither the menu nor the diagnostics dialog gives it
-  // a name, so a screen reader announces an unnamed dialog.
+  // The web modal carries role "dialog"; without a name a screen reader announces an unnamed
+  // dialog.
   unnamedDialog: {
     rule: 'aria-dialog-name',
     selector: '[aria-modal="true"]',
@@ -84,13 +84,6 @@ async function blockingFindings(
     );
   }
   return blocking;
-}
-
-function withoutKnown(findings: Finding[]): Finding[] {
-  const known: readonly KnownFault[] = Object.values(KNOWN_FAULTS);
-  return findings.filter(
-    (finding) => !known.some((fault) => fault.rule === finding.rule && fault.isAt(finding.target)),
-  );
 }
 
 /** The known fault's own rule, checked on its elements only. */
@@ -143,18 +136,18 @@ describe('accessibility of the first screens', () => {
 
   describe('the sign-in screen', () => {
     it('has no serious or critical violation', async () => {
-      expect(withoutKnown(await blockingFindings(page, 'sign-in'))).toEqual([]);
+      expect(await blockingFindings(page, 'sign-in')).toEqual([]);
     });
 
     // Known fault: the language switch's accessible name does not contain its visible text.
-    it.failing('names the language switch by the text it shows', async () => {
+    it('names the language switch by the text it shows', async () => {
       expect(await faultFindings(page, KNOWN_FAULTS.languageSwitchName)).toEqual([]);
     });
 
     it('has no serious or critical violation while it shows a refusal', async () => {
       await signIn(page, { site: server.site, ...server.demo, password: 'not-the-password' });
       await page.getByTestId('login-message').waitFor();
-      expect(withoutKnown(await blockingFindings(page, 'sign-in refused'))).toEqual([]);
+      expect(await blockingFindings(page, 'sign-in refused')).toEqual([]);
     });
   });
 
@@ -173,11 +166,11 @@ describe('accessibility of the first screens', () => {
       // Let the layout follow the new size (tab indicator, list width) before judging it.
       await page.waitForTimeout(500);
       await page.screenshot({ path: `e2e/artifacts/timesheet-list-en-${name}.png` });
-      expect(withoutKnown(await blockingFindings(page, `list ${name}`))).toEqual([]);
+      expect(await blockingFindings(page, `list ${name}`)).toEqual([]);
     });
 
     // Known fault: the row's accessible name leaves out the initials its avatar shows.
-    it.failing('names a timesheet row by all the text it shows', async () => {
+    it('names a timesheet row by all the text it shows', async () => {
       expect(await faultFindings(page, KNOWN_FAULTS.timesheetRowName)).toEqual([]);
     });
 
@@ -185,7 +178,7 @@ describe('accessibility of the first screens', () => {
       await page.getByRole('tab', { name: 'SUBMITTED' }).click();
       await page.waitForFunction(() => document.body.innerText.includes('Yesterday'));
       await settledTabs(page);
-      expect(withoutKnown(await blockingFindings(page, 'list submitted'))).toEqual([]);
+      expect(await blockingFindings(page, 'list submitted')).toEqual([]);
       await page.getByRole('tab', { name: 'IN PROGRESS' }).click();
       await settledTabs(page);
     });
@@ -198,11 +191,11 @@ describe('accessibility of the first screens', () => {
       });
 
       it('has no serious or critical violation', async () => {
-        expect(withoutKnown(await blockingFindings(page, 'overflow menu'))).toEqual([]);
+        expect(await blockingFindings(page, 'overflow menu')).toEqual([]);
       });
 
       // Known fault: the menu's dialog has no accessible name.
-      it.failing('gives the menu a name', async () => {
+      it('gives the menu a name', async () => {
         expect(await faultFindings(page, KNOWN_FAULTS.unnamedDialog)).toEqual([]);
       });
     });
@@ -216,11 +209,11 @@ describe('accessibility of the first screens', () => {
       });
 
       it('has no serious or critical violation', async () => {
-        expect(withoutKnown(await blockingFindings(page, 'diagnostics dialog'))).toEqual([]);
+        expect(await blockingFindings(page, 'diagnostics dialog')).toEqual([]);
       });
 
       // Known fault: the diagnostics dialog has no accessible name.
-      it.failing('gives the diagnostics dialog a name', async () => {
+      it('gives the diagnostics dialog a name', async () => {
         expect(await faultFindings(page, KNOWN_FAULTS.unnamedDialog)).toEqual([]);
       });
     });

@@ -51,6 +51,8 @@ export function SendDiagnosticsDialog({ visible, onDismiss }: SendDiagnosticsDia
       supportedOrientations={['portrait', 'landscape', 'landscape-left', 'landscape-right']}
       onRequestClose={onDismiss}
       testID="send-diagnostics-modal"
+      // Screen readers announce the dialog by its title.
+      aria-label={translate('Send Diagnostics')}
     >
       <View style={styles.centre}>
         <Pressable

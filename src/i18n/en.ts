@@ -258,6 +258,7 @@ export const en = {
   'Show all of {title}': 'Show all of {{title}}',
   'Show less of {title}': 'Show less of {{title}}',
   'Work order status': 'Work order status',
+  Menu: 'Menu',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

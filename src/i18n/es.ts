@@ -253,4 +253,5 @@ export const es = {
   'Show all of {title}': 'Mostrar todo: {{title}}',
   'Show less of {title}': 'Mostrar menos: {{title}}',
   'Work order status': 'Estado de la orden de trabajo',
+  Menu: 'Menú',
 } as const satisfies Partial<Record<TranslationKey | SpanishOnlyKey, string>>;

@@ -133,7 +133,9 @@ describe('showing the form', () => {
       'Switch language',
       'Open the privacy policy',
     ] as const) {
-      expect(screen.getAllByLabelText(translate(label)).length).toBeGreaterThan(0);
+      expect(screen.getAllByLabelText(translate(label), { exact: false }).length).toBeGreaterThan(
+        0,
+      );
     }
     for (const id of ['login-language', 'login-privacy-policy']) {
       expect(screen.getByTestId(id)).toHaveStyle({ minHeight: 44, minWidth: 44 });
@@ -382,7 +384,7 @@ describe('language and privacy policy', () => {
     expect(screen.getByTestId('login-language')).toHaveTextContent('ES');
     expect(screen.getAllByText('Sitio de la empresa:').length).toBeGreaterThan(0);
     expect(screen.getByText('INICIAR SESIÓN')).toBeTruthy();
-    expect(screen.getByLabelText('Cambiar a inglés')).toBeTruthy();
+    expect(screen.getByLabelText('ES: Cambiar a inglés')).toBeTruthy();
     // The link text is kept as written in every language.
     expect(screen.getByText(PRIVACY_POLICY_LINK_TEXT)).toBeTruthy();
 

@@ -143,7 +143,8 @@ export function LoginScreen() {
         <Pressable
           onPress={switchLanguage}
           accessibilityRole="button"
-          accessibilityLabel={translate('Switch language')}
+          // The spoken name starts with the code on screen, so voice control can reach it by it.
+          accessibilityLabel={`${language.toUpperCase()}: ${translate('Switch language')}`}
           style={styles.touchTarget}
           testID="login-language"
         >

@@ -64,6 +64,8 @@ function ModalMenu(props: OverflowMenuProps) {
       animationType="fade"
       supportedOrientations={['portrait', 'landscape', 'landscape-left', 'landscape-right']}
       onRequestClose={onClose}
+      // Screen readers announce the open menu by this name.
+      aria-label={translate('Menu')}
     >
       <View style={styles.fill}>
         <Pressable

@@ -20,11 +20,11 @@ export function TimesheetListRow({ timesheet, tab, onPress }: TimesheetListRowPr
   const progressText = progress(timesheet);
   const labor = laborTotal(timesheet, tab);
   const withFiles = hasFiles(timesheet);
-  const label = [timesheet.crew.name, progressText, labor].filter((text) => text !== '').join(', ');
   return (
     <Pressable
+      // No label of its own: the row is named by the texts it shows, so what is read out and
+      // what voice control hears always match what the crew sees.
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={() => onPress(timesheet)}
       style={({ pressed }) => [cardStyles.card, styles.row, pressed && styles.pressed]}
       testID={`timesheet-row-${timesheet.id}`}

@@ -590,12 +590,18 @@ describe('layout and touch', () => {
     expect(content.maxWidth).toBe(wide ? WIDE_CONTENT_MAX_WIDTH : undefined);
   });
 
-  it('gives every row, tab and menu entry a label and at least 44 points', async () => {
+  it('gives every row, tab and menu entry a name and at least 44 points', async () => {
     await showList([sheet(1, 'alpha', { isNew: true })]);
+    // A row is named by the texts it shows.
+    expect(screen.getByRole('button', { name: /alpha/ })).toBe(
+      screen.getByTestId('timesheet-row-1'),
+    );
     await openMenu();
     const pressables = [screen.getByTestId('timesheet-row-1'), ...screen.getAllByRole('menuitem')];
-    for (const node of pressables) {
+    for (const node of screen.getAllByRole('menuitem')) {
       expect(node.props.accessibilityLabel).toBeTruthy();
+    }
+    for (const node of pressables) {
       const style = StyleSheet.flatten(
         typeof node.props.style === 'function'
           ? node.props.style({ pressed: false })
@@ -603,9 +609,6 @@ describe('layout and touch', () => {
       );
       expect(style.minHeight).toBeGreaterThanOrEqual(MIN_TOUCH_SIZE);
     }
-    expect(screen.getByTestId('timesheet-row-1').props.accessibilityLabel).toBe(
-      'alpha, 0 of 0 Visits Completed',
-    );
     for (const tab of screen.getAllByRole('tab')) expect(tab.props.accessibilityLabel).toBeTruthy();
   });
 });
