@@ -1,3 +1,4 @@
+import type { HttpRequest, HttpResponse } from '../types';
 import { toNetworkError } from './networkError';
 
 export function headersToRecord(headers: Headers): Record<string, string> {
@@ -19,4 +20,29 @@ export async function guardedFetch(
   } catch (error) {
     throw toNetworkError(error);
   }
+}
+
+/** One request with the site's cookies; the body is read only when asked for. */
+export async function fetchRequest(
+  fetchImpl: typeof fetch,
+  req: HttpRequest,
+): Promise<HttpResponse> {
+  const response = await guardedFetch(fetchImpl, req.url, {
+    method: req.method,
+    headers: req.headers,
+    body: req.body,
+    credentials: 'include',
+  });
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    headers: headersToRecord(response.headers),
+    text: async () => {
+      try {
+        return await response.text();
+      } catch (error) {
+        throw toNetworkError(error);
+      }
+    },
+  };
 }

@@ -7,7 +7,7 @@
  */
 import { fetch as expoFetch } from 'expo/fetch';
 import { File, FileMode, UploadType } from 'expo-file-system';
-import { guardedFetch, headersToRecord } from '../common/fetch';
+import { fetchRequest, headersToRecord } from '../common/fetch';
 import { toNetworkError } from '../common/networkError';
 import type { HttpClient } from '../types';
 import type { NativeFileSystem } from './files';
@@ -28,26 +28,7 @@ export function createNativeHttpClient(
   streamingFetch: StreamingFetch = (url, init) => expoFetch(url, init),
 ): HttpClient {
   return {
-    async request(req) {
-      const response = await guardedFetch(fetchImpl, req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body,
-        credentials: 'include',
-      });
-      return {
-        status: response.status,
-        statusText: response.statusText,
-        headers: headersToRecord(response.headers),
-        text: async () => {
-          try {
-            return await response.text();
-          } catch (error) {
-            throw toNetworkError(error);
-          }
-        },
-      };
-    },
+    request: (req) => fetchRequest(fetchImpl, req),
 
     async download(url, targetPath) {
       let response: Awaited<ReturnType<StreamingFetch>>;

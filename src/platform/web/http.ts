@@ -2,9 +2,9 @@
  * HTTP in the browser: `fetch` with the site's cookies (`credentials: 'include'`), files read
  * from and written to the IndexedDB file system.
  */
-import { guardedFetch, headersToRecord } from '../common/fetch';
+import { fetchRequest, guardedFetch, headersToRecord } from '../common/fetch';
 import { toNetworkError } from '../common/networkError';
-import type { HttpClient, HttpResponse } from '../types';
+import type { HttpClient } from '../types';
 import type { WebFileSystem } from './files';
 
 export function createWebHttpClient(
@@ -12,27 +12,7 @@ export function createWebHttpClient(
   fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
 ): HttpClient {
   return {
-    async request(req) {
-      const response = await guardedFetch(fetchImpl, req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body,
-        credentials: 'include',
-      });
-      const answer: HttpResponse = {
-        status: response.status,
-        statusText: response.statusText,
-        headers: headersToRecord(response.headers),
-        text: async () => {
-          try {
-            return await response.text();
-          } catch (error) {
-            throw toNetworkError(error);
-          }
-        },
-      };
-      return answer;
-    },
+    request: (req) => fetchRequest(fetchImpl, req),
 
     async download(url, targetPath) {
       const response = await guardedFetch(fetchImpl, url, {
