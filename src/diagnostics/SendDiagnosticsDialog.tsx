@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { translate, type TranslationKey } from '../i18n/translate';
 import { AppColors, AppFontSizes } from '../model/theme';
@@ -7,6 +7,7 @@ import { useAppSelector } from '../store/hooks';
 import { CredentialsJson } from '../sync/credentials';
 import { showSnackBarMessage } from '../sync/errorOperations';
 import { MIN_TOUCH_SIZE } from '../ui/AppIcon';
+import { DimmedModal } from '../ui/DimmedModal';
 import { raisedButtonStyle } from '../ui/paperTheme';
 import { Diagnostics } from './sendDiagnostics';
 
@@ -44,64 +45,49 @@ export function SendDiagnosticsDialog({ visible, onDismiss }: SendDiagnosticsDia
     void sendDiagnosticsReport();
   };
   return (
-    <Modal
+    <DimmedModal
       visible={visible}
-      transparent
-      animationType="fade"
-      supportedOrientations={['portrait', 'landscape', 'landscape-left', 'landscape-right']}
-      onRequestClose={onDismiss}
-      testID="send-diagnostics-modal"
-      // Screen readers announce the dialog by its title.
-      aria-label={translate('Send Diagnostics')}
+      onClose={onDismiss}
+      label={translate('Send Diagnostics')}
+      containerStyle={styles.centre}
+      testID="send-diagnostics"
     >
-      <View style={styles.centre}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel={translate('Cancel')}
-          testID="send-diagnostics-backdrop"
-        >
-          <View style={styles.backdrop} />
-        </Pressable>
-        <Pressable
-          style={styles.dialog}
-          onPress={onDismiss}
-          accessible={false}
-          testID="send-diagnostics-dialog"
-        >
-          <Text style={styles.title} accessibilityRole="header">
-            {translate('Send Diagnostics')}
+      <Pressable
+        style={styles.dialog}
+        onPress={onDismiss}
+        accessible={false}
+        testID="send-diagnostics-dialog"
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          {translate('Send Diagnostics')}
+        </Text>
+        <Text style={styles.body}>
+          {translate('The following information will be sent to Halvorind support:')}
+        </Text>
+        {CONTENT_LINES.map((key) => (
+          <Text key={key} style={styles.body}>
+            {` - ${translate(key)}`}
           </Text>
-          <Text style={styles.body}>
-            {translate('The following information will be sent to Halvorind support:')}
-          </Text>
-          {CONTENT_LINES.map((key) => (
-            <Text key={key} style={styles.body}>
-              {` - ${translate(key)}`}
-            </Text>
-          ))}
-          <View style={styles.actions}>
-            <Button
-              mode="contained"
-              onPress={onSend}
-              style={raisedButtonStyle}
-              contentStyle={styles.sendContent}
-              accessibilityLabel={send}
-              testID="send-diagnostics-send"
-            >
-              {send}
-            </Button>
-          </View>
-        </Pressable>
-      </View>
-    </Modal>
+        ))}
+        <View style={styles.actions}>
+          <Button
+            mode="contained"
+            onPress={onSend}
+            style={raisedButtonStyle}
+            contentStyle={styles.sendContent}
+            accessibilityLabel={send}
+            testID="send-diagnostics-send"
+          >
+            {send}
+          </Button>
+        </View>
+      </Pressable>
+    </DimmedModal>
   );
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)' },
   dialog: {
     width: '100%',
     maxWidth: 480,

@@ -1,9 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { ActionSheetIOS, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActionSheetIOS, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { translate } from '../../i18n/translate';
 import { AppColors, AppFontSizes } from '../../model/theme';
 import { useAppSelector } from '../../store/hooks';
 import { MIN_TOUCH_SIZE } from '../../ui/AppIcon';
+import { DimmedModal } from '../../ui/DimmedModal';
 
 export interface OverflowMenuProps {
   visible: boolean;
@@ -58,46 +59,33 @@ function IosActionSheet(props: OverflowMenuProps) {
 function ModalMenu(props: OverflowMenuProps) {
   const { visible, onClose } = props;
   return (
-    <Modal
+    <DimmedModal
       visible={visible}
-      transparent
-      animationType="fade"
-      supportedOrientations={['portrait', 'landscape', 'landscape-left', 'landscape-right']}
-      onRequestClose={onClose}
-      // Screen readers announce the open menu by this name.
-      aria-label={translate('Menu')}
+      onClose={onClose}
+      label={translate('Menu')}
+      backdropOpacity={0.4}
+      testID="overflow-menu"
     >
-      <View style={styles.fill}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={translate('Cancel')}
-          testID="overflow-menu-backdrop"
-        >
-          <View style={styles.backdrop} />
-        </Pressable>
-        <View style={styles.menu} accessibilityRole="menu" testID="overflow-menu">
-          {entriesOf(props).map((entry) => {
-            const label = translate(entry.key);
-            return (
-              <Pressable
-                key={entry.key}
-                accessibilityRole="menuitem"
-                accessibilityLabel={label}
-                onPress={entry.run}
-                style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
-                testID={`overflow-menu-${entry.key.replace(/ /g, '-').toLowerCase()}`}
-              >
-                <Text style={styles.entryText} numberOfLines={1}>
-                  {label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+      <View style={styles.menu} accessibilityRole="menu" testID="overflow-menu">
+        {entriesOf(props).map((entry) => {
+          const label = translate(entry.key);
+          return (
+            <Pressable
+              key={entry.key}
+              accessibilityRole="menuitem"
+              accessibilityLabel={label}
+              onPress={entry.run}
+              style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+              testID={`overflow-menu-${entry.key.replace(/ /g, '-').toLowerCase()}`}
+            >
+              <Text style={styles.entryText} numberOfLines={1}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
-    </Modal>
+    </DimmedModal>
   );
 }
 
@@ -109,8 +97,6 @@ export function OverflowMenu(props: OverflowMenuProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   menu: {
     position: 'absolute',
     top: 8,
