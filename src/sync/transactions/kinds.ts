@@ -57,7 +57,7 @@ function asChecked<K extends KindName>(checked: Checked): OwnFields[K] {
   return checked as OwnFields[K];
 }
 
-function spec<K extends KindName>(
+function defineKind<K extends KindName>(
   name: K,
   flags: {
     isOnline: boolean;
@@ -101,21 +101,21 @@ function withFile(checked: Checked, context: BuildContext): Checked {
 }
 
 export const KIND_SPECS: { readonly [K in KindName]: KindSpec<K> } = {
-  AddFile: spec(
+  AddFile: defineKind(
     'AddFile',
     sentFile,
     { timesheetItemId: itemId, file: fileRecord },
     (checked, context) => asChecked<'AddFile'>(withFile(checked, context)),
   ),
-  AddFileFromServer: spec(
+  AddFileFromServer: defineKind(
     'AddFileFromServer',
     { ...waits, isFileTransaction: true },
     // Kept as the server sent it: the follow-up change builds the record when it applies it.
     { timesheetItemId: itemId, file: jsonObject },
   ),
-  AddTimesheetItem: spec('AddTimesheetItem', waits, { itemJson: jsonObject }),
-  AddTimesheet: spec('AddTimesheet', fromServer, { timesheetJson: jsonObject }),
-  ClockData: spec(
+  AddTimesheetItem: defineKind('AddTimesheetItem', waits, { itemJson: jsonObject }),
+  AddTimesheet: defineKind('AddTimesheet', fromServer, { timesheetJson: jsonObject }),
+  ClockData: defineKind(
     'ClockData',
     sent,
     {
@@ -133,29 +133,32 @@ export const KIND_SPECS: { readonly [K in KindName]: KindSpec<K> } = {
         ),
       }),
   ),
-  DeleteClockIn: spec('DeleteClockIn', sent, {
+  DeleteClockIn: defineKind('DeleteClockIn', sent, {
     timesheetItemClockInId: int,
     clockInGuid: textOrNull,
   }),
-  FileValidation: spec('FileValidation', fromServer, { fileIds: ids }),
-  GetFileIsProcessed: spec('GetFileIsProcessed', sent, { timesheetItemId: itemId, fileId: int }),
-  GetFileS3Url: spec('GetFileS3Url', sentFile, {
+  FileValidation: defineKind('FileValidation', fromServer, { fileIds: ids }),
+  GetFileIsProcessed: defineKind('GetFileIsProcessed', sent, {
+    timesheetItemId: itemId,
+    fileId: int,
+  }),
+  GetFileS3Url: defineKind('GetFileS3Url', sentFile, {
     timesheetItemId: itemId,
     fileId: int,
     fileObjectId: intOrNull,
   }),
-  LockTimesheets: spec(
+  LockTimesheets: defineKind(
     'LockTimesheets',
     { ...sent, timesheet: 'none', lock: false },
     { timesheetIds: ids, deviceId: z.string().nullish() },
     // The identifier is this device's, whatever was stored; the helper fills it in.
     (checked) => asChecked<'LockTimesheets'>({ ...checked, deviceId: checked.deviceId ?? '' }),
   ),
-  SubmitTimesheet: spec('SubmitTimesheet', sent, {
+  SubmitTimesheet: defineKind('SubmitTimesheet', sent, {
     isReadyForApproval: z.boolean(),
     closedSubStatusId: intOrNull,
   }),
-  RefreshAwsUrl: spec('RefreshAwsUrl', sentFile, {
+  RefreshAwsUrl: defineKind('RefreshAwsUrl', sentFile, {
     timesheetItemId: itemId,
     localFileUri: z.string(),
     tempFileId: int,
@@ -164,62 +167,68 @@ export const KIND_SPECS: { readonly [K in KindName]: KindSpec<K> } = {
     mimeType: textOrNull,
     extension: textOrNull,
   }),
-  RescheduleVisits: spec('RescheduleVisits', sent, {
+  RescheduleVisits: defineKind('RescheduleVisits', sent, {
     timesheetItemIds: ids,
     crewId: int,
     startDateTime: dateValue,
   }),
-  RemoveLostFile: spec('RemoveLostFile', sentFile, { fileId: int }),
-  RemoveTimesheet: spec('RemoveTimesheet', { ...fromServer, timesheet: 'required' }, {}),
-  UpdateClockIn: spec('UpdateClockIn', sent, {
+  RemoveLostFile: defineKind('RemoveLostFile', sentFile, { fileId: int }),
+  RemoveTimesheet: defineKind('RemoveTimesheet', { ...fromServer, timesheet: 'required' }, {}),
+  UpdateClockIn: defineKind('UpdateClockIn', sent, {
     timesheetItemClockInId: int,
     clockInGuid: textOrNull,
     startDateTime: dateValue,
     endDateTime: optionalDateValue,
   }),
-  UpdateFile: spec(
+  UpdateFile: defineKind(
     'UpdateFile',
     sentFile,
     { timesheetItemId: itemId, file: fileRecord },
     (checked, context) => asChecked<'UpdateFile'>(withFile(checked, context)),
   ),
-  UpdateJobLog: spec('UpdateJobLog', waits, { jobItems: numberMap, jobItemEmployees: numberMap }),
-  UpdateSubmittedTimesheet: spec('UpdateSubmittedTimesheet', fromServer, {
+  UpdateJobLog: defineKind('UpdateJobLog', waits, {
+    jobItems: numberMap,
+    jobItemEmployees: numberMap,
+  }),
+  UpdateSubmittedTimesheet: defineKind('UpdateSubmittedTimesheet', fromServer, {
     timesheetJson: jsonObject,
   }),
-  UpdateTimesheetNote: spec('UpdateTimesheetNote', waits, { note: textOrNull }),
-  UpdateNotesFromCrew: spec('UpdateNotesFromCrew', waits, {
+  UpdateTimesheetNote: defineKind('UpdateTimesheetNote', waits, { note: textOrNull }),
+  UpdateNotesFromCrew: defineKind('UpdateNotesFromCrew', waits, {
     timesheetItemId: int,
     notesFromCrew: textOrNull,
   }),
-  UpdateJobNotesToCustomer: spec('UpdateJobNotesToCustomer', waits, {
+  UpdateJobNotesToCustomer: defineKind('UpdateJobNotesToCustomer', waits, {
     timesheetItemId: int,
     jobNotesToCustomer: textOrNull,
   }),
-  UpdateVisitItems: spec('UpdateVisitItems', waits, { timesheetItemId: int, items: numberMap }),
-  UpdateWorkOrderItems: spec('UpdateWorkOrderItems', waits, {
+  UpdateVisitItems: defineKind('UpdateVisitItems', waits, {
+    timesheetItemId: int,
+    items: numberMap,
+  }),
+  UpdateWorkOrderItems: defineKind('UpdateWorkOrderItems', waits, {
     timesheetItemId: int,
     items: numberMap,
   }),
   // A work order can stand on several timesheets; its note changes carry no lock, and a
   // timesheet id only when the maker names one.
-  UpdateWorkOrderNotesFromCrew: spec(
+  UpdateWorkOrderNotesFromCrew: defineKind(
     'UpdateWorkOrderNotesFromCrew',
     { ...waits, timesheet: 'optional', lock: false },
     { workOrderId: int, notesFromCrew: textOrNull },
   ),
-  UpdateWorkOrderNotesToCustomer: spec(
+  UpdateWorkOrderNotesToCustomer: defineKind(
     'UpdateWorkOrderNotesToCustomer',
     { ...waits, timesheet: 'optional', lock: false },
     { workOrderId: int, notesToCustomer: textOrNull },
   ),
-  UpdateWorkOrderSubStatus: spec('UpdateWorkOrderSubStatus', waits, {
+  UpdateWorkOrderSubStatus: defineKind('UpdateWorkOrderSubStatus', waits, {
     workOrderId: int,
     subStatusId: int,
     timesheetItemId: int,
     crewId: intOrNull,
   }),
-  UploadFileToAWS: spec('UploadFileToAWS', sentFile, {
+  UploadFileToAWS: defineKind('UploadFileToAWS', sentFile, {
     timesheetItemId: itemId,
     localFileUri: z.string(),
     awsUploadUrl: z.string(),
