@@ -1,22 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { admin, readPersistedState, readWebStore, signIn } from './support/app';
+import { readPersistedState, readWebStore, signIn } from './support/app';
 import { launchBrowser, openApp } from './support/browser';
+import { QUEUE_ENDPOINT, storedTimesheets, waitForLocksHeld } from './support/list';
 import { startTestServer, type TestServer } from './support/server';
-
-interface OfficeTimesheet {
-  id: number;
-  isSubmitted: number;
-  lockHolder: string | null;
-  lockGuid: string | null;
-}
-
-interface StoredTimesheet {
-  id: number;
-  lockGuid: string | null;
-  isSubmitted: boolean;
-}
-
-const QUEUE_ENDPOINT = '**/api/mobile/timesheets/update/**';
 
 describe('signing in from the browser', () => {
   let server: TestServer;
@@ -75,27 +61,13 @@ describe('signing in from the browser', () => {
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
 
     // The first load asks for locks without waiting; the office sees them once the queue ran.
-    let stored: StoredTimesheet[] = [];
-    let open: OfficeTimesheet[] = [];
-    for (let attempt = 0; attempt < 50; attempt++) {
-      stored = ((await readPersistedState(page)).timesheets ?? []) as StoredTimesheet[];
-      const mine = new Set(stored.map((sheet) => sheet.id));
-      const office = await admin<OfficeTimesheet[]>(server, 'list-timesheets');
-      open = office.filter((sheet) => mine.has(sheet.id) && !sheet.isSubmitted);
-      const held = (sheet: OfficeTimesheet) =>
-        sheet.lockHolder !== null &&
-        stored.find((mine) => mine.id === sheet.id)?.lockGuid === sheet.lockGuid;
-      if (open.length > 0 && open.every(held)) break;
-      await page.waitForTimeout(200);
-    }
+    await page.waitForFunction(() => document.body.innerText.includes('Today'));
+    const stored = await storedTimesheets(page);
+    const open = stored.filter((sheet) => !sheet.isSubmitted).map((sheet) => sheet.id);
     expect(open.length).toBeGreaterThan(0);
-    for (const sheet of open) {
-      expect(sheet.lockHolder).toBeTruthy();
-      expect(stored.find((mine) => mine.id === sheet.id)?.lockGuid).toBe(sheet.lockGuid);
-    }
-    for (const sheet of stored.filter((mine) => mine.isSubmitted)) {
-      expect(sheet.lockGuid ?? '').toBe('');
-    }
+    await waitForLocksHeld(server, page, open);
+    const submitted = (await storedTimesheets(page)).filter((sheet) => sheet.isSubmitted);
+    for (const sheet of submitted) expect(sheet.lockGuid ?? '').toBe('');
 
     await page.reload();
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
