@@ -220,6 +220,34 @@ describe('file handler and object store', () => {
     expect((await upload(fresh, 'image/jpeg', 'jpg', body)).status).toBe(200);
   });
 
+  it('a new photo reusing a temporary id is a new file; a changed copy of one registration is not', async () => {
+    const { device, locks } = await setUp();
+    const base = { timesheetId: 501, lockGuid: locks['501'], isFileTransaction: true };
+    const first = device.tx('AddFile', { ...base, file: photo(-1) });
+    const registered = (await fileHandler(device, first, locks)).response;
+    // The device hands out -1 again once its first photo has its server id.
+    const next = photo(-1, { name: 'second.jpg', dateUploaded: '2026-12-22T14:05:00.000Z' });
+    const second = device.tx('AddFile', { ...base, file: next });
+    const another = (await fileHandler(device, second, locks)).response;
+    expect(another.fileId).not.toBe(registered.fileId);
+    expect(another.fileObjectId).not.toBe(registered.fileObjectId);
+    const key = (answer: Json) => new URL(answer.awsUrl as string).pathname;
+    expect(key(another)).not.toBe(key(registered));
+
+    // The first registration again, under a lock taken anew: the same file, a fresh address.
+    const guid = await device.lock([501]);
+    expect(guid).not.toBe(locks['501']);
+    const relocked = { '501': guid };
+    const resent = await fileHandler(device, { ...first, lockGuid: guid, attempts: 1 }, relocked);
+    expect(resent.result.Success).toBe(true);
+    expect(resent.response).toMatchObject({
+      previousFileId: -1,
+      fileId: registered.fileId,
+      fileObjectId: registered.fileObjectId,
+    });
+    expect(key(resent.response)).toBe(key(registered));
+  });
+
   it('signs an Android gallery video for the multipart/form-data type the app sends it with', async () => {
     const { device, locks, repair } = await setUp();
     const video = photo(-3, {

@@ -665,6 +665,29 @@ async function findFile(
   return { ...file, object_key: object!.object_key };
 }
 
+/**
+ * The file an earlier copy of this same AddFile registered. The transaction's id names one
+ * registration for good; a temporary file id does not: the device hands out -1 again once its
+ * first -1 has a server id, and that -1 is a new photo. (A copy with unchanged content never
+ * gets here: its recorded answer is given again. One that differs, say by a new lock guid after
+ * a lock was taken again, does.)
+ */
+async function registeredBy(ctx: TxContext, ts: TimesheetAccessRow, txId: unknown) {
+  if (typeof txId !== 'number') return undefined;
+  const earlier = await ctx.q.all<{ answer: string }>(
+    'SELECT answer FROM applied_transactions WHERE user_id = ? AND tx_id = ? ORDER BY applied_at',
+    [ctx.userId, txId],
+  );
+  for (const { answer } of earlier) {
+    const result = JSON.parse(answer) as { success?: unknown; response?: unknown };
+    const response = result.response as { fileId?: unknown } | undefined;
+    if (result.success !== true || typeof response?.fileId !== 'number') continue;
+    const file = await findFile(ctx, ts, response.fileId);
+    if (file) return file;
+  }
+  return undefined;
+}
+
 async function addFile(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
   const ts = await lockedTimesheet(ctx, tx);
   const file = object(tx, 'file');
@@ -681,7 +704,7 @@ async function addFile(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
   if (!allowed) fail(`files of type ${mimeType || '(none)'} are not accepted`);
   const contentType = uploadContentType(file.localUri, mimeType);
 
-  const existing = await findFile(ctx, ts, tempId);
+  const existing = await registeredBy(ctx, ts, tx.id);
   if (existing) {
     // The same file registered again (its first answer was lost): same ids, a fresh address.
     return {

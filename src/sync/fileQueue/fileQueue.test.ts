@@ -283,6 +283,20 @@ describe('a new photo on Wi-Fi', () => {
     expect(uploads()[0].headers).toEqual({ 'Content-Type': type, 'x-amz-meta-extension': ext });
   });
 
+  it('sends a photo just taken, whose record names only `extension`, with that extension', async () => {
+    const taken = devicePhoto({ fileExtension: undefined, extension: 'jpg' });
+    seedState([taken]);
+    enqueue(buildAddFile(SHEET, taken, undefined, { owner: USER }));
+    healthyServer();
+
+    await expect(createFileQueue(queueDeps().deps).processFilesQueue()).resolves.toBe(true);
+
+    expect(uploads()[0].headers).toEqual({
+      'Content-Type': 'image/jpeg',
+      'x-amz-meta-extension': 'jpg',
+    });
+  });
+
   it('takes a queued upload before a registration', async () => {
     const second = devicePhoto({ id: -3, localUri: 'mem://documents/photo-3.jpg' });
     seedState([devicePhoto(), second]);

@@ -142,6 +142,20 @@ function pickNext(working: readonly HandledTransaction[]): HandledTransaction | 
   return undefined;
 }
 
+/**
+ * A photo just taken names its extension `extension`; records from the server name it
+ * `fileExtension`. The server signs the upload with whichever the registration carried, and the
+ * storage refuses a PUT whose `x-amz-meta-extension` differs, so the upload sends the same one.
+ */
+function withSignedExtension(
+  upload: UploadFileToAWSTransaction,
+  file: Pick<FileRecord, 'extension' | 'fileExtension'>,
+): UploadFileToAWSTransaction {
+  if (upload.extension) return upload;
+  const extension = file.fileExtension || file.extension;
+  return extension ? { ...upload, extension } : upload;
+}
+
 type UploadOutcome = { status: number; body: string } | { error: unknown };
 
 interface RunState {
@@ -347,7 +361,7 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
     if (tx.typeName === 'AddFile') {
       const answer = readAddFileAnswer(responseJson);
       return answer
-        ? { upload: buildUploadFromAddFile(tx, answer) }
+        ? { upload: withSignedExtension(buildUploadFromAddFile(tx, answer), tx.file) }
         : { problem: 'the registration answer has no upload address and ids' };
     }
     if (tx.typeName === 'RefreshAwsUrl') {

@@ -6,6 +6,7 @@
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -137,6 +138,30 @@ export async function startIntegrationServer(
   };
 }
 
+export interface StoredObject {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** A plain GET of a pre-signed storage address, the body kept as bytes. */
+export function getObject(url: string): Promise<StoredObject> {
+  return new Promise((done, fail) => {
+    httpGet(url, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', fail);
+      res.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const [key, value] of Object.entries(res.headers)) {
+          if (typeof value === 'string') headers[key.toLowerCase()] = value;
+        }
+        done({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
+      });
+    }).on('error', fail);
+  });
+}
+
 /** What the fault-injecting HTTP port does with one request. */
 export type Fault = 'none' | 'drop' | 'loseAnswer' | 'serverError';
 
@@ -238,6 +263,22 @@ export function generationKeyValue(
   };
 }
 
+/** What a storage upload meets before it leaves: sent as it is, or refused by the store. */
+export type UploadFault = Extract<Fault, 'none' | 'serverError'>;
+
+/**
+ * Decides the fate of one upload before it goes out; it may also take its time (an upload that
+ * leaves late, after its address has expired).
+ */
+export type UploadGate = (url: string) => UploadFault | Promise<UploadFault>;
+
+/** One upload that reached the object store, with the storage's answer. */
+export interface SentUpload {
+  url: string;
+  headers: Record<string, string>;
+  status: number;
+}
+
 export interface PhoneOptions {
   server: IntegrationServer;
   deviceId?: string;
@@ -264,7 +305,10 @@ export class Phone {
   platform!: NodePlatform;
   bundle!: AppStoreBundle;
   generation = new Generation();
+  /** Every upload that reached the object store, in order, across restarts. */
+  readonly uploads: SentUpload[] = [];
   private faults: FaultPlan = noFaults;
+  private uploadGate: UploadGate = () => 'none';
 
   constructor(private readonly options: PhoneOptions) {}
 
@@ -274,6 +318,11 @@ export class Phone {
 
   setFaults(plan: FaultPlan | null): void {
     this.faults = plan ?? noFaults;
+  }
+
+  /** Consulted before every upload to storage; null sends every upload as it is. */
+  setUploadGate(gate: UploadGate | null): void {
+    this.uploadGate = gate ?? (() => 'none');
   }
 
   state(): RootState {
@@ -291,12 +340,21 @@ export class Phone {
     const keyValue = generationKeyValue(this.disk, generation, (key, value) =>
       this.options.onWritten?.(key, value),
     );
+    const http = faultyHttp(base.http, generation, () => this.faults, this.faultCounts);
     this.platform = {
       ...base,
       keyValue: keyValue as NodePlatform['keyValue'],
       secureStore: this.secrets,
       http: {
-        ...faultyHttp(base.http, generation, () => this.faults, this.faultCounts),
+        ...http,
+        uploadFile: async (url, path, options) => {
+          if ((await this.uploadGate(url)) === 'serverError') {
+            return { status: 500, body: 'InternalError' };
+          }
+          const answer = await http.uploadFile(url, path, options);
+          this.uploads.push({ url, headers: { ...options.headers }, status: answer.status });
+          return answer;
+        },
         jar: base.http.jar,
       },
     };
@@ -363,6 +421,23 @@ export class Phone {
   async droppedList(): Promise<{ reason: string; transaction: { id: number } }[]> {
     const text = await this.disk.getItem(DROPPED_TRANSACTIONS_KEY);
     return text ? (JSON.parse(text) as { reason: string; transaction: { id: number } }[]) : [];
+  }
+
+  /**
+   * What the object store holds for a file, fetched as the office would: the server's download
+   * address, then a plain GET of it. (Asking for the address also lets the server notice that the
+   * upload arrived, so look at the server's own marks before this.)
+   */
+  async storedObject(fileId: number): Promise<StoredObject> {
+    const answer = await this.platform.http.request({
+      method: 'GET',
+      url: `${this.server.url}/api/Files/GetDownloadUrl/${fileId}`,
+    });
+    const text = await answer.text();
+    if (answer.status !== 200) {
+      throw new Error(`no download address for file ${fileId}: ${answer.status} ${text}`);
+    }
+    return getObject(JSON.parse(text) as string);
   }
 
   async dispose(): Promise<void> {
