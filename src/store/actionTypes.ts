@@ -35,6 +35,17 @@ export const FETCHED_REGIONAL_CONFIGURATION = 'FETCHED_REGIONAL_CONFIGURATION';
 export const FETCHED_FILE_TYPES = 'FETCHED_FILE_TYPES';
 export const LOCK_TIMESHEET_COMPLETED = 'LOCK_TIMESHEET_COMPLETED';
 
+/**
+ * Several actions applied as one state change: the persistor writes them together or not at
+ * all, so a crew change and the transaction that carries it to the server cannot be split by a
+ * crash.
+ */
+export const BATCH_ACTIONS = 'BATCH_ACTIONS';
+
+export function batchActions(actions: readonly AppAction[]): AppAction {
+  return actions.length === 1 ? actions[0] : { type: BATCH_ACTIONS, actions: [...actions] };
+}
+
 /** Raised once by the persistence controller with the stored slice values. */
 export const RESTORE_STATE = 'persist/REHYDRATE';
 

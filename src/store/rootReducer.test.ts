@@ -1,4 +1,4 @@
-import { ErrorActions, RESTORE_STATE } from './actionTypes';
+import { batchActions, ErrorActions, RESTORE_STATE } from './actionTypes';
 import type { AppAction } from './actionTypes';
 import { registerSliceHandlers, restoreAction, rootReducer } from './rootReducer';
 import { initialState, SLICE_NAMES } from './state';
@@ -62,6 +62,18 @@ describe('error group rules', () => {
 });
 
 describe('root rule', () => {
+  it('applies a batch in order as one change, and a batch of unknown actions as none', () => {
+    const state = after([
+      batchActions([
+        { type: ErrorActions.LockedTimesheetResponse, timesheetIds: [1, 2] },
+        { type: ErrorActions.CLEAR_LOCKED_TIMESHEETS },
+        { type: ErrorActions.LockedTimesheetResponse, timesheetIds: [3] },
+      ]),
+    ]);
+    expect(state.lockedTimesheetIds).toEqual([3]);
+    expect(rootReducer(state, batchActions([{ type: 'NOBODY' }, { type: 'KNOWS' }]))).toBe(state);
+  });
+
   it('hands back the same state for an action no slice knows', () => {
     const state = after([{ type: ErrorActions.SnackBarMessage, message: 'x' }]);
     expect(rootReducer(state, { type: 'NOBODY_KNOWS_THIS' })).toBe(state);

@@ -2,7 +2,7 @@
  * The root update rule: every slice's rule applied in slice order. Slice rules come from the
  * built-in error tables merged with whatever the slice modules registered.
  */
-import { RESTORE_STATE } from './actionTypes';
+import { BATCH_ACTIONS, RESTORE_STATE } from './actionTypes';
 import type { AppAction } from './actionTypes';
 import { createRule } from './createRule';
 import type { Handler, Rule } from './createRule';
@@ -73,8 +73,21 @@ function restoredValue(
   return current;
 }
 
+function isAction(value: unknown): value is AppAction {
+  return (
+    value !== null && typeof value === 'object' && typeof (value as AppAction).type === 'string'
+  );
+}
+
 export function rootReducer(state: RootState | undefined, action: AppAction): RootState {
   const previous: RootState = state ?? initialState;
+  if (action.type === BATCH_ACTIONS) {
+    const actions = Array.isArray(action.actions) ? (action.actions as unknown[]) : [];
+    return actions.reduce<RootState>(
+      (current, member) => (isAction(member) ? rootReducer(current, member) : current),
+      previous,
+    );
+  }
   const rules = currentRules();
   const isRestore = action.type === RESTORE_STATE;
   let next: Record<string, unknown> | null = null;

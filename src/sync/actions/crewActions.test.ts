@@ -225,13 +225,26 @@ const cases: Case[] = [
 ];
 
 describe('crew operations', () => {
-  it.each(cases)('$name changes the state at once, then queues $typeName', async (c) => {
+  it.each(cases)('$name changes the state at once, together with its $typeName', async (c) => {
     open();
     await c.run();
     expect(c.changed()).toBe(true);
     expect(c.untouched()).toBe(false);
     await flush();
     expect(queued().map((tx) => tx.typeName)).toEqual([c.typeName]);
+    // Handed to the queue with the transaction, which applies both in one state change.
+    expect(queue.changes).toHaveLength(1);
+  });
+
+  it('a change whose transaction cannot be queued is refused, with the catalogue text', async () => {
+    open();
+    queue.addWithChange = () => {
+      throw new Error('no room');
+    };
+    const before = getState().timesheets;
+    await clockIn(500, [fakeJobItem({ id: -2 })], []);
+    expect(getState().timesheets).toBe(before);
+    expect(getState().snackBarMessage).toBe('Unable to add clock in due to no room');
   });
 
   it.each(cases)(

@@ -1,7 +1,8 @@
 /**
  * The operations screens call when the crew changes something. Each applies its action to the
- * state first, so the screen shows the change at once, online or not, and then hands the change
- * to the data access layer, which queues it for the server.
+ * state and queues the transactions that carry it to the server in the same state change, so
+ * the screen shows the change at once, online or not, and a crash can never keep the change
+ * on the device without its transaction.
  *
  * In the first seconds of a cold start (and after log-out) there is no data access object. A
  * change made then would show in the state but never be queued, and so never reach the server;
@@ -36,7 +37,7 @@ import {
   UPDATE_WORK_ORDER_SUBSTATUS,
 } from '../../store/actionTypes';
 import { dispatch } from '../../store/appStore';
-import { DataStorage } from '../dataStorage';
+import { DataStorage, type ServerDataStorage } from '../dataStorage';
 import { showSnackBarMessage } from '../errorOperations';
 
 /** Shown when a change is refused because the app has not finished starting. */
@@ -73,11 +74,6 @@ async function request(work: () => Promise<unknown>, failure?: TranslationKey): 
     const reason = reasonOf(error);
     console.debug(failure ? translate(failure, { reason }) : reason);
   }
-}
-
-/** For operations the caller does not wait for: the request runs on by itself. */
-function runOn(work: () => Promise<unknown>, failure?: TranslationKey): void {
-  void request(work, failure);
 }
 
 function logActivity(action: string): void {
@@ -154,6 +150,32 @@ export async function retrieveMinorUpdate(): Promise<boolean> {
 
 // ----- clock-ins ----------------------------------------------------------------------------
 
+type CrewWork = (storage: ServerDataStorage, change: AppAction) => Promise<unknown>;
+
+/**
+ * Applies a crew change and queues the transactions that carry it to the server, as one state
+ * change. When its transaction cannot be made the change is refused before it touches the
+ * state: the crew is told instead of seeing a change that would never reach the server.
+ */
+function queueChange(
+  operation: string,
+  change: AppAction,
+  work: CrewWork,
+  failure?: TranslationKey,
+): Promise<void> {
+  let sending: Promise<unknown>;
+  try {
+    sending = DataStorage.record(operation, (storage) => work(storage, change));
+  } catch (error) {
+    const reason = reasonOf(error);
+    const text = failure ? translate(failure, { reason }) : reason;
+    console.error(`${operation} refused, nothing was changed: ${text}`);
+    showSnackBarMessage(text);
+    return Promise.resolve();
+  }
+  return request(() => sending, failure);
+}
+
 export async function clockIn(
   timesheetId: number,
   timesheetItems: readonly TimesheetItem[],
@@ -161,9 +183,10 @@ export async function clockIn(
   groupIds?: readonly number[],
 ): Promise<void> {
   if (!canQueue('clockIn')) return;
-  dispatch({ type: CLOCK_IN, timesheetId, timesheetItems, groupIds, timesheetEmployees });
-  await request(
-    () => DataStorage.clockIn(timesheetId, timesheetItems, groupIds),
+  await queueChange(
+    'clockIn',
+    { type: CLOCK_IN, timesheetId, timesheetItems, groupIds, timesheetEmployees },
+    (storage, change) => storage.clockIn(timesheetId, timesheetItems, groupIds, change),
     'Unable to add clock in due to {reason}',
   );
 }
@@ -174,9 +197,10 @@ export async function clockOut(
   timesheetEmployees: readonly TimesheetEmployee[],
 ): Promise<void> {
   if (!canQueue('clockOut')) return;
-  dispatch({ type: CLOCK_OUT, timesheetId, timesheetItems, timesheetEmployees });
-  await request(
-    () => DataStorage.clockOut(timesheetId, timesheetItems),
+  await queueChange(
+    'clockOut',
+    { type: CLOCK_OUT, timesheetId, timesheetItems, timesheetEmployees },
+    (storage, change) => storage.clockOut(timesheetId, timesheetItems, change),
     'Unable to add clock out due to {reason}',
   );
 }
@@ -205,24 +229,27 @@ export function updateClockIn(
 ): void {
   if (!canQueue('updateClockIn')) return;
   if (!canFindClockIn('updateClockIn', timesheetItemClockInId, clockInGuid)) return;
-  dispatch({
-    type: UPDATE_CLOCK_IN,
-    timesheet,
-    timesheetId: timesheet.id,
-    timesheetItemId,
-    timesheetItemClockInId,
-    clockInGuid,
-    startDateTime,
-    endDateTime,
-  });
-  runOn(() =>
-    DataStorage.updateClockIn(
+  void queueChange(
+    'updateClockIn',
+    {
+      type: UPDATE_CLOCK_IN,
       timesheet,
+      timesheetId: timesheet.id,
+      timesheetItemId,
       timesheetItemClockInId,
       clockInGuid,
       startDateTime,
       endDateTime,
-    ),
+    },
+    (storage, change) =>
+      storage.updateClockIn(
+        timesheet,
+        timesheetItemClockInId,
+        clockInGuid,
+        startDateTime,
+        endDateTime,
+        change,
+      ),
   );
 }
 
@@ -234,15 +261,19 @@ export function deleteClockIn(
 ): void {
   if (!canQueue('deleteClockIn')) return;
   if (!canFindClockIn('deleteClockIn', timesheetItemClockInId, clockInGuid)) return;
-  dispatch({
-    type: DELETE_CLOCK_IN,
-    timesheet,
-    timesheetId: timesheet.id,
-    timesheetItemId,
-    timesheetItemClockInId,
-    clockInGuid,
-  });
-  runOn(() => DataStorage.deleteClockIn(timesheet, timesheetItemClockInId, clockInGuid));
+  void queueChange(
+    'deleteClockIn',
+    {
+      type: DELETE_CLOCK_IN,
+      timesheet,
+      timesheetId: timesheet.id,
+      timesheetItemId,
+      timesheetItemClockInId,
+      clockInGuid,
+    },
+    (storage, change) =>
+      storage.deleteClockIn(timesheet, timesheetItemClockInId, clockInGuid, change),
+  );
 }
 
 // ----- notes, status, job logs ----------------------------------------------------------------
@@ -251,8 +282,12 @@ const NOTE_FAILURE = 'Unable to update note due to {reason}' as const;
 
 export function updateTimesheetNote(timesheetId: number, notes: string): void {
   if (!canQueue('updateTimesheetNote')) return;
-  dispatch({ type: UPDATE_TIMESHEET_NOTE, timesheet: { id: timesheetId, notes } });
-  runOn(() => DataStorage.updateTimesheetNote(timesheetId, notes), NOTE_FAILURE);
+  void queueChange(
+    'updateTimesheetNote',
+    { type: UPDATE_TIMESHEET_NOTE, timesheet: { id: timesheetId, notes } },
+    (storage, change) => storage.updateTimesheetNote(timesheetId, notes, change),
+    NOTE_FAILURE,
+  );
 }
 
 export function updateNotesFromCrew(
@@ -261,13 +296,15 @@ export function updateNotesFromCrew(
   notesFromCrew: string | null,
 ): void {
   if (!canQueue('updateNotesFromCrew')) return;
-  dispatch({
-    type: UPDATE_NOTES_FROM_CREW,
-    timesheetId,
-    timesheetItem: { id: timesheetItemId, notesFromCrew },
-  });
-  runOn(
-    () => DataStorage.updateNotesFromCrew(timesheetId, timesheetItemId, notesFromCrew),
+  void queueChange(
+    'updateNotesFromCrew',
+    {
+      type: UPDATE_NOTES_FROM_CREW,
+      timesheetId,
+      timesheetItem: { id: timesheetItemId, notesFromCrew },
+    },
+    (storage, change) =>
+      storage.updateNotesFromCrew(timesheetId, timesheetItemId, notesFromCrew, change),
     NOTE_FAILURE,
   );
 }
@@ -278,13 +315,15 @@ export function updateJobNotesToCustomer(
   jobNotesToCustomer: string | null,
 ): void {
   if (!canQueue('updateJobNotesToCustomer')) return;
-  dispatch({
-    type: UPDATE_JOB_NOTES_TO_CUSTOMER,
-    timesheetId,
-    timesheetItem: { id: timesheetItemId, jobNotesToCustomer },
-  });
-  runOn(
-    () => DataStorage.updateJobNotesToCustomer(timesheetId, timesheetItemId, jobNotesToCustomer),
+  void queueChange(
+    'updateJobNotesToCustomer',
+    {
+      type: UPDATE_JOB_NOTES_TO_CUSTOMER,
+      timesheetId,
+      timesheetItem: { id: timesheetItemId, jobNotesToCustomer },
+    },
+    (storage, change) =>
+      storage.updateJobNotesToCustomer(timesheetId, timesheetItemId, jobNotesToCustomer, change),
     NOTE_FAILURE,
   );
 }
@@ -294,11 +333,12 @@ export function updateWorkOrderNotesFromCrew(
   notesFromCrew: string | null,
 ): void {
   if (!canQueue('updateWorkOrderNotesFromCrew')) return;
-  dispatch({
-    type: UPDATE_WORK_ORDER_NOTES_FROM_CREW,
-    workOrder: { id: workOrderId, notesFromCrew },
-  });
-  runOn(() => DataStorage.updateWorkOrderNotesFromCrew(workOrderId, notesFromCrew), NOTE_FAILURE);
+  void queueChange(
+    'updateWorkOrderNotesFromCrew',
+    { type: UPDATE_WORK_ORDER_NOTES_FROM_CREW, workOrder: { id: workOrderId, notesFromCrew } },
+    (storage, change) => storage.updateWorkOrderNotesFromCrew(workOrderId, notesFromCrew, change),
+    NOTE_FAILURE,
+  );
 }
 
 export function updateWorkOrderNotesToCustomer(
@@ -306,12 +346,11 @@ export function updateWorkOrderNotesToCustomer(
   notesToCustomer: string | null,
 ): void {
   if (!canQueue('updateWorkOrderNotesToCustomer')) return;
-  dispatch({
-    type: UPDATE_WORK_ORDER_NOTES_TO_CUSTOMER,
-    workOrder: { id: workOrderId, notesToCustomer },
-  });
-  runOn(
-    () => DataStorage.updateWorkOrderNotesToCustomer(workOrderId, notesToCustomer),
+  void queueChange(
+    'updateWorkOrderNotesToCustomer',
+    { type: UPDATE_WORK_ORDER_NOTES_TO_CUSTOMER, workOrder: { id: workOrderId, notesToCustomer } },
+    (storage, change) =>
+      storage.updateWorkOrderNotesToCustomer(workOrderId, notesToCustomer, change),
     NOTE_FAILURE,
   );
 }
@@ -324,15 +363,17 @@ export function updateWorkOrderSubStatus(
   crewId: number | null,
 ): void {
   if (!canQueue('updateWorkOrderSubStatus')) return;
-  dispatch({ type: UPDATE_WORK_ORDER_SUBSTATUS, workOrder: { id: workOrderId, subStatus } });
-  runOn(
-    () =>
-      DataStorage.updateWorkOrderSubStatus(
+  void queueChange(
+    'updateWorkOrderSubStatus',
+    { type: UPDATE_WORK_ORDER_SUBSTATUS, workOrder: { id: workOrderId, subStatus } },
+    (storage, change) =>
+      storage.updateWorkOrderSubStatus(
         workOrderId,
         subStatus,
         timesheetId,
         timesheetItemId,
         crewId,
+        change,
       ),
     'Unable to update substatus due to {reason}',
   );
@@ -346,9 +387,11 @@ export function rescheduleVisits(
 ): void {
   if (!canQueue('rescheduleVisits')) return;
   logActivity(RESCHEDULE_VISITS);
-  dispatch({ type: RESCHEDULE_VISITS, timesheetId, timesheetItemIds });
-  runOn(
-    () => DataStorage.rescheduleVisits(timesheetId, timesheetItemIds, crewId, startDateTime),
+  void queueChange(
+    'rescheduleVisits',
+    { type: RESCHEDULE_VISITS, timesheetId, timesheetItemIds },
+    (storage, change) =>
+      storage.rescheduleVisits(timesheetId, timesheetItemIds, crewId, startDateTime, change),
     'Unable to reschedule visits due to {reason}',
   );
 }
@@ -361,9 +404,11 @@ export function submitTimesheet(
 ): void {
   if (!canQueue('submitTimesheet')) return;
   logActivity(SUBMIT_TIMESHEET);
-  dispatch({ type: SUBMIT_TIMESHEET, timesheetId, isReadyForApproval, closedSubStatusId });
-  runOn(
-    () => DataStorage.submitTimesheet(timesheetId, isReadyForApproval, lockGuid, closedSubStatusId),
+  void queueChange(
+    'submitTimesheet',
+    { type: SUBMIT_TIMESHEET, timesheetId, isReadyForApproval, closedSubStatusId },
+    (storage, change) =>
+      storage.submitTimesheet(timesheetId, isReadyForApproval, lockGuid, closedSubStatusId, change),
     'Unable to submit timesheet due to {reason}',
   );
 }
@@ -376,9 +421,11 @@ export function updateJobLog(
 ): void {
   if (!canQueue('updateJobLog')) return;
   logActivity(UPDATE_JOB_LOG);
-  dispatch({ type: UPDATE_JOB_LOG, timesheetId, timesheetItemId, items });
-  runOn(
-    () => DataStorage.updateJobLog(timesheetId, timesheetItemId, items, clockInViaLabor),
+  void queueChange(
+    'updateJobLog',
+    { type: UPDATE_JOB_LOG, timesheetId, timesheetItemId, items },
+    (storage, change) =>
+      storage.updateJobLog(timesheetId, timesheetItemId, items, clockInViaLabor, change),
     'Unable to update job items due to {reason}',
   );
 }
@@ -389,9 +436,11 @@ export function updateVisitItems(
   items: readonly JobLogItem[],
 ): void {
   if (!canQueue('updateVisitItems')) return;
-  dispatch({ type: UPDATE_VISIT_ITEMS, timesheetId, timesheetItemId, items });
-  runOn(
-    () => DataStorage.updateWorkOrderItems(timesheetId, timesheetItemId, items, true),
+  void queueChange(
+    'updateVisitItems',
+    { type: UPDATE_VISIT_ITEMS, timesheetId, timesheetItemId, items },
+    (storage, change) =>
+      storage.updateWorkOrderItems(timesheetId, timesheetItemId, items, true, change),
     'Unable to update visit items due to {reason}',
   );
 }
@@ -402,9 +451,11 @@ export function updateWorkOrderItems(
   items: readonly JobLogItem[],
 ): void {
   if (!canQueue('updateWorkOrderItems')) return;
-  dispatch({ type: UPDATE_WORK_ORDER_ITEMS, timesheetId, timesheetItemId, items });
-  runOn(
-    () => DataStorage.updateWorkOrderItems(timesheetId, timesheetItemId, items, false),
+  void queueChange(
+    'updateWorkOrderItems',
+    { type: UPDATE_WORK_ORDER_ITEMS, timesheetId, timesheetItemId, items },
+    (storage, change) =>
+      storage.updateWorkOrderItems(timesheetId, timesheetItemId, items, false, change),
     'Unable to update work order items due to {reason}',
   );
 }
@@ -418,9 +469,10 @@ export async function addFile(
   timesheetItemId?: number | null,
 ): Promise<void> {
   if (!canQueue('addFile')) return;
-  dispatch({ type: ADD_FILE, timesheetId, newFile, timesheetItemId });
-  await request(
-    () => DataStorage.addFile(timesheetId, newFile, timesheetItemId),
+  await queueChange(
+    'addFile',
+    { type: ADD_FILE, timesheetId, newFile, timesheetItemId },
+    (storage, change) => storage.addFile(timesheetId, newFile, timesheetItemId, change),
     'Unable to add file due to {reason}',
   );
 }
@@ -431,9 +483,10 @@ export async function updateFile(
   timesheetItemId?: number | null,
 ): Promise<void> {
   if (!canQueue('updateFile')) return;
-  dispatch({ type: UPDATE_FILE, file, timesheetId, timesheetItemId });
-  await request(
-    () => DataStorage.updateFile(file, timesheetId, timesheetItemId),
+  await queueChange(
+    'updateFile',
+    { type: UPDATE_FILE, file, timesheetId, timesheetItemId },
+    (storage, change) => storage.updateFile(file, timesheetId, timesheetItemId, change),
     'Unable to add file due to {reason}',
   );
 }

@@ -90,6 +90,18 @@ export class DataStorage {
     return work(DataStorage.current(operation));
   }
 
+  /**
+   * Runs a crew change on the current implementation at once, in the caller's turn: a missing
+   * implementation or a change that cannot be queued throws here, before the state is touched,
+   * so the caller can tell a refused change from one whose sending failed later.
+   */
+  static record<T>(
+    operation: string,
+    work: (storage: ServerDataStorage) => Promise<T>,
+  ): Promise<T> {
+    return work(DataStorage.current(operation));
+  }
+
   static getEmployees() {
     return DataStorage.call('getEmployees', (s) => s.employees);
   }

@@ -373,8 +373,16 @@ export class ServerDataStorage {
 
   // ----- crew changes ------------------------------------------------------------------------
 
-  private queueOne(transaction: TransactionData): Promise<unknown> {
-    return this.queue.add(transaction);
+  /**
+   * Queues what a crew change made. With the change itself the two are one state change, so a
+   * crash can never leave the change on the device without its transaction. The transaction is
+   * built before anything is applied: a build that fails throws and the state stays as it was.
+   */
+  private queueOne(
+    transaction: TransactionData | readonly TransactionData[],
+    change?: AppAction,
+  ): Promise<unknown> {
+    return change ? this.queue.addWithChange(change, transaction) : this.queue.add(transaction);
   }
 
   private ref(timesheetId: number) {
@@ -386,6 +394,7 @@ export class ServerDataStorage {
     isReadyForApproval: boolean,
     lockGuid: string | null | undefined,
     closedSubStatusId: number | null | undefined,
+    change?: AppAction,
   ): Promise<unknown> {
     return this.queueOne(
       buildSubmitTimesheet(
@@ -394,23 +403,42 @@ export class ServerDataStorage {
         closedSubStatusId,
         this.meta(),
       ),
+      change,
     );
   }
 
-  updateTimesheetNote(timesheetId: number, note: string | null): Promise<unknown> {
-    return this.queueOne(buildUpdateTimesheetNote(this.ref(timesheetId), note, this.meta()));
+  updateTimesheetNote(
+    timesheetId: number,
+    note: string | null,
+    change?: AppAction,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildUpdateTimesheetNote(this.ref(timesheetId), note, this.meta()),
+      change,
+    );
   }
 
   clockIn(
     timesheetId: number,
     items: readonly TimesheetItem[],
     groupIds?: readonly number[],
+    change?: AppAction,
   ): Promise<unknown> {
-    return this.queue.add(buildClockDataList(this.ref(timesheetId), items, groupIds, this.meta()));
+    return this.queueOne(
+      buildClockDataList(this.ref(timesheetId), items, groupIds, this.meta()),
+      change,
+    );
   }
 
-  clockOut(timesheetId: number, items: readonly TimesheetItem[]): Promise<unknown> {
-    return this.queue.add(buildClockDataList(this.ref(timesheetId), items, undefined, this.meta()));
+  clockOut(
+    timesheetId: number,
+    items: readonly TimesheetItem[],
+    change?: AppAction,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildClockDataList(this.ref(timesheetId), items, undefined, this.meta()),
+      change,
+    );
   }
 
   updateJobLog(
@@ -418,9 +446,11 @@ export class ServerDataStorage {
     _timesheetItemId: number,
     items: readonly JobLogItem[],
     clockInViaLabor: boolean,
+    change?: AppAction,
   ): Promise<unknown> {
     return this.queueOne(
       buildUpdateJobLog(this.ref(timesheetId), items, clockInViaLabor, this.meta()),
+      change,
     );
   }
 
@@ -428,9 +458,11 @@ export class ServerDataStorage {
     timesheetId: number,
     timesheetItemId: number,
     notes: string | null,
+    change?: AppAction,
   ): Promise<unknown> {
     return this.queueOne(
       buildUpdateNotesFromCrew(this.ref(timesheetId), timesheetItemId, notes, this.meta()),
+      change,
     );
   }
 
@@ -438,9 +470,11 @@ export class ServerDataStorage {
     timesheetId: number,
     timesheetItemId: number,
     notes: string | null,
+    change?: AppAction,
   ): Promise<unknown> {
     return this.queueOne(
       buildUpdateJobNotesToCustomer(this.ref(timesheetId), timesheetItemId, notes, this.meta()),
+      change,
     );
   }
 
@@ -449,6 +483,7 @@ export class ServerDataStorage {
     timesheetItemId: number,
     items: readonly JobLogItem[],
     isVisit: boolean,
+    change?: AppAction,
   ): Promise<unknown> {
     return this.queueOne(
       buildUpdateWorkOrderItems(
@@ -458,15 +493,30 @@ export class ServerDataStorage {
         isVisit,
         this.meta(),
       ),
+      change,
     );
   }
 
-  updateWorkOrderNotesFromCrew(workOrderId: number, notes: string | null): Promise<unknown> {
-    return this.queueOne(buildUpdateWorkOrderNotesFromCrew(workOrderId, notes, this.meta()));
+  updateWorkOrderNotesFromCrew(
+    workOrderId: number,
+    notes: string | null,
+    change?: AppAction,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildUpdateWorkOrderNotesFromCrew(workOrderId, notes, this.meta()),
+      change,
+    );
   }
 
-  updateWorkOrderNotesToCustomer(workOrderId: number, notes: string | null): Promise<unknown> {
-    return this.queueOne(buildUpdateWorkOrderNotesToCustomer(workOrderId, notes, this.meta()));
+  updateWorkOrderNotesToCustomer(
+    workOrderId: number,
+    notes: string | null,
+    change?: AppAction,
+  ): Promise<unknown> {
+    return this.queueOne(
+      buildUpdateWorkOrderNotesToCustomer(workOrderId, notes, this.meta()),
+      change,
+    );
   }
 
   updateWorkOrderSubStatus(
@@ -475,6 +525,7 @@ export class ServerDataStorage {
     timesheetId: number,
     timesheetItemId: number,
     crewId: number | null,
+    change?: AppAction,
   ): Promise<unknown> {
     return this.queueOne(
       buildUpdateWorkOrderSubStatus(
@@ -482,6 +533,7 @@ export class ServerDataStorage {
         { workOrderId, subStatus, timesheetItemId, crewId },
         this.meta(),
       ),
+      change,
     );
   }
 
@@ -490,6 +542,7 @@ export class ServerDataStorage {
     timesheetItemIds: readonly number[],
     crewId: number,
     startDateTime: Date,
+    change?: AppAction,
   ): Promise<unknown> {
     return this.queueOne(
       buildRescheduleVisits(
@@ -499,6 +552,7 @@ export class ServerDataStorage {
         startDateTime,
         this.meta(),
       ),
+      change,
     );
   }
 
@@ -517,6 +571,7 @@ export class ServerDataStorage {
     clockInGuid: string | null | undefined,
     startDateTime: Date,
     endDateTime?: Date | null,
+    change?: AppAction,
   ): Promise<unknown> {
     return this.queueOne(
       buildUpdateClockIn(
@@ -524,6 +579,7 @@ export class ServerDataStorage {
         { timesheetItemClockInId, clockInGuid, startDateTime, endDateTime },
         this.meta(),
       ),
+      change,
     );
   }
 
@@ -531,6 +587,7 @@ export class ServerDataStorage {
     timesheet: Pick<Timesheet, 'id' | 'lockGuid'>,
     timesheetItemClockInId: number,
     clockInGuid: string | null | undefined,
+    change?: AppAction,
   ): Promise<unknown> {
     return this.queueOne(
       buildDeleteClockIn(
@@ -538,6 +595,7 @@ export class ServerDataStorage {
         { timesheetItemClockInId, clockInGuid },
         this.meta(),
       ),
+      change,
     );
   }
 
@@ -545,8 +603,12 @@ export class ServerDataStorage {
     timesheetId: number,
     file: FileRecord,
     timesheetItemId?: number | null,
+    change?: AppAction,
   ): Promise<unknown> {
-    return this.queueOne(buildAddFile(this.ref(timesheetId), file, timesheetItemId, this.meta()));
+    return this.queueOne(
+      buildAddFile(this.ref(timesheetId), file, timesheetItemId, this.meta()),
+      change,
+    );
   }
 
   requestFileS3Url(
@@ -554,6 +616,7 @@ export class ServerDataStorage {
     fileObjectId: number | null,
     timesheetId: number,
     timesheetItemId?: number | null,
+    change?: AppAction,
   ): Promise<unknown> {
     return this.queueOne(
       buildGetFileS3Url(
@@ -562,6 +625,7 @@ export class ServerDataStorage {
         timesheetItemId,
         this.meta(),
       ),
+      change,
     );
   }
 
@@ -569,9 +633,11 @@ export class ServerDataStorage {
     fileId: number,
     timesheetId: number,
     timesheetItemId?: number | null,
+    change?: AppAction,
   ): Promise<unknown> {
     return this.queueOne(
       buildGetFileIsProcessed(this.ref(timesheetId), fileId, timesheetItemId, this.meta()),
+      change,
     );
   }
 
@@ -579,9 +645,11 @@ export class ServerDataStorage {
     file: FileRecord,
     timesheetId: number,
     timesheetItemId?: number | null,
+    change?: AppAction,
   ): Promise<unknown> {
     return this.queueOne(
       buildUpdateFile(this.ref(timesheetId), file, timesheetItemId, this.meta()),
+      change,
     );
   }
 

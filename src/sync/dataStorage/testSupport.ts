@@ -7,15 +7,17 @@ import type { Timesheet } from '../../model/timesheet';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { installPlatform } from '../../platform/registry';
 import { ADD_TIMESHEET } from '../../store/actionTypes';
-import { setAppStore } from '../../store/appStore';
+import { dispatch, setAppStore } from '../../store/appStore';
 import { createAppStore, type AppStoreBundle } from '../../store/configureStore';
 import { CredentialsJson } from '../credentials';
 import { loadDeviceId, type TransactionData } from '../transactions';
 import type { TransactionQueuePort } from './types';
 
 export interface FakeQueue extends TransactionQueuePort {
-  /** Each `add` call's transactions. */
+  /** Each `add` or `addWithChange` call's transactions. */
   added: TransactionData[][];
+  /** The crew changes `addWithChange` applied with them. */
+  changes: { type: string }[];
   /** The force flag of each `processQueue` call. */
   passes: boolean[];
   stamps: unknown[];
@@ -26,6 +28,7 @@ export interface FakeQueue extends TransactionQueuePort {
 export function fakeQueue(): FakeQueue {
   const queue: FakeQueue = {
     added: [],
+    changes: [],
     passes: [],
     stamps: [],
     onPass: () => undefined,
@@ -33,6 +36,11 @@ export function fakeQueue(): FakeQueue {
       queue.added.push(
         Array.isArray(transactions) ? [...transactions] : [transactions as TransactionData],
       );
+    },
+    async addWithChange(change, transactions) {
+      dispatch(change);
+      queue.changes.push(change);
+      await queue.add(transactions);
     },
     async processQueue(force = false) {
       queue.passes.push(force);

@@ -4,6 +4,7 @@
  * queue is reached through `TransactionQueuePort` so that the layer can be tested against a
  * small fake and does not care how the process-wide queue is made.
  */
+import type { AppAction } from '../../store/actionTypes';
 import type { RegionalConfiguration } from '../../store/state';
 import type { TransactionData } from '../transactions';
 
@@ -33,6 +34,11 @@ export interface TransactionQueuePort {
   add(
     transactions: TransactionData | readonly TransactionData[],
     lockHeld?: boolean,
+  ): Promise<unknown>;
+  /** Applies the change and queues the transactions in one state change. */
+  addWithChange(
+    change: AppAction,
+    transactions: TransactionData | readonly TransactionData[],
   ): Promise<unknown>;
   processQueue(force?: boolean): Promise<boolean>;
   LockTransactionExists(timesheetId: number): boolean;

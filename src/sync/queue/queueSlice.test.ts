@@ -33,9 +33,36 @@ describe('applyAnswerToQueue', () => {
       removeIds: [2],
       expected: [entry(1), unreadable, entry(3)],
     },
-  ])('$label, keeping entries it does not name', ({ edits, removeIds, expected }) => {
-    expect(applyAnswerToQueue(queue, edits, removeIds)).toEqual(expected);
-  });
+    {
+      label: 'puts edits ahead of the entry queued while the request was out',
+      edits: [entry(1, { attempts: 1 })],
+      removeIds: [],
+      beforeId: 3,
+      expected: [unreadable, entry(2), entry(1, { attempts: 1 }), entry(3)],
+    },
+    {
+      label: 'moves edits to the end when that entry has left',
+      edits: [entry(1, { attempts: 1 })],
+      removeIds: [3],
+      beforeId: 3,
+      expected: [unreadable, entry(2), entry(1, { attempts: 1 })],
+    },
+  ])(
+    '$label, keeping entries it does not name',
+    ({
+      edits,
+      removeIds,
+      expected,
+      beforeId,
+    }: {
+      edits: object[];
+      removeIds: number[];
+      expected: unknown[];
+      beforeId?: number;
+    }) => {
+      expect(applyAnswerToQueue(queue, edits, removeIds, beforeId)).toEqual(expected);
+    },
+  );
 
   it('hands back the same list when nothing it names is queued', () => {
     expect(applyAnswerToQueue(queue, [entry(8)], [7])).toBe(queue);

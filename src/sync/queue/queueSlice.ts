@@ -23,17 +23,28 @@ export const APPLY_QUEUE_ANSWER = 'APPLY_QUEUE_ANSWER';
 
 export interface ApplyQueueAnswerAction extends AppAction {
   type: typeof APPLY_QUEUE_ANSWER;
-  /** Changed transactions, moved behind every other entry in this order. */
+  /**
+   * Changed transactions, moved behind every other entry in this order, but ahead of the entry
+   * `beforeId` names when it is still queued (the first one queued while the request was out).
+   */
   edits: TransactionData[];
   /** Ids leaving the queue. */
   removeIds: number[];
+  beforeId?: number;
 }
 
 export function applyQueueAnswer(
   edits: readonly TransactionData[],
   removeIds: readonly number[],
+  beforeId?: number,
 ): ApplyQueueAnswerAction {
-  return { type: APPLY_QUEUE_ANSWER, edits: [...edits], removeIds: [...removeIds] };
+  const action: ApplyQueueAnswerAction = {
+    type: APPLY_QUEUE_ANSWER,
+    edits: [...edits],
+    removeIds: [...removeIds],
+  };
+  if (beforeId !== undefined) action.beforeId = beforeId;
+  return action;
 }
 
 function entryId(entry: unknown): number | undefined {
@@ -61,6 +72,7 @@ export function applyAnswerToQueue(
   queue: readonly unknown[],
   edits: readonly object[],
   removeIds: readonly number[],
+  beforeId?: number,
 ): readonly unknown[] {
   const removed = new Set(removeIds);
   const edited = new Map<number, object>();
@@ -80,13 +92,21 @@ export function applyAnswerToQueue(
     kept.push(entry);
   }
   if (present.size === 0) return queue;
-  for (const [id, edit] of edited) if (present.has(id)) kept.push(edit);
+  const moved = [...edited].filter(([id]) => present.has(id)).map(([, edit]) => edit);
+  const at = beforeId === undefined ? -1 : kept.findIndex((entry) => entryId(entry) === beforeId);
+  if (at < 0) kept.push(...moved);
+  else kept.splice(at, 0, ...moved);
   return kept;
 }
 
 export const queueAnswerHandlers: HandlerTable<readonly unknown[]> = {
   [APPLY_QUEUE_ANSWER]: (queue, action) =>
-    applyAnswerToQueue(queue, recordList(action.edits), idList(action.removeIds)),
+    applyAnswerToQueue(
+      queue,
+      recordList(action.edits),
+      idList(action.removeIds),
+      typeof action.beforeId === 'number' ? action.beforeId : undefined,
+    ),
 };
 
 registerSliceHandlers('transactions', queueAnswerHandlers);

@@ -8,7 +8,12 @@ import {
 import type { Timesheet } from '../../model/timesheet';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { installPlatform } from '../../platform/registry';
-import { FETCH_TIMESHEETS_COMPLETED, QueueActions, SET_USER } from '../../store/actionTypes';
+import {
+  FETCH_TIMESHEETS_COMPLETED,
+  QueueActions,
+  SET_USER,
+  UPDATE_TIMESHEET_NOTE,
+} from '../../store/actionTypes';
 import { getState, setAppStore } from '../../store/appStore';
 import { createAppStore } from '../../store/configureStore';
 import type { Persistor } from '../../store/persistor';
@@ -62,7 +67,7 @@ let platform: MemoryPlatform;
 let store: AppStore;
 let persistor: Persistor;
 let sent: SentBody[];
-let answer: (body: SentBody, index: number) => Scripted;
+let answer: (body: SentBody, index: number) => Scripted | Promise<Scripted>;
 let logEntries: string[];
 let errorLines: string[];
 let queue: TransactionQueue;
@@ -123,14 +128,14 @@ async function setUp(timesheets: Timesheet[] = [fakeTimesheet({ id: 500, lockGui
   logEntries = [];
   errorLines = [];
   answer = allSucceed;
-  platform.http.respond((req) => {
+  platform.http.respond(async (req) => {
     if (req.url.endsWith('/api/Login/Validate')) {
       return { body: JSON.stringify({ Valid: true, ExpiryDate: '2026-12-23T20:00:00Z' }) };
     }
     expect(req.url).toBe(UPDATE_URL);
     const body = JSON.parse(req.body ?? '') as SentBody;
     sent.push(body);
-    const scripted = answer(body, sent.length - 1);
+    const scripted = await answer(body, sent.length - 1);
     if (scripted.lost) throw new Error('connection reset');
     return { status: scripted.status ?? 200, body: JSON.stringify(scripted.body ?? {}) };
   });
@@ -542,6 +547,79 @@ describe('adding', () => {
       ]);
     },
   );
+
+  it('applies a crew change and the transaction that carries it as one state change', async () => {
+    const seen: { noted: boolean; queued: boolean }[] = [];
+    const unsubscribe = store.subscribe(() => {
+      const sheet = getState().timesheets.find((ts) => ts.id === 500);
+      seen.push({ noted: sheet?.notes === 'Gate code 9', queued: queuedIds().length === 1 });
+    });
+    await queue.addWithChange(
+      { type: UPDATE_TIMESHEET_NOTE, timesheet: { id: 500, notes: 'Gate code 9' } },
+      note('Gate code 9'),
+    );
+    unsubscribe();
+    expect(seen).toEqual([{ noted: true, queued: true }]);
+    await persistor.flush();
+    const written = (await platform.keyValue.getItem(PERSIST_KEY)) ?? '';
+    expect(written).toContain('Gate code 9');
+    expect(JSON.parse(JSON.parse(written).transactions as string)).toHaveLength(1);
+  });
+
+  describe('while a pass has clock data out with the server', () => {
+    const update = (start: Date) =>
+      buildUpdateClockIn(
+        { id: 500, lockGuid: 'lock-500' },
+        { timesheetItemClockInId: -7, clockInGuid: 'guid-7', startDateTime: start },
+        mine,
+      );
+    const start = new Date('2026-12-22T14:00:00.000Z');
+
+    async function editDuringPass(success: boolean) {
+      const data = clockData('guid-7');
+      queueDirectly(data);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // Only the first request is answered; the passes the additions ask for find no server.
+      answer = async (body, index) => {
+        if (index > 0) return { lost: true };
+        await held;
+        return results(body, (tx) => ({ id: tx.id, success, responseJson: '{}' }));
+      };
+      const pass = queue.processQueue();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(sent).toHaveLength(1);
+      const edit = update(start);
+      const later = note('Queued meanwhile');
+      // Queued at once; the pass an edit asks for waits behind the one that is out.
+      const adding = [queue.add(edit), queue.add(later)];
+      expect(queuedIds()).toEqual([data.id, edit.id, later.id]);
+      release();
+      await pass;
+      await Promise.all(adding);
+      return { data, edit, later };
+    }
+
+    it('keeps an edit out of the clock data that was sent, queued on its own behind it', async () => {
+      const { data, edit, later } = await editDuringPass(false);
+      const list = queue.getTransactions();
+      expect(list.map((tx) => tx.id)).toEqual([data.id, edit.id, later.id]);
+      expect((list[0] as typeof data).sentClockIns[0].startDateTime).toEqual(
+        data.sentClockIns[0].startDateTime,
+      );
+      expect(list[0].attempts).toBe(1);
+    });
+
+    it('keeps the edit queued when the clock data it missed was answered', async () => {
+      const { edit, later } = await editDuringPass(true);
+      expect(queuedIds()).toEqual([edit.id, later.id]);
+      expect(queue.getTransactions()[0]).toEqual(
+        expect.objectContaining({ clockInGuid: 'guid-7', startDateTime: start }),
+      );
+    });
+  });
 
   it('does not ask for the lock again when the caller holds it', async () => {
     await queue.mutex.runExclusive(() => queue.add(note(), true));

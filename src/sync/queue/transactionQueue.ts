@@ -2,7 +2,12 @@
  * The persistent transaction queue: holds every change bound for the server in the persisted
  * `transactions` slice, sends the ordinary ones in one request per pass, applies the answer,
  * keeps the device's timesheet locks, and then lets the file queue run. One process-wide
- * first-come-first-served lock keeps adding, passes and file-queue runs from overlapping.
+ * first-come-first-served lock keeps passes and file-queue runs from overlapping.
+ *
+ * Adding never waits for that lock. A crew change and the transactions that carry it are one
+ * state change (and so one persisted write), so no crash can keep the change on the device
+ * without its transaction; a pass touches only the ids it sent, so an entry added while it
+ * talks to the server is left alone until the next one.
  */
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform/registry';
@@ -10,6 +15,7 @@ import type { Mutex } from '../../platform/types';
 import {
   ADD_FILE,
   type AppAction,
+  batchActions,
   QueueActions,
   UPDATE_USER_EXPIRY_DATE,
 } from '../../store/actionTypes';
@@ -105,6 +111,16 @@ interface Drop {
   answer: unknown;
 }
 
+function listOf(input: TransactionData | readonly TransactionData[]): readonly TransactionData[] {
+  return Array.isArray(input) ? input : [input as TransactionData];
+}
+
+function entryIdOf(entry: unknown): number | undefined {
+  if (entry === null || typeof entry !== 'object') return undefined;
+  const id = (entry as { id?: unknown }).id;
+  return typeof id === 'number' ? id : undefined;
+}
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -133,6 +149,8 @@ export class TransactionQueue {
   readonly mutex: Mutex;
   serverDateTimeStamp: unknown = undefined;
   private options: TransactionQueueOptions;
+  /** Ids of the batch a pass has sent and not yet applied the answer of. */
+  private inFlight: ReadonlySet<number> = new Set();
 
   constructor(options: TransactionQueueOptions = {}, mutex: Mutex = getPlatform().createMutex()) {
     this.options = options;
@@ -230,8 +248,7 @@ export class TransactionQueue {
   // ----- changing ----------------------------------------------------------------------------
 
   addTransactionToState(transaction: TransactionData): void {
-    this.dispatch({ type: QueueActions.ADD_TRANSACTION, transaction });
-    if (TransactionHelper.is(transaction, 'LockTimesheets')) this.log('Locking Timesheet');
+    this.record([transaction]);
   }
 
   removeTransaction(list: readonly TransactionData[]): boolean {
@@ -259,33 +276,57 @@ export class TransactionQueue {
    * the file queue), which must not ask for it again.
    */
   async add(input: TransactionData | readonly TransactionData[], lockHeld = false): Promise<void> {
-    const list: readonly TransactionData[] = Array.isArray(input)
-      ? input
-      : [input as TransactionData];
-    if (lockHeld) {
-      this.addHoldingLock(list);
-      return;
-    }
-    await this.mutex.runExclusive(() => this.addHoldingLock(list));
-    if (list.some((tx) => TransactionHelper.isOnline(tx))) await this.processQueue();
+    const list = listOf(input);
+    this.record(list);
+    if (!lockHeld && list.some((tx) => TransactionHelper.isOnline(tx))) await this.processQueue();
   }
 
-  private addHoldingLock(list: readonly TransactionData[]): void {
-    // Taken only now that the lock is held, so nothing an earlier holder did is undone.
-    const queued = this.getTransactions();
+  /**
+   * Applies a crew change to the state and queues the transactions that carry it, as one state
+   * change; then, like `add`, runs the pass a transaction sent at once asks for.
+   */
+  addWithChange(
+    change: AppAction,
+    input: TransactionData | readonly TransactionData[],
+  ): Promise<void> {
+    const list = listOf(input);
+    // Not an async function: a change that cannot be applied throws to the caller at once.
+    this.record(list, change);
+    if (!list.some((tx) => TransactionHelper.isOnline(tx))) return Promise.resolve();
+    return this.processQueue().then(() => undefined);
+  }
+
+  private record(list: readonly TransactionData[], change?: AppAction): void {
+    const actions = this.queueActions(list);
+    const all = change ? [change, ...actions] : actions;
+    if (all.length > 0) this.dispatch(batchActions(all));
+    if (list.some((tx) => TransactionHelper.is(tx, 'LockTimesheets')))
+      this.log('Locking Timesheet');
+  }
+
+  /**
+   * The queue actions that add `list`. A clock-in edit may fold into queued clock data, but
+   * never into clock data a pass has sent: the pass would then remove it with the answer for
+   * the old copy and the edit with it. Such an edit travels on its own, behind that clock data.
+   */
+  private queueActions(list: readonly TransactionData[]): AppAction[] {
+    const queued = this.getTransactions().filter((tx) => !this.inFlight.has(tx.id));
+    const timesheets = this.state().timesheets;
+    const actions: AppAction[] = [];
     for (const tx of list) {
-      const plan = planClockInChange(queued, tx, this.state().timesheets);
+      const plan = planClockInChange(queued, tx, timesheets);
       for (const edit of plan.edits) {
-        this.dispatch({ type: QueueActions.EDIT_TRANSACTION, transaction: edit });
+        actions.push({ type: QueueActions.EDIT_TRANSACTION, transaction: edit });
         const index = queued.findIndex((known) => known.id === edit.id);
         if (index >= 0) queued.splice(index, 1);
         queued.push(edit);
       }
       if (plan.append) {
-        this.addTransactionToState(plan.append);
+        actions.push({ type: QueueActions.ADD_TRANSACTION, transaction: plan.append });
         queued.push(plan.append);
       }
     }
+    return actions;
   }
 
   // ----- a pass ------------------------------------------------------------------------------
@@ -326,6 +367,8 @@ export class TransactionQueue {
       } catch (error) {
         this.logError('A queue pass failed unexpectedly', describe(error));
         return { kind: 'failed' } as PassOutcome;
+      } finally {
+        this.inFlight = new Set();
       }
     });
     if (outcome.kind === 'failed') return false;
@@ -388,6 +431,8 @@ export class TransactionQueue {
     if (lock) batch = [lock];
     if (batch.length === 0 && !force) return { kind: 'done', lockMade: false };
 
+    this.inFlight = new Set(batch.map((tx) => tx.id));
+    const queuedBefore = new Set(this.state().transactions.map(entryIdOf));
     const body = this.getTransactionDataJson(batch);
     try {
       // Whatever the server may apply must be on disk first: after a crash the same ids are
@@ -415,8 +460,13 @@ export class TransactionQueue {
     const applied = await this.applyResults(read.results, sent, lostLocks);
     const serverChanges = this.serverChanges(read.serverTx);
 
+    // Entries queued while the request was out stay behind the ones it carried.
+    const firstLater = this.state()
+      .transactions.map(entryIdOf)
+      .find((id) => !queuedBefore.has(id));
+    this.inFlight = new Set();
     // One synchronous run of dispatches: the persistor writes the outcome once.
-    this.dispatchAll(applied, serverChanges.actions);
+    this.dispatchAll(applied, serverChanges.actions, firstLater);
     for (const followUp of [...applied.followUps, ...serverChanges.followUps]) {
       this.followUp(followUp);
     }
@@ -518,9 +568,10 @@ export class TransactionQueue {
   private dispatchAll(
     applied: { edits: TransactionData[]; removeIds: number[]; actions: AppAction[] },
     serverActions: readonly AppAction[],
+    beforeId: number | undefined,
   ): void {
     try {
-      this.dispatch(applyQueueAnswer(applied.edits, applied.removeIds));
+      this.dispatch(applyQueueAnswer(applied.edits, applied.removeIds, beforeId));
     } catch (error) {
       ErrorHandler.showError(error);
     }
