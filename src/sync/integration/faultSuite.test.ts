@@ -1,13 +1,17 @@
 /**
- * A seeded random run against the development server: crew clock-ins mixed with dropped
- * requests, lost answers, server errors, restarts in the middle of an operation, locks taken by
- * another device and a switch to another user. After every step each clock-in the crew made is
- * on the server exactly once, still queued, or in the dropped list (only for a lost lock); a
- * clock-in whose persisted write had not completed before a restart counts as never made.
+ * A seeded random run against the development server: crew clock-ins and edits of their times
+ * mixed with dropped requests, lost answers, server errors, restarts in the middle of an
+ * operation, locks taken by another device and a switch to another user. After every step each
+ * clock-in the crew made is on the server exactly once, still queued, or in the dropped list
+ * (only for a lost lock); a clock-in whose persisted write had not completed before a restart
+ * counts as never made, and one whose write had completed must survive. At the end each
+ * clock-in on the server has the start time of the crew's last edit that survived.
  *
  * Replay a failure with FAULT_SEED=<seed> (and FAULT_STEPS=<n>).
  */
-import { clockIn, fetchTimesheets } from '../actions';
+// As the app does at start: a restart rebuilds stored timesheets as records with their dates.
+import '../../model/registerTimesheetRestore';
+import { clockIn, fetchTimesheets, updateClockIn } from '../actions';
 import { DataStorage } from '../dataStorage';
 import { DROPPED_TRANSACTIONS_KEY } from '../queue/droppedTransactions';
 import { currentDeviceId } from '../transactions';
@@ -47,10 +51,19 @@ function random(seed: number): () => number {
   };
 }
 
+interface Edit {
+  start: number;
+  /** A completed write held it. */
+  durable: boolean;
+}
+
 interface Made {
   guid: string;
   step: number;
   kind: string;
+  start: number;
+  /** Edits of its start time, oldest first; those a restart undid are taken out. */
+  edits: Edit[];
   /** A completed write held it anywhere (the timesheet the crew sees, or the queue). */
   durable: boolean;
   /** A completed write held its transaction (the queue slice or the dropped list). */
@@ -59,11 +72,17 @@ interface Made {
   restartedSince: boolean;
 }
 
-type StepKind = 'clockIn' | 'clockInRestart' | 'send' | 'restart' | 'lockTheft' | 'userSwitch';
+type StepKind =
+  | 'clockIn'
+  | 'clockInRestart'
+  | 'edit'
+  | 'editRestart'
+  | 'send'
+  | 'restart'
+  | 'lockTheft'
+  | 'userSwitch';
 
 let server: IntegrationServer;
-/** What the run saw; read by the case for the fault it shows. */
-let stateOnlyAfterRun: number | null = null;
 
 beforeAll(async () => {
   server = await startIntegrationServer(22);
@@ -87,6 +106,13 @@ it(`keeps every clock-in exactly once through ${STEPS} faulty steps (seed ${SEED
         key === PERSIST_KEY
           ? String((JSON.parse(value) as { transactions?: string }).transactions ?? '')
           : value;
+      for (const entry of made.values()) {
+        for (const edit of entry.edits) {
+          if (!edit.durable && value.includes(new Date(edit.start).toISOString())) {
+            edit.durable = true;
+          }
+        }
+      }
       for (const guid of pending) {
         const entry = made.get(guid);
         if (!entry) continue;
@@ -101,6 +127,8 @@ it(`keeps every clock-in exactly once through ${STEPS} faulty steps (seed ${SEED
   const tried: Record<StepKind, number> = {
     clockIn: 0,
     clockInRestart: 0,
+    edit: 0,
+    editRestart: 0,
     send: 0,
     restart: 0,
     lockTheft: 0,
@@ -112,8 +140,9 @@ it(`keeps every clock-in exactly once through ${STEPS} faulty steps (seed ${SEED
     droppedLostLock: 0,
     droppedOther: 0,
     neverMade: 0,
-    /** Shown to the crew and written, but its transaction never was: gone after the restart. */
-    stateOnly: 0,
+    editsMade: 0,
+    editsUndone: 0,
+    editsChecked: 0,
     lost: 0,
     duplicated: 0,
   };
@@ -158,7 +187,12 @@ it(`keeps every clock-in exactly once through ${STEPS} faulty steps (seed ${SEED
 
   async function restart(): Promise<void> {
     await phone.restart();
-    for (const entry of made.values()) entry.restartedSince = true;
+    for (const entry of made.values()) {
+      entry.restartedSince = true;
+      const kept = entry.edits.filter((edit) => edit.durable);
+      counts.editsUndone += entry.edits.length - kept.length;
+      entry.edits = kept;
+    }
     if (phone.state().currentUser.username) await phone.openDataStorage();
   }
 
@@ -199,15 +233,6 @@ it(`keeps every clock-in exactly once through ${STEPS} faulty steps (seed ${SEED
         made.delete(entry.guid);
         continue;
       }
-      if (entry.restartedSince && entry.durable && !entry.durableQueued) {
-        counts.stateOnly += 1;
-        problems.push(
-          `step ${step}: ${entry.guid} (made at step ${entry.step}) was written with the timesheet but not queued before the restart`,
-        );
-        made.delete(entry.guid);
-        pending.delete(entry.guid);
-        continue;
-      }
       if (entry.restartedSince && !entry.durable) {
         counts.neverMade += 1;
         made.delete(entry.guid);
@@ -222,6 +247,33 @@ it(`keeps every clock-in exactly once through ${STEPS} faulty steps (seed ${SEED
     }
   }
 
+  /** Each clock-in on the server starts when the crew's last surviving edit said. */
+  function checkStarts(): void {
+    const droppedList = JSON.parse(phone.disk.entries.get(DROPPED_TRANSACTIONS_KEY) ?? '[]') as {
+      reason: string;
+      transaction: unknown;
+    }[];
+    for (const entry of made.values()) {
+      const row = server.query<{ start: string }>(
+        'SELECT start_date_time AS start FROM clock_ins WHERE guid = ? AND deleted = 0',
+        [entry.guid],
+      )[0];
+      if (!row) continue;
+      const expected = entry.edits.at(-1)?.start ?? entry.start;
+      if (new Date(row.start).getTime() === expected) {
+        counts.editsChecked += entry.edits.length > 0 ? 1 : 0;
+        continue;
+      }
+      // An edit given up with its timesheet's lock leaves the server's time as it was.
+      const drops = droppedList.filter((d) => JSON.stringify(d.transaction).includes(entry.guid));
+      if (drops.length > 0 && drops.every((d) => d.reason === 'lostLock')) continue;
+      counts.lost += 1;
+      problems.push(
+        `${entry.guid}: the server starts it at ${row.start}, the crew's last edit said ${new Date(expected).toISOString()}`,
+      );
+    }
+  }
+
   await phone.boot();
   await recover();
   const base = Date.UTC(2026, 11, 22, 12, 0);
@@ -232,8 +284,10 @@ it(`keeps every clock-in exactly once through ${STEPS} faulty steps (seed ${SEED
     if (rand() < 0.35) stormy();
     else calm();
     let kind: StepKind;
-    if (r < 0.6) kind = 'clockIn';
-    else if (r < 0.75) kind = 'clockInRestart';
+    if (r < 0.45) kind = 'clockIn';
+    else if (r < 0.6) kind = 'clockInRestart';
+    else if (r < 0.68) kind = 'edit';
+    else if (r < 0.75) kind = 'editRestart';
     else if (r < 0.9) kind = 'send';
     else if (r < 0.985) kind = 'restart';
     else if (r < 0.993) kind = 'lockTheft';
@@ -244,7 +298,8 @@ it(`keeps every clock-in exactly once through ${STEPS} faulty steps (seed ${SEED
     const signedInAsDemo =
       phone.state().currentUser.username === 'demo' &&
       phone.state().timesheets.some((ts) => ts.id === SHEET && ts.lockGuid);
-    if ((kind === 'clockIn' || kind === 'clockInRestart') && !signedInAsDemo) await recover();
+    const crewStep = kind === 'clockIn' || kind === 'clockInRestart' || kind.startsWith('edit');
+    if (crewStep && !signedInAsDemo) await recover();
 
     if (kind === 'clockIn' || kind === 'clockInRestart') {
       const sheet = phone.timesheet(SHEET);
@@ -257,6 +312,8 @@ it(`keeps every clock-in exactly once through ${STEPS} faulty steps (seed ${SEED
         guid,
         step,
         kind,
+        start: start.getTime(),
+        edits: [],
         durable: false,
         durableQueued: false,
         restartedSince: false,
@@ -271,6 +328,36 @@ it(`keeps every clock-in exactly once through ${STEPS} faulty steps (seed ${SEED
         const turns = Math.floor(rand() * 8);
         for (let i = 0; i < turns; i += 1) await nextTurn();
         await restart();
+      }
+    } else if (kind === 'edit' || kind === 'editRestart') {
+      // A new start time for a clock-in the device holds, sent or not, perhaps while a pass
+      // carrying its clock data is out with the server.
+      const sheet = phone.timesheet(SHEET);
+      const held = sheet.items.flatMap((item) =>
+        item.clockIns
+          .filter((c) => c.guid && made.has(c.guid))
+          .map((c) => ({ item, clockIn: c, entry: made.get(c.guid!)! })),
+      );
+      if (held.length > 0) {
+        // Mostly one the server has not confirmed yet: its edit folds into queued clock data.
+        const unsent = held.filter((h) => h.clockIn.id < 0);
+        const pool = unsent.length > 0 && rand() < 0.8 ? unsent : held;
+        const { item, clockIn: target, entry } = pool[Math.floor(rand() * pool.length)];
+        counts.editsMade += 1;
+        // Earlier than every clock-in the run makes, so it stays before the end and its text
+        // names this edit alone.
+        const start = new Date(base - 30 * 86_400_000 + counts.editsMade * 60_000);
+        entry.edits.push({ start: start.getTime(), durable: false });
+        if (rand() < 0.5) {
+          // The edit lands while the pass is somewhere between saving and its answer.
+          void DataStorage.processQueue().catch(() => undefined);
+          const out = Math.floor(rand() * 12);
+          for (let i = 0; i < out; i += 1) await nextTurn();
+        }
+        updateClockIn(sheet, item.id, target.id, target.guid, start, target.endDateTime ?? null);
+        const turns = Math.floor(rand() * 8);
+        for (let i = 0; i < turns; i += 1) await nextTurn();
+        if (kind === 'editRestart') await restart();
       }
     } else if (kind === 'send') {
       if (DataStorage.hasStorage()) await DataStorage.processQueue();
@@ -295,6 +382,7 @@ it(`keeps every clock-in exactly once through ${STEPS} faulty steps (seed ${SEED
   await DataStorage.processQueue();
   await DataStorage.processQueue();
   check(STEPS + 1, true);
+  checkStarts();
   await phone.dispose();
 
   console.log(
@@ -309,19 +397,12 @@ it(`keeps every clock-in exactly once through ${STEPS} faulty steps (seed ${SEED
       `  clock-ins made ${clockIns}: on the server ${counts.onServer}, still queued ${counts.queued}, ` +
         `dropped for a lost lock ${counts.droppedLostLock}, dropped otherwise ${counts.droppedOther}, ` +
         `never made (restart before the write) ${counts.neverMade}`,
-      `  written with the timesheet but never queued before a restart: ${counts.stateOnly}`,
+      `  edits made ${counts.editsMade}: undone by a restart before their write ${counts.editsUndone}, ` +
+        `clock-ins checked against their last edit ${counts.editsChecked}`,
       `  ${counts.lost} lost, ${counts.duplicated} duplicated`,
       ...problems.slice(0, 20).map((p) => `  ${p}`),
     ].join('\n'),
   );
-  stateOnlyAfterRun = counts.stateOnly;
   expect({ lost: counts.lost, duplicated: counts.duplicated }).toEqual({ lost: 0, duplicated: 0 });
   expect(counts.droppedOther).toBe(0);
-});
-
-// Fault of the crew operations: the clock-in goes into the timesheet (and is written) before its
-// transaction is added under the queue's lock; a restart in between keeps the clock-in on the
-// screen's record and loses it from the queue, and the next download removes it.
-it.failing('a clock-in written with its timesheet is also queued before a restart', () => {
-  expect(stateOnlyAfterRun).toBe(0);
 });
