@@ -142,20 +142,6 @@ function pickNext(working: readonly HandledTransaction[]): HandledTransaction | 
   return undefined;
 }
 
-/**
- * A photo just taken names its extension `extension`; records from the server name it
- * `fileExtension`. The server signs the upload with whichever the registration carried, and the
- * storage refuses a PUT whose `x-amz-meta-extension` differs, so the upload sends the same one.
- */
-function withSignedExtension(
-  upload: UploadFileToAWSTransaction,
-  file: Pick<FileRecord, 'extension' | 'fileExtension'>,
-): UploadFileToAWSTransaction {
-  if (upload.extension) return upload;
-  const extension = file.fileExtension || file.extension;
-  return extension ? { ...upload, extension } : upload;
-}
-
 type UploadOutcome = { status: number; body: string } | { error: unknown };
 
 interface RunState {
@@ -361,7 +347,7 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
     if (tx.typeName === 'AddFile') {
       const answer = readAddFileAnswer(responseJson);
       return answer
-        ? { upload: withSignedExtension(buildUploadFromAddFile(tx, answer), tx.file) }
+        ? { upload: buildUploadFromAddFile(tx, answer) }
         : { problem: 'the registration answer has no upload address and ids' };
     }
     if (tx.typeName === 'RefreshAwsUrl') {

@@ -447,7 +447,9 @@ export function buildUploadFromAddFile(
       tempFileId: answer.previousFileId,
       fileObjectId: answer.fileObjectId,
       mimeType: addFile.file.mimeType ?? null,
-      extension: addFile.file.fileExtension ?? null,
+      // The server signs the upload with the extension the registration carried, read as every
+      // reader does (`fileExtension`, else `extension`); the store refuses a PUT naming another.
+      extension: addFile.file.fileExtension || addFile.file.extension || null,
     },
     { ...meta, owner: addFile.owner },
   );
