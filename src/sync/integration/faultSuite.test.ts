@@ -9,8 +9,6 @@
  *
  * Replay a failure with FAULT_SEED=<seed> (and FAULT_STEPS=<n>).
  */
-// As the app does at start: a restart rebuilds stored timesheets as records with their dates.
-import '../../model/registerTimesheetRestore';
 import { clockIn, fetchTimesheets, updateClockIn } from '../actions';
 import { DataStorage } from '../dataStorage';
 import { DROPPED_TRANSACTIONS_KEY } from '../queue/droppedTransactions';
