@@ -211,11 +211,121 @@ describe('transactions', () => {
     const answer = JSON.parse(
       (await device.send([second], locks)).results.get(second.id as number)!.ResponseJson,
     ) as { ClockIns: Json[] };
-    const mine = answer.ClockIns.filter((c) => guids.includes(c.Guid as string));
-    expect(mine.map((c) => [c.Guid, c.StartDateTime])).toEqual([
+    // The answer names what was sent; the item keeps both.
+    expect(answer.ClockIns.map((c) => c.Guid)).toEqual([guids[1]]);
+    const stored = (itemsOf(await demoSheet(device, locks)).shop.ClockIns as Json[]).filter((c) =>
+      guids.includes(c.Guid as string),
+    );
+    expect(stored.map((c) => [c.Guid, c.StartDateTime])).toEqual([
       [guids[0], '2026-12-22T15:01:00.000Z'],
       [guids[1], '2026-12-22T15:11:00.000Z'],
     ]);
+  });
+
+  it('answers clock data with the server ids of the clock-ins it carried, not the rest of the item', async () => {
+    const { device, locks } = await lockedDevice();
+    const { shop } = itemsOf(await demoSheet(device, locks));
+    const seeded = (shop.ClockIns as Json[])[0];
+    const fresh = {
+      id: -3,
+      guid: 'd0f1c2d0-0000-11f0-8000-000000000005',
+      employeeId: 102,
+      startDateTime: '2026-12-22T21:00:00.000Z',
+    };
+    const earlier = device.tx('ClockData', {
+      timesheetId: 501,
+      lockGuid: locks['501'],
+      timesheetItemId: shop.Id,
+      sentClockIns: [{ ...fresh, id: -2, guid: 'd0f1c2d0-0000-11f0-8000-000000000004' }],
+    });
+    await device.send([earlier], locks);
+    const tx = device.tx('ClockData', {
+      timesheetId: 501,
+      lockGuid: locks['501'],
+      timesheetItemId: shop.Id,
+      sentClockIns: [
+        {
+          id: seeded.Id,
+          guid: seeded.Guid,
+          employeeId: seeded.EmployeeId,
+          startDateTime: seeded.StartDateTime,
+          endDateTime: seeded.EndDateTime,
+        },
+        { ...fresh, startDateTime: '2026-12-22T21:30:00.000Z' },
+      ],
+    });
+    const answer = JSON.parse(
+      (await device.send([tx], locks)).results.get(tx.id as number)!.ResponseJson,
+    ) as { ClockIns: Json[] };
+    expect(answer.ClockIns.map((c) => c.Guid)).toEqual([seeded.Guid, fresh.guid]);
+    expect(answer.ClockIns[0].Id).toBe(seeded.Id);
+    expect(answer.ClockIns[1].Id).toBeGreaterThan(0);
+    // The item holds more than the answer names.
+    const stored = itemsOf(await demoSheet(device, locks)).shop.ClockIns as Json[];
+    expect(stored.length).toBeGreaterThan(answer.ClockIns.length);
+  });
+
+  it("keeps an item's start on its first clock-in and its end on the last, once all are closed", async () => {
+    const { device, locks } = await lockedDevice();
+    const base = { timesheetId: 501, lockGuid: locks['501'] };
+    const guids = ['e0f1c2d0-0000-11f0-8000-000000000006', 'e0f1c2d0-0000-11f0-8000-000000000007'];
+    const open = {
+      id: -41,
+      guid: guids[0],
+      employeeId: 101,
+      startDateTime: '2026-12-22T18:00:00.000Z',
+    };
+    const closed = {
+      id: -42,
+      guid: guids[1],
+      employeeId: 102,
+      startDateTime: '2026-12-22T17:00:00.000Z',
+      endDateTime: '2026-12-22T17:30:00.000Z',
+    };
+    const first = device.tx('ClockData', {
+      ...base,
+      timesheetItemId: -40,
+      nonBillableId: 4,
+      sentClockIns: [open],
+    });
+    const itemId = JSON.parse(
+      (await device.send([first], locks)).results.get(first.id as number)!.ResponseJson,
+    ).TimesheetItemId as number;
+    const steps: [string, Json, string | null, string | null][] = [
+      [
+        'an earlier, closed clock-in',
+        { typeName: 'ClockData', timesheetItemId: itemId, sentClockIns: [closed] },
+        '2026-12-22T17:00:00.000Z',
+        null,
+      ],
+      [
+        'the open one closed',
+        {
+          typeName: 'UpdateClockIn',
+          timesheetItemClockInId: -41,
+          clockInGuid: guids[0],
+          startDateTime: open.startDateTime,
+          endDateTime: '2026-12-22T19:00:00.000Z',
+        },
+        '2026-12-22T17:00:00.000Z',
+        '2026-12-22T19:00:00.000Z',
+      ],
+      [
+        'the first one deleted',
+        { typeName: 'DeleteClockIn', timesheetItemClockInId: -42, clockInGuid: guids[1] },
+        '2026-12-22T18:00:00.000Z',
+        '2026-12-22T19:00:00.000Z',
+      ],
+    ];
+    for (const [step, { typeName, ...members }, start, end] of steps) {
+      const tx = device.tx(typeName as string, { ...base, ...members });
+      expect([
+        step,
+        (await device.send([tx], locks)).results.get(tx.id as number)!.Success,
+      ]).toEqual([step, true]);
+      const item = ((await demoSheet(device, locks)).Items as Json[]).find((i) => i.Id === itemId)!;
+      expect([step, item.StartDateTime, item.EndDateTime]).toEqual([step, start, end]);
+    }
   });
 
   it('reaches a record made on the device by its temporary id in later transactions', async () => {

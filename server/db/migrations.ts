@@ -211,6 +211,13 @@ export const MIGRATIONS: readonly string[] = [
     report TEXT NOT NULL
   );
   `,
+  // An item's start and end are its clock-ins' first start and last end: read from an index
+  // instead of a scan of all its clock-ins on every clock change.
+  `
+  CREATE INDEX clock_ins_item_start ON clock_ins(timesheet_item_id, deleted, start_date_time);
+  CREATE INDEX clock_ins_item_end ON clock_ins(timesheet_item_id, deleted, end_date_time);
+  DROP INDEX clock_ins_item;
+  `,
 ];
 
 /** Brings the database forward to the newest step, each step in its own transaction. */

@@ -3,6 +3,8 @@ import { Mutex } from 'async-mutex';
 import type { Database, Queries, SqlValue } from './database';
 import { migrate } from './migrations';
 
+const PREPARED_LIMIT = 256;
+
 /**
  * SQLite through better-sqlite3. Statements are synchronous, but a transaction's work may await
  * (object-store look-ups happen between statements), so one async lock keeps transactions from
@@ -18,7 +20,19 @@ export class SqliteDatabase implements Database {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
-    const statement = (sql: string) => this.db.prepare(sql);
+    // Preparing costs more than running most of our statements, and the rules send the same few
+    // texts over and over: each text is prepared once. A few texts vary with the length of an
+    // IN list, so the oldest are let go beyond a bound.
+    const prepared = new Map<string, BetterSqlite3.Statement>();
+    const statement = (sql: string) => {
+      let found = prepared.get(sql);
+      if (!found) {
+        found = this.db.prepare(sql);
+        if (prepared.size >= PREPARED_LIMIT) prepared.delete(prepared.keys().next().value!);
+        prepared.set(sql, found);
+      }
+      return found;
+    };
     const params = (values: readonly SqlValue[] | undefined) => (values ?? []) as SqlValue[];
     this.queries = {
       get: async <T extends object>(sql: string, values?: readonly SqlValue[]) =>

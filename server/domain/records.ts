@@ -313,6 +313,25 @@ export async function clockInsOf(q: Queries, itemId: number): Promise<Json[]> {
   return rows.map(clockInJson);
 }
 
+/** The named clock-ins, in the order the item lists its clock-ins. */
+export async function clockInsById(q: Queries, ids: readonly number[]): Promise<Json[]> {
+  const rows: ClockRow[] = [];
+  for (const id of new Set(ids)) {
+    const row = await q.get<ClockRow>('SELECT * FROM clock_ins WHERE id = ?', [id]);
+    if (row) rows.push(row);
+  }
+  rows.sort((a, b) => compareText(a.start_date_time, b.start_date_time) || a.id - b.id);
+  return rows.map(clockInJson);
+}
+
+/** SQLite's order for text, NULL first, as ORDER BY gives it. */
+function compareText(a: string | null, b: string | null): number {
+  if (a === b) return 0;
+  if (a === null) return -1;
+  if (b === null) return 1;
+  return a < b ? -1 : 1;
+}
+
 async function itemJson(q: Queries, timesheetId: number, item: ItemRow, employeeIds: number[]) {
   let nonBillable: Json | null = null;
   if (item.non_billable_id !== null) {

@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import type { Queries } from '../db/database';
 import { reachableTimesheet, type TimesheetAccessRow } from './access';
 import { recordEvent } from './events';
-import { CLOCK_IN_BY_LABOR, LABOR, clockInsOf, fileById, type FileRow } from './records';
+import { CLOCK_IN_BY_LABOR, LABOR, clockInsById, fileById, type FileRow } from './records';
 
 export const LOCK_LOST = 101;
 
@@ -261,16 +261,20 @@ async function ensureEmployee(ctx: TxContext, timesheetId: number, employeeId: n
 
 /** The item's start and end follow its clock-ins: first start; last end once all are closed. */
 async function refreshItemTimes(ctx: TxContext, itemId: number) {
+  // Each part is one seek in the item's clock-in indexes, however many clock-ins the item has.
   const row = await ctx.q.get<{
     first: string | null;
     last: string | null;
     open: number;
     n: number;
   }>(
-    `SELECT MIN(start_date_time) AS first, MAX(end_date_time) AS last,
-            SUM(CASE WHEN end_date_time IS NULL THEN 1 ELSE 0 END) AS open, COUNT(*) AS n
-     FROM clock_ins WHERE timesheet_item_id = ? AND deleted = 0`,
-    [itemId],
+    `SELECT
+       (SELECT MIN(start_date_time) FROM clock_ins WHERE timesheet_item_id = ? AND deleted = 0) AS first,
+       (SELECT MAX(end_date_time) FROM clock_ins WHERE timesheet_item_id = ? AND deleted = 0) AS last,
+       EXISTS (SELECT 1 FROM clock_ins
+               WHERE timesheet_item_id = ? AND deleted = 0 AND end_date_time IS NULL) AS open,
+       EXISTS (SELECT 1 FROM clock_ins WHERE timesheet_item_id = ? AND deleted = 0) AS n`,
+    [itemId, itemId, itemId, itemId],
   );
   if (!row || row.n === 0) return;
   await ctx.q.run(
@@ -338,6 +342,7 @@ async function clockData(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
     if (member.work_order_id === null) fail(`timesheet item ${memberId} is not a visit`);
     await ctx.q.run('UPDATE timesheet_items SET group_id = ? WHERE id = ?', [it.id, member.id]);
   }
+  const written: number[] = [];
   for (const entry of sent) {
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
       fail('sentClockIns holds a non-object');
@@ -373,6 +378,7 @@ async function clockData(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
         [...values, existing.id],
       );
       if (id < 0) await remember(ctx, ts.id, 'clockIn', id, existing.id);
+      written.push(existing.id);
     } else {
       if (id > 0) fail(`clock-in ${id} not found`);
       const created = await ctx.q.get<{ id: number }>(
@@ -383,10 +389,13 @@ async function clockData(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
         [it.id, guid, ...values],
       );
       await remember(ctx, ts.id, 'clockIn', id, created!.id);
+      written.push(created!.id);
     }
   }
   await refreshItemTimes(ctx, it.id);
-  return { response: { TimesheetItemId: it.id, ClockIns: await clockInsOf(ctx.q, it.id) } };
+  // The device needs the server ids of what it sent. The item's other clock-ins would make every
+  // answer grow with the item's history, and a batch of them grow with its square.
+  return { response: { TimesheetItemId: it.id, ClockIns: await clockInsById(ctx.q, written) } };
 }
 
 async function deleteClockIn(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
