@@ -2,7 +2,7 @@
  * One queue pass of 500 clock-in transactions against the development server, against one raw
  * POST of the same body (fresh transaction ids, guids and temporary ids) to the same server,
  * with the timesheet locked beforehand. The pass must cost at most 1.5 times the raw request
- * and send exactly one request.
+ * (medians of alternating rounds) and send exactly one request.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,10 +14,11 @@ import type { TimesheetItem } from '../../src/model/timesheetItem';
 import type { HttpClient } from '../../src/platform/types';
 import type { TransactionData } from '../../src/sync/transactions';
 import type { BenchCase } from '../types';
-import { timeMs } from '../types';
+import { median, timeMs } from '../types';
 
 const COUNT = 500;
 const TARGET = 1.5;
+const ROUNDS = 7;
 const HOST = '127.0.0.45';
 const PASSWORD = 'bench-pass-5';
 const SHEET = 501;
@@ -81,6 +82,7 @@ const benchCase: BenchCase = {
     const { createShellServices } = await import('../../src/app/services');
     const { createNodePlatform } = await import('../../src/platform/node');
     const { installPlatform } = await import('../../src/platform/registry');
+    const { ADD_TIMESHEET, CLOCK_IN } = await import('../../src/store/actionTypes');
     const { setAppStore } = await import('../../src/store/appStore');
     const { createAppStore } = await import('../../src/store/configureStore');
     const { fetchTimesheets } = await import('../../src/sync/actions');
@@ -124,7 +126,8 @@ const benchCase: BenchCase = {
       const item = sheet.items.find((candidate) => candidate.nonBillable && candidate.id > 0);
       if (!item) throw new Error('no shop item');
       const employeeId = sheet.employees[0].employee.id;
-      const first = new Date(Date.UTC(2026, 11, 22, 6, 0));
+      // Clear of the demo data's clock-ins, which the device would take for the same ones.
+      const first = new Date(Date.UTC(2030, 0, 7, 6, 0));
       const ref = { timesheetId: SHEET, lockGuid: sheet.lockGuid };
       const meta = { owner: { site: credentials.site, username: credentials.username } };
       const queue = getTransactionQueue();
@@ -154,26 +157,64 @@ const benchCase: BenchCase = {
         return ms;
       };
 
-      await rawPost(); // warms the server's statements and the connection
-      const raw = await rawPost();
+      // As after a crew's clock-ins: the device's item holds them under temporary ids, and the
+      // answers' follow-up changes give them their server ids. The sheet is put back afterwards,
+      // so every round starts from the same device state.
+      const stored = store.getState().timesheets.find((ts) => ts.id === SHEET)!;
+      const queuedPass = async () => {
+        const made = clockIns(item, employeeId, first);
+        const guids = new Set(made.map((one) => one.clockIns[0].guid));
+        store.dispatch({
+          type: CLOCK_IN,
+          timesheetId: SHEET,
+          timesheetItems: [{ ...item, clockIns: made.map((one) => one.clockIns[0]) }],
+        });
+        await queue.add(buildClockDataList(ref, made, undefined, meta), true);
+        await persistor.flush();
+        updates = 0;
+        const ms = await timeMs(async () => {
+          await queue.processQueue();
+        });
+        const left = store.getState().transactions.length;
+        if (left !== 0) throw new Error(`${left} transactions still queued after the pass`);
+        const onDevice = store
+          .getState()
+          .timesheets.find((ts) => ts.id === SHEET)!
+          .items.find((candidate) => candidate.id === item.id)!
+          .clockIns.filter((clockIn) => guids.has(clockIn.guid));
+        const unconfirmed = onDevice.filter((clockIn) => clockIn.id < 0).length;
+        if (onDevice.length !== COUNT || unconfirmed > 0) {
+          throw new Error(`${unconfirmed} of ${onDevice.length} clock-ins have no server id`);
+        }
+        store.dispatch({ type: ADD_TIMESHEET, timesheet: stored });
+        return { ms, requests: updates };
+      };
 
-      await queue.add(
-        buildClockDataList(ref, clockIns(item, employeeId, first), undefined, meta),
-        true,
-      );
-      await persistor.flush();
-      updates = 0;
-      const pass = await timeMs(async () => {
-        await queue.processQueue();
-      });
-      const left = store.getState().transactions.length;
-      if (left !== 0) throw new Error(`${left} transactions still queued after the pass`);
+      // One round of each warms the server's statements, the connection and the app's own code,
+      // as any device that has been running a while has them; then the rounds alternate, so a
+      // passing load on the machine falls on both sides alike.
+      const cold = await queuedPass();
+      await rawPost();
+      const raws: number[] = [];
+      const passes: number[] = [];
+      const requests: number[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        raws.push(await rawPost());
+        const pass = await queuedPass();
+        passes.push(pass.ms);
+        requests.push(pass.requests);
+      }
+      const raw = median(raws);
+      const pass = median(passes);
       const ratio = pass / raw;
-      const met = ratio <= TARGET && updates === 1;
+      const oneRequestEach = requests.every((count) => count === 1) && cold.requests === 1;
+      const met = ratio <= TARGET && oneRequestEach;
       return {
         summary:
-          `pass ${pass.toFixed(0)} ms, raw POST ${raw.toFixed(0)} ms: ratio ${ratio.toFixed(2)}x ` +
-          `(target <= ${TARGET}x), ${updates} request(s) (must be 1): target ${met ? 'met' : 'missed'}`,
+          `pass ${pass.toFixed(0)} ms, raw POST ${raw.toFixed(0)} ms (medians of ${ROUNDS}; ` +
+          `first pass ${cold.ms.toFixed(0)} ms): ratio ${ratio.toFixed(2)}x (target <= ${TARGET}x), ` +
+          `requests per pass ${[cold.requests, ...requests].join(',')} (must be 1): ` +
+          `target ${met ? 'met' : 'missed'}`,
         met,
       };
     } finally {

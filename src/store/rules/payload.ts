@@ -39,21 +39,46 @@ export function dateMember(value: unknown): Date | undefined {
   return undefined;
 }
 
+function parsedAnswer(value: unknown): { ok: true; value: unknown } | { ok: false } {
+  if (typeof value !== 'string') return { ok: true, value };
+  try {
+    return { ok: true, value: JSON.parse(value) };
+  } catch {
+    return { ok: false };
+  }
+}
+
 /**
  * The server's answer text read with every member name's first letter lowered. Text that is not
  * JSON, or an answer that is not an object, gives undefined. An answer handed over already
  * parsed is accepted as well.
  */
 export function answerMember(value: unknown): Record<string, unknown> | undefined {
-  let parsed: unknown = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      return undefined;
-    }
+  const parsed = parsedAnswer(value);
+  return parsed.ok ? recordMember(lowerMemberNames(parsed.value)) : undefined;
+}
+
+/**
+ * A record with the first letter of its own member names lowered, its members' values as they
+ * are; anything but a record gives undefined. For flat records, or for reading a record level
+ * by level, this reads as `lowerMemberNames` does without copying what is not read.
+ */
+export function loweredRecord(value: unknown): Record<string, unknown> | undefined {
+  const record = recordMember(value);
+  if (!record) return undefined;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) {
+    const first = key.charCodeAt(0);
+    // Only A-Z, as everywhere the server's names are read.
+    out[first >= 65 && first <= 90 ? key[0].toLowerCase() + key.slice(1) : key] = record[key];
   }
-  return recordMember(lowerMemberNames(parsed));
+  return out;
+}
+
+/** As `answerMember`, lowering only the answer's own member names. */
+export function answerRecord(value: unknown): Record<string, unknown> | undefined {
+  const parsed = parsedAnswer(value);
+  return parsed.ok ? loweredRecord(parsed.value) : undefined;
 }
 
 /**

@@ -382,6 +382,64 @@ describe('CLOCK_DATA_PROCESSED', () => {
     expect(itemOf(next, 1, 41)!.clockIns.map((c) => c.id)).toEqual([-1, 902]);
   });
 
+  const stored = (id: number, guid: string, employeeId: number, start: string) => ({
+    ...fakeOpenClockIn({ id, guid, employeeId }),
+    // Set after building: the builder would round it to the minute.
+    startDateTime: new Date(start),
+  });
+  it.each([
+    [
+      'the guid, whatever the start',
+      [stored(-1, 'g1', 101, '2026-12-22T16:00:00Z')],
+      [{ id: 905, guid: 'g1', employeeId: 101, startDateTime: '2026-12-22T16:20:00Z' }],
+      [905],
+    ],
+    [
+      'the start minute, seconds on either side',
+      [
+        stored(-1, 'g1', 101, '2026-12-22T16:00:45Z'),
+        stored(-2, 'g2', 101, '2026-12-22T16:01:00Z'),
+      ],
+      [{ id: 906, employeeId: 101, startDateTime: '2026-12-22T16:00:59Z' }],
+      [906, -2],
+    ],
+    [
+      'no other employee at the same start',
+      [stored(-1, 'g1', 102, '2026-12-22T16:00:00Z')],
+      [{ id: 907, employeeId: 101, startDateTime: '2026-12-22T16:00:00Z' }],
+      [-1],
+    ],
+    [
+      'each confirmed id once, in the order of the clock-ins',
+      [
+        stored(-1, 'g1', 101, '2026-12-22T16:00:00Z'),
+        stored(-2, 'g2', 101, '2026-12-22T16:00:00Z'),
+      ],
+      [{ id: 908, employeeId: 101, startDateTime: '2026-12-22T16:00:00Z' }],
+      [908, -2],
+    ],
+    [
+      'a guid taken already, then the start',
+      [
+        stored(-1, 'g1', 101, '2026-12-22T16:00:00Z'),
+        stored(-2, 'g1', 101, '2026-12-22T17:00:00Z'),
+      ],
+      [
+        { id: 909, guid: 'g1', employeeId: 101, startDateTime: '2026-12-22T16:00:00Z' },
+        { id: 910, guid: 'g9', employeeId: 101, startDateTime: '2026-12-22T17:00:00Z' },
+      ],
+      [909, 910],
+    ],
+  ])('matches a clock-in by %s', (_name, clockIns, answered, ids) => {
+    const next = apply([sheet(1, [{ ...item, clockIns }])], {
+      type: CLOCK_DATA_PROCESSED,
+      timesheetId: 1,
+      timesheetItemId: -4,
+      responseJson: JSON.stringify({ timesheetItemId: 41, clockIns: answered }),
+    });
+    expect(itemOf(next, 1, 41)!.clockIns.map((c) => c.id)).toEqual(ids);
+  });
+
   it('keeps a positive item id', () => {
     const next = apply([sheet(1, [{ ...item, id: 8 }])], {
       type: CLOCK_DATA_PROCESSED,

@@ -51,8 +51,10 @@ import type { AppAction } from '../actionTypes';
 import type { Handler, HandlerTable } from '../createRule';
 import {
   answerMember,
+  answerRecord,
   dateMember,
   listMember,
+  loweredRecord,
   mapChanged,
   numberList,
   numberMember,
@@ -392,50 +394,170 @@ interface ConfirmedClockIn {
   id: number;
   employeeId: number | undefined;
   start: Date | undefined;
+  /** `start` in milliseconds; NaN without one. */
+  startTime: number;
   guid: string | undefined;
 }
 
 function confirmedClockIns(answer: Record<string, unknown>): ConfirmedClockIn[] {
   const confirmed: ConfirmedClockIn[] = [];
   for (const element of listMember(answer.clockIns) ?? []) {
-    const record = recordMember(element);
+    // Clock-in records are flat: lowering their own names reads them whole.
+    const record = loweredRecord(element);
     const id = numberMember(record?.id);
     if (!record || id === undefined) continue;
-    const start = dateMember(record.startDateTime);
+    const read = dateMember(record.startDateTime);
+    // Device clock-ins are kept to the whole minute; the server may add seconds.
+    const start = read && toWholeMinute(read);
     const guid = textMember(record.guid);
     confirmed.push({
       id,
       employeeId: numberMember(record.employeeId),
-      // Device clock-ins are kept to the whole minute; the server may add seconds.
-      start: start && toWholeMinute(start),
+      start,
+      startTime: start ? start.getTime() : NaN,
       guid: guid === '' ? undefined : guid,
     });
   }
   return confirmed;
 }
 
+function grouped<K>(
+  confirmed: readonly ConfirmedClockIn[],
+  keyOf: (clockIn: ConfirmedClockIn) => K,
+): Map<K, ConfirmedClockIn[]> {
+  const groups = new Map<K, ConfirmedClockIn[]>();
+  for (const clockIn of confirmed) {
+    const key = keyOf(clockIn);
+    const group = groups.get(key);
+    if (group) group.push(clockIn);
+    else groups.set(key, [clockIn]);
+  }
+  return groups;
+}
+
+interface ConfirmedLookup {
+  byGuid: Map<string | undefined, ConfirmedClockIn[]>;
+  byEmployee: Map<number | undefined, ConfirmedClockIn[]>;
+  used: Set<ConfirmedClockIn>;
+}
+
+/** The first confirmed clock-in not yet taken with the clock-in's guid, else with its employee and start minute. */
+function confirmedFor(clockIn: ClockIn, lookup: ConfirmedLookup): ConfirmedClockIn | undefined {
+  const { byGuid, byEmployee, used } = lookup;
+  const guid = guidOf(clockIn);
+  const sameGuid = guid === undefined ? undefined : byGuid.get(guid);
+  if (sameGuid) {
+    for (const candidate of sameGuid) if (!used.has(candidate)) return candidate;
+  }
+  const sameEmployee = byEmployee.get(clockIn.employeeId);
+  const start = clockIn.startDateTime;
+  if (!sameEmployee || !(start instanceof Date)) return undefined;
+  const time = start.getTime();
+  for (const candidate of sameEmployee) {
+    // A start's whole minute lies within the minute before it, so the distance alone rules out
+    // nearly every start (NaN, for a missing one, rules out all).
+    const offset = time - candidate.startTime;
+    if (
+      offset >= 0 &&
+      offset < 60_000 &&
+      !used.has(candidate) &&
+      sameInstant(candidate.start, toWholeMinute(start))
+    ) {
+      return candidate;
+    }
+  }
+  return undefined;
+}
+
+/** Where an item's clock-ins stand, by guid and by employee and start minute. */
+interface ClockInKeys {
+  length: number;
+  byGuid: Map<string, number[]>;
+  byStart: Map<number | undefined, Map<number, number[]>>;
+}
+
+/**
+ * The keys of a clock-in list, kept as long as the list: an answer's follow-up change runs once
+ * per transaction of a pass, all on the same item, and changes only ids, which are no key.
+ */
+const clockInKeysOf = new WeakMap<readonly ClockIn[], ClockInKeys>();
+
+function appendAt<K>(map: Map<K, number[]>, key: K, index: number): void {
+  const list = map.get(key);
+  if (list) list.push(index);
+  else map.set(key, [index]);
+}
+
+function clockInKeys(clockIns: readonly ClockIn[]): ClockInKeys {
+  const known = clockInKeysOf.get(clockIns);
+  if (known && known.length === clockIns.length) return known;
+  const keys: ClockInKeys = { length: clockIns.length, byGuid: new Map(), byStart: new Map() };
+  clockIns.forEach((clockIn, index) => {
+    const guid = guidOf(clockIn);
+    if (guid !== undefined) appendAt(keys.byGuid, guid, index);
+    const start = clockIn.startDateTime;
+    if (!(start instanceof Date) || !isValidDate(start)) return;
+    let minutes = keys.byStart.get(clockIn.employeeId);
+    if (!minutes) keys.byStart.set(clockIn.employeeId, (minutes = new Map()));
+    appendAt(minutes, toWholeMinute(start).getTime(), index);
+  });
+  clockInKeysOf.set(clockIns, keys);
+  return keys;
+}
+
+/** The clock-ins, in order, that some confirmed clock-in could be matched with. */
+function candidateIndexes(keys: ClockInKeys, confirmed: readonly ConfirmedClockIn[]): number[] {
+  const found = new Set<number>();
+  for (const c of confirmed) {
+    if (c.guid !== undefined) keys.byGuid.get(c.guid)?.forEach((index) => found.add(index));
+    if (c.start) {
+      keys.byStart
+        .get(c.employeeId)
+        ?.get(c.startTime)
+        ?.forEach((index) => found.add(index));
+    }
+  }
+  return [...found].sort((a, b) => a - b);
+}
+
+/**
+ * Each clock-in, in order, takes the id of the first confirmed one not yet taken with its guid,
+ * else with its employee and start minute. Only clock-ins that share a key with a confirmed one
+ * can take one, so an answer confirming a few clock-ins of an item that holds hundreds visits
+ * those few.
+ */
 function withServerClockInIds(
   clockIns: readonly ClockIn[],
   confirmed: readonly ConfirmedClockIn[],
 ): ClockIn[] {
-  const used = new Set<ConfirmedClockIn>();
-  return mapChanged(clockIns, (clockIn) => {
-    const guid = guidOf(clockIn);
-    const start = clockIn.startDateTime && toWholeMinute(clockIn.startDateTime);
-    const match =
-      confirmed.find((c) => !used.has(c) && guid !== undefined && c.guid === guid) ??
-      confirmed.find(
-        (c) => !used.has(c) && c.employeeId === clockIn.employeeId && sameInstant(c.start, start),
-      );
-    if (!match) return clockIn;
-    used.add(match);
-    return match.id === clockIn.id ? clockIn : { ...clockIn, id: match.id };
-  });
+  if (confirmed.length === 0) return clockIns as ClockIn[];
+  const keys = clockInKeys(clockIns);
+  const lookup: ConfirmedLookup = {
+    byGuid: grouped(confirmed, (c) => c.guid),
+    byEmployee: grouped(confirmed, (c) => c.employeeId),
+    used: new Set(),
+  };
+  let next: ClockIn[] | undefined;
+  for (const index of candidateIndexes(keys, confirmed)) {
+    if (lookup.used.size === confirmed.length) break;
+    const clockIn = clockIns[index];
+    const match = confirmedFor(clockIn, lookup);
+    if (!match) continue;
+    lookup.used.add(match);
+    if (match.id === clockIn.id) continue;
+    next ??= [...clockIns];
+    next[index] = { ...clockIn, id: match.id };
+  }
+  if (!next) return clockIns as ClockIn[];
+  clockInKeysOf.set(next, keys);
+  return next;
 }
 
 const clockDataProcessed: TimesheetHandler = (list, action) => {
   const sentId = numberMember(action.timesheetItemId);
-  const answer = answerMember(action.responseJson);
+  // Runs once per clock-in transaction of a pass: the answer is read level by level instead of
+  // copied whole with lowered names first.
+  const answer = answerRecord(action.responseJson);
   if (sentId === undefined || !answer) return list;
   const serverId = numberMember(answer.timesheetItemId);
   const confirmed = confirmedClockIns(answer);
