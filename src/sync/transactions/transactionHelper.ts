@@ -43,7 +43,7 @@ export const CANNOT_RECONSTRUCT = 'Cannot reconstruct tranasction type received:
 
 const ownerSchema = z.object({ site: z.string(), username: z.string() });
 
-function commonSchema(timesheet: 'required' | 'optional' | 'none') {
+function makeCommonSchema(timesheet: 'required' | 'optional' | 'none') {
   return z.object({
     timesheetId:
       timesheet === 'required'
@@ -59,6 +59,17 @@ function commonSchema(timesheet: 'required' | 'optional' | 'none') {
     id: z.int(),
     attempts: z.int().min(0).default(0),
   });
+}
+
+// Built once: a zod schema compiles its parser on first use, which costs far more than a parse.
+const COMMON_SCHEMAS = {
+  required: makeCommonSchema('required'),
+  optional: makeCommonSchema('optional'),
+  none: makeCommonSchema('none'),
+} as const;
+
+function commonSchema(timesheet: 'required' | 'optional' | 'none') {
+  return COMMON_SCHEMAS[timesheet];
 }
 
 function platformNow(): Date {
