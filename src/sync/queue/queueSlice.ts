@@ -137,6 +137,17 @@ function rebuildEntry(entry: object): ReconstructOutcome {
   return outcome;
 }
 
+/**
+ * Marks transactions this run built as their own rebuilt copies: the queue stores the very
+ * objects it made, and rebuilding each one again on the next read would cost a check per
+ * entry for nothing. Stored entries read back after a restart are still rebuilt.
+ */
+export function rememberBuilt(transactions: readonly TransactionData[]): void {
+  for (const tx of transactions) {
+    if (tx.typeName !== 'LockTimesheets') rebuilt.set(tx, { ok: true, transaction: tx });
+  }
+}
+
 /** Rebuilds the slice's entries; each entry set aside is reported once per run. */
 export function readQueue(queue: readonly unknown[], report: SetAsideReporter): QueueSnapshot {
   const snapshot: QueueSnapshot = { transactions: [], setAside: [] };

@@ -9,6 +9,9 @@ import type { Timesheet } from '../../model/timesheet';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { installPlatform } from '../../platform/registry';
 import {
+  type AppAction,
+  BATCH_ACTIONS,
+  CLOCK_DATA_PROCESSED,
   FETCH_TIMESHEETS_COMPLETED,
   QueueActions,
   SET_USER,
@@ -194,6 +197,51 @@ describe('a pass', () => {
     ]);
     expect(sent[0].mobileTx[0]).not.toHaveProperty('owner');
     expect(queuedIds()).toEqual([]);
+  });
+
+  it('applies the rest of an answer when one of its changes trips', async () => {
+    const sheet = fakeTimesheet({
+      id: 500,
+      lockGuid: 'lock-500',
+      items: [-3, -4].map((id) =>
+        fakeItem({
+          id,
+          clockIns: [fakeClockInJson({ id: id * 10, guid: `guid${id}`, employeeId: 101 })],
+        }),
+      ),
+    });
+    store.dispatch({ type: FETCH_TIMESHEETS_COMPLETED, timesheets: [sheet] });
+    const data = (itemId: number) => ({
+      ...buildClockData(ref, fakeItem({ id: itemId }), undefined, mine),
+      sentClockIns: [deviceClockIn(`guid${itemId}`)],
+    });
+    queueDirectly(data(-3), data(-4));
+    answer = (body) =>
+      results(body, (tx) => ({
+        id: tx.id,
+        success: true,
+        responseJson: JSON.stringify({
+          timesheetItemId: -(tx.timesheetItemId as number) * 100,
+          clockIns: [{ id: 7000, guid: `guid${String(tx.timesheetItemId)}`, employeeId: 101 }],
+        }),
+      }));
+    const trips = (action: AppAction) =>
+      action.type === CLOCK_DATA_PROCESSED && action.timesheetItemId === -3;
+    queue = makeQueue({
+      dispatch: (action) => {
+        const list = action.type === BATCH_ACTIONS ? (action.actions as AppAction[]) : [action];
+        if (list.some(trips)) throw new Error('rule failed');
+        return store.dispatch(action);
+      },
+    });
+    await queue.processQueue();
+    expect(queuedIds()).toEqual([]);
+    const items = getState().timesheets[0].items;
+    expect(items.map((item) => [item.id, item.clockIns[0].id])).toEqual([
+      [-3, -30],
+      [400, 7000],
+    ]);
+    expect(errorLines).toContain(`Applying ${CLOCK_DATA_PROCESSED} failed`);
   });
 
   it('ignores a result for an id that is not queued, and one for a transaction it did not send', async () => {

@@ -51,7 +51,7 @@ import {
 } from './droppedTransactions';
 export { defaultDroppedStore } from './droppedTransactions';
 import { isLostLockAnswer, type QueueResult, readQueueAnswer } from './queueAnswer';
-import { applyQueueAnswer, type QueueSnapshot, readQueue } from './queueSlice';
+import { applyQueueAnswer, type QueueSnapshot, readQueue, rememberBuilt } from './queueSlice';
 
 /** Which queued transactions an operation looks at. */
 export enum QueueType {
@@ -297,7 +297,8 @@ export class TransactionQueue {
   }
 
   private record(list: readonly TransactionData[], change?: AppAction): void {
-    const actions = this.queueActions(list);
+    const { actions, stored } = this.queueActions(list);
+    rememberBuilt(stored);
     const all = change ? [change, ...actions] : actions;
     if (all.length > 0) this.dispatch(batchActions(all));
     if (list.some((tx) => TransactionHelper.is(tx, 'LockTimesheets')))
@@ -309,24 +310,30 @@ export class TransactionQueue {
    * never into clock data a pass has sent: the pass would then remove it with the answer for
    * the old copy and the edit with it. Such an edit travels on its own, behind that clock data.
    */
-  private queueActions(list: readonly TransactionData[]): AppAction[] {
+  private queueActions(list: readonly TransactionData[]): {
+    actions: AppAction[];
+    stored: TransactionData[];
+  } {
     const queued = this.getTransactions().filter((tx) => !this.inFlight.has(tx.id));
     const timesheets = this.state().timesheets;
     const actions: AppAction[] = [];
+    const stored: TransactionData[] = [];
     for (const tx of list) {
       const plan = planClockInChange(queued, tx, timesheets);
       for (const edit of plan.edits) {
         actions.push({ type: QueueActions.EDIT_TRANSACTION, transaction: edit });
+        stored.push(edit);
         const index = queued.findIndex((known) => known.id === edit.id);
         if (index >= 0) queued.splice(index, 1);
         queued.push(edit);
       }
       if (plan.append) {
         actions.push({ type: QueueActions.ADD_TRANSACTION, transaction: plan.append });
+        stored.push(plan.append);
         queued.push(plan.append);
       }
     }
-    return actions;
+    return { actions, stored };
   }
 
   // ----- a pass ------------------------------------------------------------------------------
@@ -570,16 +577,25 @@ export class TransactionQueue {
     serverActions: readonly AppAction[],
     beforeId: number | undefined,
   ): void {
+    rememberBuilt(applied.edits);
+    const answer = applyQueueAnswer(applied.edits, applied.removeIds, beforeId);
+    const changes = [...applied.actions, ...serverActions];
     try {
-      this.dispatch(applyQueueAnswer(applied.edits, applied.removeIds, beforeId));
+      // One state change: subscribers and the persistor see the whole answer once.
+      this.dispatch(batchActions([answer, ...changes]));
+      return;
+    } catch {
+      // A change that trips is found below, one at a time, so the others still apply.
+    }
+    try {
+      this.dispatch(answer);
     } catch (error) {
       ErrorHandler.showError(error);
     }
-    for (const action of [...applied.actions, ...serverActions]) {
+    for (const action of changes) {
       try {
         this.dispatch(action);
       } catch (error) {
-        // One change that trips does not keep the others from being applied.
         this.logError(`Applying ${action.type} failed`, describe(error));
       }
     }
