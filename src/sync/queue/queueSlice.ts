@@ -47,7 +47,8 @@ export function applyQueueAnswer(
   return action;
 }
 
-function entryId(entry: unknown): number | undefined {
+/** The id of a slice entry, when it has one; entries are matched by it. */
+export function entryId(entry: unknown): number | undefined {
   if (entry === null || typeof entry !== 'object') return undefined;
   const id = (entry as { id?: unknown }).id;
   return typeof id === 'number' ? id : undefined;

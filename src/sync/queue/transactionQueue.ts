@@ -51,7 +51,13 @@ import {
 } from './droppedTransactions';
 export { defaultDroppedStore } from './droppedTransactions';
 import { isLostLockAnswer, type QueueResult, readQueueAnswer } from './queueAnswer';
-import { applyQueueAnswer, type QueueSnapshot, readQueue, rememberBuilt } from './queueSlice';
+import {
+  applyQueueAnswer,
+  entryId,
+  type QueueSnapshot,
+  readQueue,
+  rememberBuilt,
+} from './queueSlice';
 
 /** Which queued transactions an operation looks at. */
 export enum QueueType {
@@ -113,12 +119,6 @@ interface Drop {
 
 function listOf(input: TransactionData | readonly TransactionData[]): readonly TransactionData[] {
   return Array.isArray(input) ? input : [input as TransactionData];
-}
-
-function entryIdOf(entry: unknown): number | undefined {
-  if (entry === null || typeof entry !== 'object') return undefined;
-  const id = (entry as { id?: unknown }).id;
-  return typeof id === 'number' ? id : undefined;
 }
 
 function describe(error: unknown): string {
@@ -439,7 +439,7 @@ export class TransactionQueue {
     if (batch.length === 0 && !force) return { kind: 'done', lockMade: false };
 
     this.inFlight = new Set(batch.map((tx) => tx.id));
-    const queuedBefore = new Set(this.state().transactions.map(entryIdOf));
+    const queuedBefore = new Set(this.state().transactions.map(entryId));
     const body = this.getTransactionDataJson(batch);
     try {
       // Whatever the server may apply must be on disk first: after a crash the same ids are
@@ -469,10 +469,10 @@ export class TransactionQueue {
 
     // Entries queued while the request was out stay behind the ones it carried.
     const firstLater = this.state()
-      .transactions.map(entryIdOf)
+      .transactions.map(entryId)
       .find((id) => !queuedBefore.has(id));
     this.inFlight = new Set();
-    // One synchronous run of dispatches: the persistor writes the outcome once.
+    // One state change: the persistor writes the outcome once.
     this.dispatchAll(applied, serverChanges.actions, firstLater);
     for (const followUp of [...applied.followUps, ...serverChanges.followUps]) {
       this.followUp(followUp);
