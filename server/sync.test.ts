@@ -1,7 +1,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseDataAnswer } from '../src/model/parse';
-import { Device, itemsOf, startTestServer, type TestServer } from './testing';
+import { Device, itemsOf, seededAt, startTestServer, type TestServer } from './testing';
 
 type Json = Record<string, unknown>;
 let server: TestServer;
@@ -162,8 +162,8 @@ describe('transactions', () => {
       guid: 'a0f1c2d0-0000-11f0-8000-000000000001',
       employeeId: 103,
       timesheetItemJobItemId: null,
-      startDateTime: '2026-12-22T19:00:00.000Z',
-      clockInDateTimeStamp: '2026-12-22T19:00:02.000Z',
+      startDateTime: seededAt(server, '13:00'),
+      clockInDateTimeStamp: seededAt(server, '13:00:02'),
     };
     const tx = device.tx('ClockData', {
       timesheetId: 501,
@@ -184,14 +184,14 @@ describe('transactions', () => {
     // The same id with changed content (the clock-in edited while queued) changes the clock-in.
     const edited = {
       ...tx,
-      sentClockIns: [{ ...clockIn, endDateTime: '2026-12-22T20:00:00.000Z' }],
+      sentClockIns: [{ ...clockIn, endDateTime: seededAt(server, '14:00') }],
     };
     const third = JSON.parse(
       (await device.send([edited], locks)).results.get(tx.id as number)!.ResponseJson,
     );
     const mine = (third.ClockIns as Json[]).filter((c) => c.Guid === clockIn.guid);
     expect(mine).toHaveLength(1);
-    expect(mine[0].EndDateTime).toBe('2026-12-22T20:00:00.000Z');
+    expect(mine[0].EndDateTime).toBe(seededAt(server, '14:00'));
   });
 
   it('keeps a second clock-in made under a temporary id the device used before', async () => {
@@ -206,8 +206,8 @@ describe('transactions', () => {
         sentClockIns: [{ id: -1, guid, employeeId: 102, startDateTime: start }],
       });
     const guids = ['c0f1c2d0-0000-11f0-8000-000000000003', 'c0f1c2d0-0000-11f0-8000-000000000004'];
-    await device.send([clockInWith(guids[0], '2026-12-22T15:01:00.000Z')], locks);
-    const second = clockInWith(guids[1], '2026-12-22T15:11:00.000Z');
+    await device.send([clockInWith(guids[0], seededAt(server, '09:01'))], locks);
+    const second = clockInWith(guids[1], seededAt(server, '09:11'));
     const answer = JSON.parse(
       (await device.send([second], locks)).results.get(second.id as number)!.ResponseJson,
     ) as { ClockIns: Json[] };
@@ -217,8 +217,8 @@ describe('transactions', () => {
       guids.includes(c.Guid as string),
     );
     expect(stored.map((c) => [c.Guid, c.StartDateTime])).toEqual([
-      [guids[0], '2026-12-22T15:01:00.000Z'],
-      [guids[1], '2026-12-22T15:11:00.000Z'],
+      [guids[0], seededAt(server, '09:01')],
+      [guids[1], seededAt(server, '09:11')],
     ]);
   });
 
@@ -230,7 +230,7 @@ describe('transactions', () => {
       id: -3,
       guid: 'd0f1c2d0-0000-11f0-8000-000000000005',
       employeeId: 102,
-      startDateTime: '2026-12-22T21:00:00.000Z',
+      startDateTime: seededAt(server, '15:00'),
     };
     const earlier = device.tx('ClockData', {
       timesheetId: 501,
@@ -251,7 +251,7 @@ describe('transactions', () => {
           startDateTime: seeded.StartDateTime,
           endDateTime: seeded.EndDateTime,
         },
-        { ...fresh, startDateTime: '2026-12-22T21:30:00.000Z' },
+        { ...fresh, startDateTime: seededAt(server, '15:30') },
       ],
     });
     const answer = JSON.parse(
@@ -273,14 +273,14 @@ describe('transactions', () => {
       id: -41,
       guid: guids[0],
       employeeId: 101,
-      startDateTime: '2026-12-22T18:00:00.000Z',
+      startDateTime: seededAt(server, '12:00'),
     };
     const closed = {
       id: -42,
       guid: guids[1],
       employeeId: 102,
-      startDateTime: '2026-12-22T17:00:00.000Z',
-      endDateTime: '2026-12-22T17:30:00.000Z',
+      startDateTime: seededAt(server, '11:00'),
+      endDateTime: seededAt(server, '11:30'),
     };
     const first = device.tx('ClockData', {
       ...base,
@@ -295,7 +295,7 @@ describe('transactions', () => {
       [
         'an earlier, closed clock-in',
         { typeName: 'ClockData', timesheetItemId: itemId, sentClockIns: [closed] },
-        '2026-12-22T17:00:00.000Z',
+        seededAt(server, '11:00'),
         null,
       ],
       [
@@ -305,16 +305,16 @@ describe('transactions', () => {
           timesheetItemClockInId: -41,
           clockInGuid: guids[0],
           startDateTime: open.startDateTime,
-          endDateTime: '2026-12-22T19:00:00.000Z',
+          endDateTime: seededAt(server, '13:00'),
         },
-        '2026-12-22T17:00:00.000Z',
-        '2026-12-22T19:00:00.000Z',
+        seededAt(server, '11:00'),
+        seededAt(server, '13:00'),
       ],
       [
         'the first one deleted',
         { typeName: 'DeleteClockIn', timesheetItemClockInId: -42, clockInGuid: guids[1] },
-        '2026-12-22T18:00:00.000Z',
-        '2026-12-22T19:00:00.000Z',
+        seededAt(server, '12:00'),
+        seededAt(server, '13:00'),
       ],
     ];
     for (const [step, { typeName, ...members }, start, end] of steps) {
@@ -340,7 +340,7 @@ describe('transactions', () => {
           id: -20,
           guid: 'b0f1c2d0-0000-11f0-8000-000000000002',
           employeeId: 101,
-          startDateTime: '2026-12-22T18:00:00.000Z',
+          startDateTime: seededAt(server, '12:00'),
         },
       ],
     });
@@ -353,8 +353,8 @@ describe('transactions', () => {
       ...base,
       timesheetItemClockInId: -20,
       clockInGuid: 'b0f1c2d0-0000-11f0-8000-000000000002',
-      startDateTime: '2026-12-22T18:05:00.000Z',
-      endDateTime: '2026-12-22T18:35:00.000Z',
+      startDateTime: seededAt(server, '12:05'),
+      endDateTime: seededAt(server, '12:35'),
     });
     const answer = await device.send([clock, note, fix], locks);
     for (const tx of [clock, note, fix])
@@ -372,8 +372,8 @@ describe('transactions', () => {
     expect(lunch.ClockIns).toEqual([
       expect.objectContaining({
         EmployeeId: 101,
-        StartDateTime: '2026-12-22T18:05:00.000Z',
-        EndDateTime: '2026-12-22T18:35:00.000Z',
+        StartDateTime: seededAt(server, '12:05'),
+        EndDateTime: seededAt(server, '12:35'),
       }),
     ]);
   });
@@ -434,14 +434,14 @@ describe('transactions', () => {
         ...base,
         timesheetItemClockInId: closedClock.Id,
         clockInGuid: '',
-        startDateTime: '2026-12-22T15:00:00.000Z',
-        endDateTime: '2026-12-22T16:30:00.000Z',
+        startDateTime: seededAt(server, '09:00'),
+        endDateTime: seededAt(server, '10:30'),
       }),
       device.tx('RescheduleVisits', {
         ...base,
         timesheetItemIds: [items.visit!.Id],
         crewId: 11,
-        startDateTime: '2026-12-29T14:00:00.000Z',
+        startDateTime: seededAt(server, '08:00', 7),
       }),
       device.tx('DeleteClockIn', {
         ...base,
@@ -476,7 +476,7 @@ describe('transactions', () => {
     });
     expect((repair.Items as Json[]).find((l) => l.Id === 7101)!.Quantity).toBe(1.5);
     expect(after.repair.ClockIns).toEqual([
-      expect.objectContaining({ EndDateTime: '2026-12-22T16:30:00.000Z' }),
+      expect.objectContaining({ EndDateTime: seededAt(server, '10:30') }),
     ]);
     expect(after.all.some((i) => i.Id === items.visit!.Id)).toBe(false);
     expect(after.shop.ClockIns as Json[]).toHaveLength((items.shop.ClockIns as Json[]).length - 1);

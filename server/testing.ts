@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevServer, type DevServer, type DevServerOptions } from './devServer';
 import { runAdmin } from './admin';
+import { addDays, dayIn, instantOf } from './time';
 
 export const DEMO_PASSWORD = 'demo-pass-1';
 
@@ -44,6 +45,20 @@ export async function startTestServer(options: DevServerOptions = {}): Promise<T
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The zone the test servers' companies keep their days in (the development server's default). */
+export const TEST_ZONE = 'America/Chicago';
+
+/**
+ * A local time of the seeded work day (or a day beside it) as the app writes it. The seed is
+ * relative to the server's clock, so a test's own clock-in times must be too: written as fixed
+ * dates they fall before or after the seeded ones depending on the day the suite runs.
+ */
+export function seededAt(server: { clock: { now: Date } }, time: string, dayOffset = 0): string {
+  const [hour, minute, second = 0] = time.split(':').map(Number);
+  const day = addDays(dayIn(TEST_ZONE, server.clock.now), dayOffset);
+  return new Date(instantOf(TEST_ZONE, day, hour, minute).getTime() + second * 1000).toISOString();
 }
 
 type Json = Record<string, unknown>;
