@@ -122,7 +122,7 @@ describe('accessibility of the first screens', () => {
   let page: Page;
 
   beforeAll(async () => {
-    server = await startTestServer('127.0.0.55');
+    server = await startTestServer();
     browser = await launchBrowser();
     ({ context, page } = await openApp(browser, server.url, { viewport: TABLET_LANDSCAPE }));
     await page.getByTestId('login-screen').waitFor({ timeout: 30000 });

@@ -22,7 +22,7 @@ describe('the queue while its endpoint cannot be reached', () => {
   let page: Page;
 
   beforeAll(async () => {
-    server = await startTestServer('127.0.0.52');
+    server = await startTestServer();
     browser = await launchBrowser();
   });
 

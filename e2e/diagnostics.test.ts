@@ -28,7 +28,7 @@ describe('sending diagnostics from the browser', () => {
   let page: Page;
 
   beforeAll(async () => {
-    server = await startTestServer('127.0.0.53');
+    server = await startTestServer();
     browser = await launchBrowser();
     ({ context, page } = await openApp(browser, server.url));
   });

@@ -31,7 +31,7 @@ describe('timesheet locks from the browser', () => {
   });
 
   beforeEach(async () => {
-    server = await startTestServer('127.0.0.51');
+    server = await startTestServer();
   });
 
   afterEach(async () => {

@@ -21,7 +21,7 @@ describe('signing in from the browser', () => {
   // Each case is a new device, and the server holds locks per device: a fresh server keeps the
   // cases from taking each other's timesheets.
   beforeEach(async () => {
-    server = await startTestServer('127.0.0.4');
+    server = await startTestServer();
     ({ context, page } = await openApp(browser, server.url));
   });
 

@@ -20,7 +20,7 @@ describe('signing in and reading the list in Spanish', () => {
   let page: Page;
 
   beforeAll(async () => {
-    server = await startTestServer('127.0.0.54');
+    server = await startTestServer();
     browser = await launchBrowser();
     ({ context, page } = await openApp(browser, server.url, { viewport: PHONE_PORTRAIT }));
   });

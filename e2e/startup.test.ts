@@ -8,7 +8,7 @@ describe('starting the web app', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await startTestServer('127.0.0.2');
+    server = await startTestServer();
     browser = await launchBrowser();
   });
 

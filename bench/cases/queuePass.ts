@@ -8,7 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Module from 'node:module';
-import { startDevServer } from '../../server/devServer';
+import { DEFAULT_PORT, startDevServer } from '../../server/devServer';
+import { onFreeLoopbackHost } from '../../src/testing/loopback';
 import type { ClockIn } from '../../src/model/clockIn';
 import type { TimesheetItem } from '../../src/model/timesheetItem';
 import type { HttpClient } from '../../src/platform/types';
@@ -19,7 +20,6 @@ import { median, timeMs } from '../types';
 const COUNT = 500;
 const TARGET = 1.5;
 const ROUNDS = 7;
-const HOST = '127.0.0.45';
 const PASSWORD = 'bench-pass-5';
 const SHEET = 501;
 
@@ -69,15 +69,17 @@ const benchCase: BenchCase = {
   name: `queue pass of ${COUNT} transactions vs one raw POST`,
   async run() {
     const dataDir = mkdtempSync(join(tmpdir(), 'halvorind-bench-'));
-    const server = await startDevServer({
-      host: HOST,
-      port: 56787,
-      dataDir,
-      webRoot: join(dataDir, 'no-web-build'),
-      s3Port: 0,
-      demoPassword: PASSWORD,
-      log: false,
-    });
+    const server = await onFreeLoopbackHost(DEFAULT_PORT, (host) =>
+      startDevServer({
+        host,
+        port: DEFAULT_PORT,
+        dataDir,
+        webRoot: join(dataDir, 'no-web-build'),
+        s3Port: 0,
+        demoPassword: PASSWORD,
+        log: false,
+      }),
+    );
     standInForScreenKit();
     const { createShellServices } = await import('../../src/app/services');
     const { createNodePlatform } = await import('../../src/platform/node');

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDevServer } from '../../server/devServer';
+import { DEFAULT_PORT, startDevServer } from '../../server/devServer';
+import { onFreeLoopbackHost } from '../../src/testing/loopback';
 
 export interface TestServer {
   url: string;
@@ -12,20 +13,23 @@ export interface TestServer {
 }
 
 /**
- * The development server on its own loopback address, so browser tests never collide with a
- * running `npm start`. It serves the web build from dist/ beside the API, as in production.
+ * The development server on a loopback address of its own, so browser tests never collide with
+ * a running `npm start` or another test run. It serves the web build from dist/ beside the API,
+ * as in production.
  */
-export async function startTestServer(host: string): Promise<TestServer> {
+export async function startTestServer(): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvorind-e2e-'));
-  const server = await startDevServer({
-    host,
-    port: 56787,
-    dataDir,
-    webRoot: join(__dirname, '..', '..', 'dist'),
-    s3Port: 0,
-    demoPassword: 'e2e-demo-password',
-    log: false,
-  });
+  const server = await onFreeLoopbackHost(DEFAULT_PORT, (host) =>
+    startDevServer({
+      host,
+      port: DEFAULT_PORT,
+      dataDir,
+      webRoot: join(__dirname, '..', '..', 'dist'),
+      s3Port: 0,
+      demoPassword: 'e2e-demo-password',
+      log: false,
+    }),
+  );
   return {
     url: server.url,
     site: server.site,

@@ -330,19 +330,24 @@ describe('CLOCK_OUT', () => {
     expect(next[0].items).toHaveLength(1);
   });
 
-  it('finds a clock-in that took its server id since the screen read it, by its guid', () => {
-    const list = [
-      sheet(1, [{ ...fakeVisitItem({ id: 12 }), clockIns: [{ ...marco, id: 900 }, dana] }]),
-    ];
+  it('finds a clock-in that took its server id since the screen read it, and keeps that id', () => {
+    const numbered = { ...marco, id: 900, clockInLatitude: 41.9, clockInLongitude: -87.6 };
+    const list = [sheet(1, [{ ...fakeVisitItem({ id: 12 }), clockIns: [numbered, dana] }])];
+    const out = { ...closed(marco), clockOutLatitude: 41.8, clockOutLongitude: -87.7 };
     const next = apply(list, {
       type: CLOCK_OUT,
       timesheetId: 1,
-      timesheetItems: [{ ...fakeVisitItem({ id: 12 }), clockIns: [closed(marco)] }],
+      timesheetItems: [{ ...fakeVisitItem({ id: 12 }), clockIns: [out] }],
     });
-    expect(itemOf(next, 1, 12)!.clockIns.map((c) => [c.id, Boolean(c.endDateTime)])).toEqual([
-      [-1, true],
-      [-2, false],
-    ]);
+    const [first, second] = itemOf(next, 1, 12)!.clockIns;
+    expect(first).toEqual({
+      ...numbered,
+      endDateTime: at(end),
+      clockOutDateTimeStamp: at(end),
+      clockOutLatitude: 41.8,
+      clockOutLongitude: -87.7,
+    });
+    expect([second.id, second.endDateTime]).toEqual([-2, undefined]);
   });
 
   it('falls back to the position for clock-ins with neither id nor guid', () => {

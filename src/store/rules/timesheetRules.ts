@@ -371,11 +371,25 @@ function storedIndex(stored: readonly ClockIn[], incoming: ClockIn, position: nu
   return id === undefined ? -1 : stored.findIndex((c) => c.id === id);
 }
 
+/**
+ * Clocking out changes only the clock-out facts. The screen's copy may predate the answer that
+ * gave the clock-in its server id, so taking it whole would put the temporary id back.
+ */
+function closedBy(stored: ClockIn, incoming: ClockIn): ClockIn {
+  return {
+    ...stored,
+    endDateTime: incoming.endDateTime,
+    clockOutDateTimeStamp: incoming.clockOutDateTimeStamp,
+    clockOutLatitude: incoming.clockOutLatitude ?? null,
+    clockOutLongitude: incoming.clockOutLongitude ?? null,
+  };
+}
+
 function clockOutItem(stored: TimesheetItem, incoming: TimesheetItem): TimesheetItem {
   const clockIns = [...stored.clockIns];
   (incoming.clockIns ?? []).forEach((clockIn, position) => {
     const index = storedIndex(stored.clockIns, clockIn, position);
-    if (index >= 0) clockIns[index] = clockIn;
+    if (index >= 0) clockIns[index] = closedBy(clockIns[index], clockIn);
   });
   const end = latestEnd(clockIns);
   return end ? { ...stored, clockIns, endDateTime: end } : { ...stored, clockIns };

@@ -83,7 +83,7 @@ type StepKind =
 let server: IntegrationServer;
 
 beforeAll(async () => {
-  server = await startIntegrationServer(22);
+  server = await startIntegrationServer();
   await server.admin('create-user', '--username', SECOND_USER, '--password', SECOND_PASSWORD);
 });
 

@@ -27,6 +27,7 @@ import type { RootState } from '../../store/state';
 import { fetchTimesheets } from '../actions';
 import { CredentialsJson } from '../credentials';
 import { DataStorage, DataStorageSource } from '../dataStorage';
+import { onFreeLoopbackHost } from '../../testing/loopback';
 import { DROPPED_TRANSACTIONS_KEY } from '../queue/droppedTransactions';
 import { initQueue, resetTransactionQueue } from '../queue/transactionQueue';
 import { resetDeviceId } from '../transactions';
@@ -56,15 +57,17 @@ export interface IntegrationServer {
 }
 
 /**
- * The development server in its own Node process on 127.0.0.N, port 56787, where the site
- * "~127.0.0.N" points. Its own process because the app project's module resolution picks the
- * React Native builds of the object-store client.
+ * The development server in its own Node process on a loopback address of its own, port 56787,
+ * where the site "~<address>" points. Its own process because the app project's module
+ * resolution picks the React Native builds of the object-store client.
  */
 export async function startIntegrationServer(
-  n: number,
   settings: ServerSettings = {},
 ): Promise<IntegrationServer> {
-  const host = `127.0.0.${n}`;
+  return onFreeLoopbackHost(SITE_PORT, (host) => startOn(host, settings));
+}
+
+async function startOn(host: string, settings: ServerSettings): Promise<IntegrationServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvorind-sync-it-'));
   const env = {
     ...process.env,
@@ -95,7 +98,10 @@ export async function startIntegrationServer(
     child.stderr?.on('data', (chunk: Buffer) => {
       err += chunk.toString();
     });
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}: ${err}`)));
+    child.once('exit', (code) => {
+      rmSync(dataDir, { recursive: true, force: true });
+      fail(new Error(`server exited with ${code}: ${err}`));
+    });
   });
   let reader: Database.Database | null = null;
   return {

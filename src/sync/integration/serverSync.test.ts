@@ -28,7 +28,7 @@ let server: IntegrationServer;
 let phone: Phone;
 
 beforeAll(async () => {
-  server = await startIntegrationServer(21);
+  server = await startIntegrationServer();
 });
 
 afterAll(async () => {

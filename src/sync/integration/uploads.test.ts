@@ -54,8 +54,8 @@ let photoCount = 0;
 
 beforeAll(async () => {
   [server, shortLived] = await Promise.all([
-    startIntegrationServer(23),
-    startIntegrationServer(24, { uploadUrlExpirySeconds: SHORT_EXPIRY_SECONDS }),
+    startIntegrationServer(),
+    startIntegrationServer({ uploadUrlExpirySeconds: SHORT_EXPIRY_SECONDS }),
   ]);
 });
 
