@@ -1,8 +1,9 @@
 /**
- * Applying the app's transactions. Each handler checks everything first and then writes, inside
- * the request's database transaction (and a savepoint of its own, so a transaction that fails
- * half-way leaves nothing behind). Records the device made carry negative temporary ids; the
- * server remembers which server id each became, per user and timesheet.
+ * Applying the app's transactions. Each handler runs inside the request's database transaction
+ * and a savepoint of its own. Handlers may check as they go (clock data checks each clock-in as it
+ * reaches it, after the item it belongs to may already be made): a transaction refused half-way
+ * rolls back to its savepoint, so nothing it wrote stays. Records the device made carry negative
+ * temporary ids; the server remembers which server id each became, per user and timesheet.
  */
 import { randomUUID } from 'node:crypto';
 import type { Queries } from '../db/database';

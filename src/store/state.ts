@@ -78,7 +78,9 @@ export interface RootState {
   employees: readonly Person[];
   language: Language;
   currentGalleryFileId: number | null;
-  // Typed by the transactions module once it exports its record type.
+  // Queued transactions as stored. The queue reads each back through its own rebuild (sync's
+  // `TransactionData`), because an entry written by an older version may no longer rebuild and
+  // must then stay here untouched; the store below the queue cannot know their kinds.
   transactions: readonly unknown[];
 }
 
