@@ -34,6 +34,8 @@ if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lockfile).m
   run(npm, ['ci', '--no-audit', '--no-fund']);
 }
 
+// A server told to serve another web root (HALVORIND_WEB_ROOT) does not serve dist/.
+const servesBuild = !process.env.HALVORIND_WEB_ROOT;
 const builtIndex = join(root, 'dist', 'index.html');
 const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'].map((p) =>
   join(root, p),
@@ -41,13 +43,25 @@ const sources = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'].m
 const sourcesChanged =
   !existsSync(builtIndex) ||
   Math.max(...sources.filter(existsSync).map(newestMtime)) > statSync(builtIndex).mtimeMs;
-if (sourcesChanged) {
+if (servesBuild && sourcesChanged) {
   console.log('Building the web app…');
   run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
 }
 
-const server = spawn(npx, ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env });
-for (const signal of ['SIGINT', 'SIGTERM']) {
+// The server runs in a Node of its own with tsx as a loader, not under npx or the tsx CLI: a
+// process in between may drop the signal, and the server would keep the port after a stop.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => server.kill(signal));
 }
-server.on('exit', (code) => process.exit(code ?? 0));
+// npm hands a SIGTERM to the shell it ran this script in, and the shell ends without passing it
+// on. This process then finds itself with another parent: the server goes down with it.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) server.kill('SIGTERM');
+}, 250).unref();
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
