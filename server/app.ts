@@ -45,6 +45,11 @@ export interface AppOptions {
   throttle: LoginThrottle;
   /** How a held-back login answer waits; tests count the waits instead of sitting them out. */
   sleep: (ms: number) => Promise<void>;
+  /**
+   * This server's other loopback names (host:port as a browser sends them) and its own origin:
+   * the app's page asked for under another name is sent to the server's own.
+   */
+  aliases?: { names: ReadonlySet<string>; canonical: string };
 }
 
 declare module 'fastify' {
@@ -111,6 +116,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const s = request.session!;
     return { userId: s.userId, username: s.username, sessionId: s.sessionId };
   };
+
+  // The app's page is sent to the server's own name. A page opened under another loopback name
+  // is another site to the browser: its calls to the printed company site would be cross-site,
+  // and browsers keep the session cookie of a plain-http server from such calls.
+  app.addHook('onRequest', async (request, reply) => {
+    const alias = options.aliases;
+    if (!alias || !alias.names.has(request.headers.host ?? '')) return;
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    if (request.url.startsWith('/api/')) return;
+    return reply.redirect(`${alias.canonical}${request.url}`, 307);
+  });
 
   app.get('/api/ping', async () => ({ Ok: true }));
 

@@ -55,6 +55,8 @@ export interface DevServerOptions {
 
 export interface DevServer {
   url: string;
+  /** The same server under its other loopback names (localhost also as 127.0.0.1 and [::1]). */
+  otherUrls: string[];
   site: string;
   close(): Promise<void>;
   demo: { username: string; password: string };
@@ -76,6 +78,9 @@ async function listenAlso(
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
+
+/** The names by which a browser on this machine reaches a server listening on "localhost". */
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
 const PASSWORD_FILE = 'demo-password';
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -162,6 +167,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
 
     const webRoot = options.webRoot ?? join(REPOSITORY_ROOT, 'dist');
+    // Filled once the port is known.
+    const aliases = { names: new Set<string>(), canonical: '' };
     const app = await buildApp({
       db,
       store,
@@ -180,6 +187,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         windowMs: 15 * 60 * 1000,
       }),
       sleep: options.sleep ?? ((ms) => new Promise((done) => setTimeout(done, ms))),
+      aliases,
     });
     cleanups.push(() => app.close());
     // "localhost" is both 127.0.0.1 and ::1, whatever this machine's resolver says: Node's fetch
@@ -200,8 +208,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
     if (bound !== port) addOrigins(bound);
     if (bound !== port) await store.configure([...origins]);
+    const url = `http://${urlHost(host)}:${bound}`;
+    // Only "localhost" listens on both 127.0.0.1 and ::1; another address is reached by itself.
+    const otherUrls =
+      host === 'localhost' ? LOOPBACK_NAMES.slice(1).map((name) => `http://${name}:${bound}`) : [];
+    aliases.canonical = url;
+    for (const other of otherUrls) aliases.names.add(new URL(other).host);
     return {
-      url: `http://${urlHost(host)}:${bound}`,
+      url,
+      otherUrls,
       site: `~${host}`,
       demo: { username: DEMO_USERNAME, password },
       close: closeAll,

@@ -8,6 +8,7 @@ async function main() {
     '',
     'Halvorind development company server',
     `  Open:          ${server.url}`,
+    ...server.otherUrls.map((url) => `  or:            ${url}`),
     `  Company site:  ${server.site}`,
     `  User name:     ${server.demo.username}`,
     `  Password:      ${server.demo.password}`,
