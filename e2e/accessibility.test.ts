@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signIn } from './support/app';
 import { launchBrowser, openApp } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
+import { settled } from './support/settle';
 
 const TABLET_LANDSCAPE = { width: 1194, height: 834 };
 const PHONE_PORTRAIT = { width: 390, height: 844 };
@@ -91,28 +92,14 @@ async function faultFindings(page: Page, fault: KnownFault): Promise<Finding[]> 
   return blockingFindings(page, fault.selector, { selector: fault.selector, rule: fault.rule });
 }
 
-/**
- * The web modal names itself a dialog only once its fade-in has ended; a scan during the fade
- * would judge the half-drawn state rather than what the user meets.
- */
+/** The web modal names itself a dialog only once its fade-in has ended. */
 async function settledDialog(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll('[aria-modal="true"]')).every(
       (element) => element.getAttribute('role') === 'dialog',
     ),
   );
-}
-
-/**
- * Each tab caption is drawn twice, in the selected and the plain colour, and the two cross-fade
- * when the tab changes; while both show, the caption reads twice. Judge the settled bar.
- */
-async function settledTabs(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('[role="tab"] [style*="opacity"]')).every(
-      (layer) => layer.style.opacity === '0' || layer.style.opacity === '1',
-    ),
-  );
+  await settled(page);
 }
 
 describe('accessibility of the first screens', () => {
@@ -164,7 +151,7 @@ describe('accessibility of the first screens', () => {
     ])('has no serious or critical violation on a %s screen', async (name, viewport) => {
       await page.setViewportSize(viewport);
       // Let the layout follow the new size (tab indicator, list width) before judging it.
-      await page.waitForTimeout(500);
+      await settled(page);
       await page.screenshot({ path: `e2e/artifacts/timesheet-list-en-${name}.png` });
       expect(await blockingFindings(page, `list ${name}`)).toEqual([]);
     });
@@ -177,10 +164,10 @@ describe('accessibility of the first screens', () => {
     it('has no serious or critical violation on the submitted tab', async () => {
       await page.getByRole('tab', { name: 'SUBMITTED' }).click();
       await page.waitForFunction(() => document.body.innerText.includes('Yesterday'));
-      await settledTabs(page);
+      await settled(page);
       expect(await blockingFindings(page, 'list submitted')).toEqual([]);
       await page.getByRole('tab', { name: 'IN PROGRESS' }).click();
-      await settledTabs(page);
+      await settled(page);
     });
 
     describe('with the overflow menu open', () => {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { readPersistedState } from './support/app';
 import { launchBrowser, openApp } from './support/browser';
+import { settled } from './support/settle';
 import { startTestServer, type TestServer } from './support/server';
 
 const PHONE_PORTRAIT = { width: 390, height: 844 };
@@ -89,7 +90,7 @@ describe('signing in and reading the list in Spanish', () => {
     await page.getByTestId('timesheet-tab-InProgress').waitFor();
     await shown(page, 'Hoy');
     // Let the layout settle after the size change (tab indicator, list width).
-    await page.waitForTimeout(500);
+    await settled(page);
     const box = await page.getByTestId('timesheet-list-screen').boundingBox();
     expect(box?.width).toBe(viewport.width);
     await page.screenshot({ path: `e2e/artifacts/timesheet-list-es-${name}.png` });
