@@ -13,7 +13,7 @@ import {
   fakeVisitItem,
   fakeWorkOrderItem,
   fakeContext,
-} from './__fixtures__/fakes';
+} from './testing/fakes';
 import type { ClockInJson } from './schemas';
 import {
   buildTimesheet,

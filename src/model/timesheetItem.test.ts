@@ -14,7 +14,7 @@ import {
   fakeVisitItem,
   fakeWorkOrderItem,
   fakeWorkOrderJson,
-} from './__fixtures__/fakes';
+} from './testing/fakes';
 import { makeClockOut } from './clockIn';
 import type { ClockInJson } from './schemas';
 import { IconColors } from './theme';

@@ -1,4 +1,4 @@
-import { fakeJob, fakeJobLogItem, fakeWorkOrder } from './__fixtures__/fakes';
+import { fakeJob, fakeJobLogItem, fakeWorkOrder } from './testing/fakes';
 import { AppColors } from './theme';
 import {
   buildAccount,

@@ -1,8 +1,8 @@
 import { createMemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/registry';
 import { CredentialsJson, loginFailureMessage, parseUtcDateTime, signInAgain } from './credentials';
-import type { ScriptedAnswer } from './testPlatform';
-import { createFakeServer } from './testPlatform';
+import type { ScriptedAnswer } from './testing/fakeServer';
+import { createFakeServer } from './testing/fakeServer';
 
 // Messages are checked by catalogue key; the wording belongs to the catalogue.
 jest.mock('../i18n/translate', () => ({ translate: (key: string) => `t(${key})` }));

@@ -8,7 +8,7 @@ import {
   fakeTimesheet,
   fakeVisitItem,
   fakeWorkOrderItem,
-} from '../../model/__fixtures__/fakes';
+} from '../../model/testing/fakes';
 import type { Timesheet } from '../../model/timesheet';
 import { setLanguage } from '../../i18n/translate';
 import { DEFAULT_REGIONAL_CONFIGURATION } from '../../store/state';
