@@ -4,6 +4,7 @@
  * where the one process-wide transaction queue is given the data layer's hooks and the upload
  * pipeline.
  */
+import { errorText } from '../platform/common/errorText';
 import { EntryType, type LogEntry } from '../sync/activityLog';
 import {
   applyFollowUp,
@@ -13,7 +14,6 @@ import {
   fetchRegionalConfiguration,
   fetchTimesheets,
   fetchWorkOrderSubStatuses,
-  reasonOf,
 } from '../sync/actions';
 import { CredentialsJson, signInAgain } from '../sync/credentials';
 import { DataStorage, DataStorageSource, installQueueFactory } from '../sync/dataStorage';
@@ -113,7 +113,7 @@ export function createShellServices(options: ShellServicesOptions = {}): ShellSe
     ],
     lockTimesheets: (ids) => {
       DataStorage.lockTimesheets(ids).catch((error: unknown) => {
-        console.error('Requesting timesheet locks failed', reasonOf(error));
+        console.error('Requesting timesheet locks failed', errorText(error));
       });
     },
     // Before a data access object exists nothing is logged.

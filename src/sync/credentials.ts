@@ -6,6 +6,7 @@
  */
 import { z } from 'zod';
 import { translate } from '../i18n/translate';
+import { errorText } from '../platform/common/errorText';
 import { getPlatform } from '../platform/registry';
 import { NETWORK_FAILURE_TEXT, NetworkClient } from './networkClient';
 import { DEVELOPMENT_PORT, siteSettings, type SiteSettings } from './settings';
@@ -182,7 +183,7 @@ export class CredentialsJson {
       }
       return true;
     } catch (error) {
-      console.warn('Login failed unexpectedly', error instanceof Error ? error.message : error);
+      console.warn('Login failed unexpectedly', errorText(error));
       return false;
     }
   }

@@ -38,6 +38,7 @@ import {
   REFRESH_TIMESHEETS,
   type TimesheetListOperations,
 } from './timesheetListOperations';
+import { errorText } from '../../platform/common/errorText';
 
 export interface DiagnosticsDialogProps {
   visible: boolean;
@@ -59,11 +60,7 @@ const useListStore = useStore.withTypes<AppStore>();
 type TabParamList = { InProgress: undefined; Submitted: undefined };
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function errorText(action: AppAction): string | null {
+function actionError(action: AppAction): string | null {
   return typeof action.error === 'string' && action.error !== '' ? action.error : null;
 }
 
@@ -147,7 +144,7 @@ export function TimesheetListScreen({
   const logActivity = useCallback(
     (action: string) => {
       ops.addLogEntry(action).catch((error: unknown) => {
-        console.debug(`Activity log entry "${action}" failed`, describe(error));
+        console.debug(`Activity log entry "${action}" failed`, errorText(error));
       });
     },
     [ops],
@@ -156,9 +153,9 @@ export function TimesheetListScreen({
   const retrieveTimesheets = useCallback(async () => {
     let error: string | null;
     try {
-      error = errorText(await ops.fetchTimesheets());
+      error = actionError(await ops.fetchTimesheets());
     } catch (caught) {
-      console.debug('Fetching timesheets failed', describe(caught));
+      console.debug('Fetching timesheets failed', errorText(caught));
       error = translate('Connection timed out');
     }
     logActivity(FETCH_TIMESHEETS_COMPLETED_ENTRY);
@@ -170,11 +167,11 @@ export function TimesheetListScreen({
     try {
       await ops.lockTimesheets(timesheetIdsToLock(store.getState().timesheets));
     } catch (caught) {
-      console.debug('Requesting timesheet locks failed', describe(caught));
+      console.debug('Requesting timesheet locks failed', errorText(caught));
     }
     for (const fetch of ops.referenceFetches) {
       fetch().catch((caught: unknown) => {
-        console.debug('Fetching reference data failed', describe(caught));
+        console.debug('Fetching reference data failed', errorText(caught));
       });
     }
   }, [ops, store, logActivity, setBusy]);
@@ -213,9 +210,9 @@ export function TimesheetListScreen({
     let unlocked = true;
     if (state.timesheets.length > 0) {
       try {
-        unlocked = errorText(await ops.unlockTimesheets(state.timesheets)) === null;
+        unlocked = actionError(await ops.unlockTimesheets(state.timesheets)) === null;
       } catch (caught) {
-        console.debug('Unlocking timesheets failed', describe(caught));
+        console.debug('Unlocking timesheets failed', errorText(caught));
         unlocked = false;
       }
     }
@@ -237,7 +234,7 @@ export function TimesheetListScreen({
         try {
           lockGuid = await ops.aquireLockForSingleTimesheet(pressed.id);
         } catch (caught) {
-          console.debug('Acquiring the timesheet lock failed', describe(caught));
+          console.debug('Acquiring the timesheet lock failed', errorText(caught));
         } finally {
           setBusy(false);
         }

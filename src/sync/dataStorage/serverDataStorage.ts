@@ -52,6 +52,7 @@ import {
   type RegionalConfiguration,
   type TransactionQueuePort,
 } from './types';
+import { errorText } from '../../platform/common/errorText';
 
 /** The store as far as the layer uses it. */
 export interface StoreAccess {
@@ -80,11 +81,6 @@ export interface GetTimesheetsResult {
 
 /** Thumbnails live in the cache directory under the file object id. */
 const THUMBNAIL_PATH = 'Files/GetThumbnailUrl';
-
-function describe(error: unknown): string {
-  if (error instanceof HttpErrorResponse) return `HTTP ${error.status} ${error.statusText}`.trim();
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isUnauthorized(result: Result<unknown, NetworkError>): boolean {
   return result.is_err() && result.errValue instanceof HttpErrorResponse
@@ -152,7 +148,7 @@ export class ServerDataStorage {
     try {
       siteUrl = credentials.getSiteUrl();
     } catch (error) {
-      console.error('The data layer has no usable site address', describe(error));
+      console.error('The data layer has no usable site address', errorText(error));
     }
     this.networkClient = new NetworkClient(`${siteUrl}/api/`);
     this.store = options.store ?? { getState: storeGetState, dispatch: storeDispatch };
@@ -236,7 +232,7 @@ export class ServerDataStorage {
     try {
       await this.queue.processQueue();
     } catch (error) {
-      console.debug('Processing the queue failed', describe(error));
+      console.debug('Processing the queue failed', errorText(error));
     }
   }
 
@@ -246,7 +242,7 @@ export class ServerDataStorage {
     const path = `${fillPath('mobile/data/{username}', { username: this.credentials.username })}?language=${encodeURIComponent(this.language())}`;
     const result = await this.post(path, { lockGuids: this.getAllTimesheetLockGuids() });
     if (result.is_err()) {
-      console.debug('Downloading timesheets failed', describe(result.errValue));
+      console.debug('Downloading timesheets failed', errorText(result.errValue));
       return { timesheets: this.timesheets, onlineSuccessful: false, rejectedTimesheets: [] };
     }
     const parsed = parseDataAnswer(result.okValue, getPlatform().clock.now());
@@ -292,7 +288,7 @@ export class ServerDataStorage {
       .timesheets.filter((timesheet) => Boolean(timesheet.lockGuid))
       .map((timesheet) => timesheet.id);
     const result = await this.post('mobile/UnlockTimesheets', { timesheetIds });
-    if (result.is_err()) console.debug('Unlocking timesheets failed', describe(result.errValue));
+    if (result.is_err()) console.debug('Unlocking timesheets failed', errorText(result.errValue));
     return result.is_ok();
   }
 

@@ -35,6 +35,7 @@ import {
   readRefreshAnswer,
 } from './fileHandlerAnswer';
 import { checkLocalFile, type LocalFileState, uploadHeaders } from './localFile';
+import { errorText } from '../../platform/common/errorText';
 
 export const FILE_HANDLER_PATH = '/api/mobile/timesheets/fileHandler/{username}';
 
@@ -112,10 +113,6 @@ export interface FileQueue {
    * its record and the transaction with it; a look that failed keeps both for the next pass.
    */
   fileExists(tx: TransactionData, file: FileRecord | undefined): Promise<boolean>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Timesheet id to lock guid for every timesheet that holds a lock and is not submitted. */

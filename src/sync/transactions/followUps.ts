@@ -24,6 +24,7 @@ import {
 } from '../../store/actionTypes';
 import type { KindName } from './transactionEnum';
 import type { TransactionData, TransactionOf } from './types';
+import { errorText } from '../../platform/common/errorText';
 
 /** Work a follow-up change leaves to the data layer, after its actions are applied. */
 export type FollowUp =
@@ -251,6 +252,6 @@ export function successOutcome(tx: TransactionData, context: SuccessContext): Su
     return { transaction, ...change(tx as never, context) };
   } catch (error) {
     // A change that trips is skipped like an unreadable answer; the other results go on.
-    return { transaction, ...skip(error instanceof Error ? error.message : String(error)) };
+    return { transaction, ...skip(errorText(error)) };
   }
 }
