@@ -15,7 +15,8 @@ import {
   fetchTimesheets,
   fetchWorkOrderSubStatuses,
 } from '../sync/actions';
-import { CredentialsJson, signInAgain } from '../sync/credentials';
+import { dispatch } from '../store/appStore';
+import { CredentialsJson, renewSession, signInAgain } from '../sync/credentials';
 import { DataStorage, DataStorageSource, installQueueFactory } from '../sync/dataStorage';
 import { createFileQueue } from '../sync/fileQueue';
 import { NetworkClient } from '../sync/networkClient';
@@ -73,7 +74,10 @@ function installQueue(persisted: (() => Promise<void>) | undefined): void {
         getServerDateTimeStamp: () =>
           typeof queue.serverDateTimeStamp === 'string' ? queue.serverDateTimeStamp : undefined,
         updateServerDateTimeStamp: (value) => queue.updateServerDateTimeStamp(value),
-        signInAgain: async () => (await credentials()?.login({ force: true })) ?? false,
+        signInAgain: async () => {
+          const held = credentials();
+          return held ? renewSession(held, dispatch) : false;
+        },
         addLogEntry,
       }),
     });

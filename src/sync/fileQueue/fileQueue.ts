@@ -15,7 +15,8 @@ import { type AppAction, QueueActions, REMOVE_FILE } from '../../store/actionTyp
 import { dispatch, getState } from '../../store/appStore';
 import { addLogEntry as writeLogEntry } from '../activityLog';
 import { dispatchLockedTimesheetResponse } from '../errorOperations';
-import { fillPath, type NetworkClient, problemOf } from '../networkClient';
+import { sendSigningInAgain } from '../credentials';
+import { fillPath, type NetworkClient } from '../networkClient';
 import {
   buildRefreshAwsUrl,
   buildRemoveLostFile,
@@ -328,12 +329,10 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
     path: string,
     body: string,
   ): Promise<ReturnType<NetworkClient['postJson']>> {
-    const first = await client.postJson(path, body);
-    if (first.is_ok() || problemOf(first)?.kind !== 'unauthorized' || !deps.signInAgain) {
-      return first;
-    }
-    const signedIn = await deps.signInAgain();
-    return signedIn ? client.postJson(path, body) : first;
+    return sendSigningInAgain(
+      () => client.postJson(path, body),
+      deps.signInAgain ?? (async () => false),
+    );
   }
 
   /** The follow-up upload a successful registration or refresh leads to, or why there is none. */

@@ -12,17 +12,11 @@
 import { translate } from '../../i18n/translate';
 import { getPlatform } from '../../platform/registry';
 import type { Mutex } from '../../platform/types';
-import {
-  ADD_FILE,
-  type AppAction,
-  batchActions,
-  QueueActions,
-  UPDATE_USER_EXPIRY_DATE,
-} from '../../store/actionTypes';
+import { ADD_FILE, type AppAction, batchActions, QueueActions } from '../../store/actionTypes';
 import { dispatch as storeDispatch, getState as storeGetState } from '../../store/appStore';
 import type { RootState } from '../../store/state';
 import { addErrorEntry, addLogEntry, EntryType, logTimeStamp } from '../activityLog';
-import { CredentialsJson } from '../credentials';
+import { CredentialsJson, renewSession, sendSigningInAgain } from '../credentials';
 import { ErrorHandler } from '../errorHandler';
 import { dispatchLockedTimesheetResponse, showSnackBarMessage } from '../errorOperations';
 import { fillPath, NetworkClient, type NetworkError, problemOf } from '../networkClient';
@@ -488,15 +482,10 @@ export class TransactionQueue {
     const credentials = (this.options.credentials ?? (() => this.stateCredentials()))();
     const client = (this.options.client ?? ((c) => new NetworkClient(c.getSiteUrl())))(credentials);
     const path = `${fillPath(UPDATE_PATH, { username: user.username })}?language=${encodeURIComponent(this.state().language)}`;
-    const first = await client.postJson(path, body);
-    if (problemOf(first)?.kind !== 'unauthorized') return first;
-    // The server's session ended before the stored expiry: sign in again once, then repeat.
-    if (!(await credentials.login({ force: true }))) return first;
-    this.dispatch({
-      type: UPDATE_USER_EXPIRY_DATE,
-      expiryDate: credentials.expiryDate?.toISOString() ?? null,
-    });
-    return client.postJson(path, body);
+    return sendSigningInAgain(
+      () => client.postJson(path, body),
+      () => renewSession(credentials, (action) => this.dispatch(action)),
+    );
   }
 
   private stateCredentials(): CredentialsJson {
