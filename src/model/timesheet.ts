@@ -159,6 +159,25 @@ export function workDayWindow(timesheet: Timesheet): { start: Date; end: Date } 
   };
 }
 
+/** The members the lock rule reads; a timesheet summary from a download has no more. */
+export interface LockFacts {
+  id: number;
+  isSubmitted?: boolean;
+  lockGuid?: string | null;
+}
+
+/**
+ * An open timesheet this device holds no lock for ("" counts as none): its lock is asked for
+ * before any work on it. A submitted one needs none, it can no longer change.
+ */
+export function needsLock(timesheet: Omit<LockFacts, 'id'>): boolean {
+  return !timesheet.isSubmitted && !timesheet.lockGuid;
+}
+
+export function timesheetIdsToLock(timesheets: readonly LockFacts[]): number[] {
+  return timesheets.filter(needsLock).map((timesheet) => timesheet.id);
+}
+
 export function hasClockIns(timesheet: Timesheet): boolean {
   return timesheet.items.some(Item.hasClockIns);
 }

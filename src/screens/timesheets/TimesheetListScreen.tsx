@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import { PendingTransactionsBar } from '../../diagnostics/PendingTransactionsBar';
 import { SendDiagnosticsDialog } from '../../diagnostics/SendDiagnosticsDialog';
 import { translate } from '../../i18n/translate';
-import type { Timesheet } from '../../model/timesheet';
+import { needsLock, type Timesheet, timesheetIdsToLock } from '../../model/timesheet';
 import { AppColors, AppFontSizes } from '../../model/theme';
 import { getPlatform } from '../../platform/registry';
 import { ADD_TIMESHEET_VIEWED, type AppAction } from '../../store/actionTypes';
@@ -23,12 +23,10 @@ import { TimesheetListRow } from './TimesheetListRow';
 import {
   filterTimesheets,
   groupAndSort,
-  needsLockBeforeOpening,
   TAB_ORDER,
   TAB_ROUTE_NAMES,
   TabTitles,
   type TimesheetSection,
-  timesheetIdsToLock,
 } from './timesheetListModel';
 import {
   defaultTimesheetListOperations,
@@ -228,7 +226,7 @@ export function TimesheetListScreen({
   const onTimesheetListItemPress = useCallback(
     async (pressed: Timesheet) => {
       if (busyRef.current || loggingOutRef.current) return;
-      if (needsLockBeforeOpening(pressed)) {
+      if (needsLock(pressed)) {
         setBusy(true);
         let lockGuid = '';
         try {

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { ClockIn } from '../../model/clockIn';
-import type { Timesheet } from '../../model/timesheet';
+import { type Timesheet, timesheetIdsToLock } from '../../model/timesheet';
 import type { TimesheetItem } from '../../model/timesheetItem';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { MemoryKeyValueStore, MemorySecureStore } from '../../platform/memory';
@@ -408,9 +408,7 @@ export class Phone {
 
   /** Asks for the locks of every open timesheet that has none, and waits for the pass. */
   async lockAll(): Promise<void> {
-    const ids = this.state()
-      .timesheets.filter((ts) => !ts.isSubmitted && !ts.lockGuid)
-      .map((ts) => ts.id);
+    const ids = timesheetIdsToLock(this.state().timesheets);
     await DataStorage.lockTimesheets(ids);
   }
 

@@ -10,6 +10,7 @@
  * talks to the server is left alone until the next one.
  */
 import { translate } from '../../i18n/translate';
+import { timesheetIdsToLock } from '../../model/timesheet';
 import { getPlatform } from '../../platform/registry';
 import type { Mutex } from '../../platform/types';
 import { ADD_FILE, type AppAction, batchActions, QueueActions } from '../../store/actionTypes';
@@ -399,9 +400,7 @@ export class TransactionQueue {
       if (TransactionHelper.is(tx, 'LockTimesheets'))
         tx.timesheetIds.forEach((id) => covered.add(id));
     }
-    const ids = this.state()
-      .timesheets.filter((sheet) => !sheet.isSubmitted && !sheet.lockGuid)
-      .map((sheet) => sheet.id)
+    const ids = timesheetIdsToLock(this.state().timesheets)
       // A lock already asked for in this run and answered without a guid is not asked again
       // until the next run: asking at once would only loop.
       .filter((id) => !covered.has(id) && !askedForLock.has(id));

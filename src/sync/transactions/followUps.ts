@@ -7,6 +7,7 @@ import type { FileRecord } from '../../model/fileRecord';
 import { buildFileRecord } from '../../model/fileRecord';
 import { lowerMemberNames } from '../../model/memberNames';
 import { parseTimesheet, parseTimesheetItem } from '../../model/parse';
+import { needsLock } from '../../model/timesheet';
 import { describeIssues, fileSchema } from '../../model/schemas';
 import {
   ADD_TIMESHEET,
@@ -187,7 +188,7 @@ const changes: { [K in KindName]?: ChangeOf<K> } = {
     const built = parseTimesheet(tx.timesheetJson, context.now, { newGuid: context.newGuid });
     if (!built.ok) return skip(`the timesheet cannot be built: ${built.reason}`);
     const timesheet = built.value;
-    const mustLock = !timesheet.isSubmitted && !timesheet.lockGuid;
+    const mustLock = needsLock(timesheet);
     return {
       actions: [{ type: ADD_TIMESHEET, timesheet }],
       followUps: mustLock ? [{ kind: 'lockTimesheets', timesheetIds: [timesheet.id] }] : [],
