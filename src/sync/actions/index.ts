@@ -5,7 +5,6 @@
  * and the timesheet list.
  */
 import {
-  clearErrorAndBackToTimesheet,
   dispatchClearFullscreenError,
   dispatchClearSnackBarMessage,
   dispatchFullscreenError,
@@ -26,7 +25,6 @@ export const timesheetActions = {
   dispatchClearFullscreenError,
   dispatchClearSnackBarMessage,
   dispatchLockedTimesheetResponse,
-  clearErrorAndBackToTimesheet,
   fetchTimesheets: crew.fetchTimesheets,
   clockIn: crew.clockIn,
   clockOut: crew.clockOut,
