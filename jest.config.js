@@ -34,7 +34,7 @@ module.exports = {
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-redux|${esmPackages}))`,
       ],
     },
-    nodeProject('server', ['<rootDir>/server']),
+    nodeProject('server', ['<rootDir>/server', '<rootDir>/scripts']),
     {
       ...nodeProject('e2e', ['<rootDir>/e2e']),
       setupFilesAfterEnv: ['<rootDir>/e2e/jest.setup.ts'],

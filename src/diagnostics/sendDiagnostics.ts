@@ -1,12 +1,12 @@
 /**
- * Sending the diagnostics report to support. Kept apart from `diagnostics.ts` because the
- * activity log builds its snapshots from that module, and sending clears the log.
+ * Sending the diagnostics report to support. The record is built in `sync/diagnosticsRecord.ts`,
+ * beside the activity log that keeps its log form with every entry; sending clears the log.
  */
 import { translate } from '../i18n/translate';
 import { LocalStorage, LocalStorageKeyEnum } from '../store/localStorage';
 import type { CredentialsJson } from '../sync/credentials';
 import { NetworkClient } from '../sync/networkClient';
-import { type DiagnosticsRecord, retrieveDiagnostics } from './diagnostics';
+import { type DiagnosticsRecord, retrieveDiagnostics } from '../sync/diagnosticsRecord';
 import { errorText } from '../platform/common/errorText';
 
 export const DIAGNOSTICS_API_PATH = '/api/Mobile';

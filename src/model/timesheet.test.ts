@@ -13,6 +13,7 @@ import {
   fakeVisitItem,
   fakeWorkOrderItem,
   fakeContext,
+  keyText,
 } from './testing/fakes';
 import type { ClockInJson } from './schemas';
 import {
@@ -215,7 +216,7 @@ describe('rescheduling and grouping', () => {
 describe('progress', () => {
   it('is 0 of 0 on a sheet with only non-billable items', () => {
     const sheet = fakeTimesheet({ items: [fakeNonBillableItem({ clockIns: [closed()] })] });
-    expect(progress(sheet)).toBe('0 of 0 Visits Completed');
+    expect(progress(sheet, keyText)).toBe('0 of 0 Visits Completed');
   });
 
   it('counts items whose clock-ins are all closed, whatever their labour', () => {

@@ -1,5 +1,4 @@
 /** Timesheets: one crew's sheet for one work day, with the facts screens and rules read. */
-import { translateText } from '../i18n/translate';
 import type { BuildContext } from './clockIn';
 import {
   addCalendarDays,
@@ -226,7 +225,7 @@ export function progressCounts(timesheet: Timesheet): { completed: number; total
   return { completed: counted.filter(Item.isAllClockedOut).length, total: counted.length };
 }
 
-export function progress(timesheet: Timesheet, translate: Translate = translateText): string {
+export function progress(timesheet: Timesheet, translate: Translate): string {
   const { completed, total } = progressCounts(timesheet);
   return translate('{completed} of {total} Visits Completed', { completed, total });
 }

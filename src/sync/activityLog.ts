@@ -5,7 +5,7 @@
  * Writing an entry never fails the operation that wrote it. Entries are written one after the
  * other (so the cap is applied to a settled list) and nobody waits for them.
  */
-import { retrieveDiagnostics } from '../diagnostics/diagnostics';
+import { retrieveDiagnostics } from './diagnosticsRecord';
 import { getPlatform } from '../platform/registry';
 import { getState } from '../store/appStore';
 import { LocalStorage, LocalStorageKeyEnum, VALUE_LIMIT } from '../store/localStorage';

@@ -19,7 +19,6 @@ import { installPlatform } from '../../platform/registry';
 import type { HttpClient, HttpRequest, HttpResponse, KeyValueStore } from '../../platform/types';
 // As the app does at start: a restart rebuilds stored timesheets as records with their dates.
 import '../../model/registerTimesheetRestore';
-import { createShellServices } from '../../app/services';
 import { setAppStore } from '../../store/appStore';
 import { passwordKey } from '../../store/credentialKeys';
 import { createAppStore, type AppStoreBundle } from '../../store/configureStore';
@@ -28,6 +27,7 @@ import { fetchTimesheets } from '../actions';
 import { CredentialsJson } from '../credentials';
 import { DataStorage, DataStorageSource } from '../dataStorage';
 import { DROPPED_TRANSACTIONS_KEY } from '../queue/droppedTransactions';
+import { installAppQueue } from '../installQueue';
 import { initQueue, resetTransactionQueue } from '../queue/transactionQueue';
 import { resetDeviceId } from '../transactions';
 import { saveUserCredentials } from '../userActions';
@@ -393,7 +393,7 @@ export class Phone {
   /** After a restart: the stored user, the data layer, no login request while it is valid. */
   async openDataStorage(): Promise<void> {
     const persisted = () => this.bundle.persistor.flush();
-    createShellServices({ persisted });
+    installAppQueue(persisted);
     const credentials = CredentialsJson.fromJson(this.state().currentUser);
     const password = await this.secrets.getItem(
       passwordKey(credentials.site, credentials.username),

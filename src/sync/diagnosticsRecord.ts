@@ -9,7 +9,7 @@ import { getState } from '../store/appStore';
 import { DUMP_READ_FAILED_TEXT, LocalStorage, LocalStorageKeyEnum } from '../store/localStorage';
 import { PERSIST_KEY } from '../store/persistedForm';
 import type { RootState } from '../store/state';
-import { defaultDroppedStore } from '../sync/queue/droppedTransactions';
+import { defaultDroppedStore } from './queue/droppedTransactions';
 import { errorText } from '../platform/common/errorText';
 
 export interface DiagnosticsAppState {
