@@ -41,7 +41,7 @@ function memberPaths(value: unknown, prefix = ''): Set<string> {
 
 describe('download', () => {
   it('answers every member the app reads, in the form of the shared server answer fixture', async () => {
-    const fixturePath = join(__dirname, '..', 'src', 'model', '__fixtures__', 'serverData.json');
+    const fixturePath = join(__dirname, '..', 'src', 'model', 'testing', 'serverData.json');
     if (!existsSync(fixturePath)) return;
     const fixture = JSON.parse(readFileSync(fixturePath, 'utf8')) as unknown;
     const device = new Device(server.url);

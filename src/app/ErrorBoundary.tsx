@@ -3,6 +3,7 @@ import type { ErrorInfo, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { translate } from '../i18n/translate';
 import { AppFontSizes } from '../model/theme';
+import { errorText } from '../platform/common/errorText';
 import { getPlatform } from '../platform/registry';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import type { ShellLogEntry, ShellServices } from './shellServices';
@@ -12,11 +13,6 @@ export const FALLBACK_ERROR_ACTION = 'Fallback Error';
 /** UTC ISO text to the second, as the error log stamps its entries. */
 export function logTimestamp(date: Date): string {
   return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : String(error);
 }
 
 export function fallbackLogEntry(error: unknown, now: Date): ShellLogEntry {

@@ -2,9 +2,9 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { translate } from '../i18n/translate';
 import { AppColors, AppFontSizes } from '../model/theme';
-import { clearErrorAndBackToTimesheet } from '../sync/errorOperations';
+import { clearErrorAndBackToTimesheet } from '../navigation/fullscreenError';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'FullScreenError'>;
 

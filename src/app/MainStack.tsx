@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { MAIN_ROUTES } from './routes';
-import type { MainStackParamList } from './routes';
-import { mainScreens } from './screenRegistry';
+import { MAIN_ROUTES } from '../navigation/routes';
+import type { MainStackParamList } from '../navigation/routes';
+import { mainScreens } from '../navigation/screenRegistry';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -8,18 +8,19 @@ import { AppColors } from '../model/theme';
 import { useAppSelector } from '../store/hooks';
 import type { AppStore } from '../store/storeTypes';
 import { FullScreenErrorScreen } from './FullScreenErrorScreen';
-import { LockedTimesheetWatcher, handleStoreUpdate } from './LockedTimesheetWatcher';
+import { createRootWatch, LockedTimesheetWatcher } from './LockedTimesheetWatcher';
 import { MainStack } from './MainStack';
-import { navigationRef, setNavigatorReady } from './navigation';
+import { navigationRef, setNavigatorReady } from '../navigation/navigation';
 import type { ShellOs } from './os';
-import type { RootStackParamList } from './routes';
-import { loginScreen } from './screenRegistry';
+import type { RootStackParamList } from '../navigation/routes';
+import { LoginScreen } from './login/LoginScreen';
 import { StartupSplash } from './StartupSplash';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function RootNavigation({ isLoggedIn }: { isLoggedIn: boolean }) {
   const store = useStore() as AppStore;
+  const [watch] = useState(() => createRootWatch(store));
   // A container that goes away (splash, fallback screen) takes the readiness with it.
   useEffect(() => () => setNavigatorReady(false), []);
   return (
@@ -29,14 +30,14 @@ function RootNavigation({ isLoggedIn }: { isLoggedIn: boolean }) {
         onReady={() => {
           setNavigatorReady(true);
           // A lock lost while the splash was up is shown as soon as there is somewhere to show it.
-          handleStoreUpdate(store);
+          watch();
         }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
           {isLoggedIn ? (
             <Stack.Screen name="MainApp" component={MainStack} />
           ) : (
-            <Stack.Screen name="Login" component={loginScreen.component} />
+            <Stack.Screen name="Login" component={LoginScreen} />
           )}
           <Stack.Screen
             name="FullScreenError"
@@ -45,7 +46,7 @@ function RootNavigation({ isLoggedIn }: { isLoggedIn: boolean }) {
           />
         </Stack.Navigator>
       </NavigationContainer>
-      <LockedTimesheetWatcher />
+      <LockedTimesheetWatcher watch={watch} />
     </SafeAreaView>
   );
 }

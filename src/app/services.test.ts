@@ -1,4 +1,4 @@
-import { fakeTimesheetJson } from '../model/__fixtures__/fakes';
+import { fakeTimesheetJson } from '../model/testing/fakes';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/registry';
 import { setAppStore } from '../store/appStore';

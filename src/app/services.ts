@@ -1,25 +1,22 @@
 /**
  * The real services behind the start sequence: sign-in with the stored credentials, the data
- * access object for the signed-in user, the first downloads and the lock request. Also the place
- * where the one process-wide transaction queue is given the data layer's hooks and the upload
- * pipeline.
+ * access object for the signed-in user, the first downloads and the lock request. Making them
+ * installs the one process-wide transaction queue.
  */
+import { errorText } from '../platform/common/errorText';
 import { EntryType, type LogEntry } from '../sync/activityLog';
 import {
-  applyFollowUp,
   fetchEmployees,
   fetchFileTypes,
   fetchNonBillables,
   fetchRegionalConfiguration,
   fetchTimesheets,
   fetchWorkOrderSubStatuses,
-  reasonOf,
 } from '../sync/actions';
 import { CredentialsJson, signInAgain } from '../sync/credentials';
-import { DataStorage, DataStorageSource, installQueueFactory } from '../sync/dataStorage';
-import { createFileQueue } from '../sync/fileQueue';
-import { NetworkClient } from '../sync/networkClient';
-import { QueueType, getTransactionQueue, initQueue } from '../sync/queue/transactionQueue';
+import { DataStorage, DataStorageSource } from '../sync/dataStorage';
+import { installAppQueue } from '../sync/installQueue';
+import { initQueue } from '../sync/queue/transactionQueue';
 import type {
   ShellLogEntry,
   ShellServices,
@@ -45,44 +42,8 @@ function summaries(timesheets: unknown): ShellTimesheetSummary[] {
   return Array.isArray(timesheets) ? (timesheets as ShellTimesheetSummary[]) : [];
 }
 
-/**
- * Gives the process-wide queue what it needs from this side: the activity log, the persisted
- * write it waits for before sending, the follow-up work and the upload pipeline. The queue stays
- * one object however often the data layer is made again, so passes never overlap.
- */
-function installQueue(persisted: (() => Promise<void>) | undefined): void {
-  installQueueFactory((addLogEntry) => {
-    const queue = getTransactionQueue({ addLogEntry, persisted, onFollowUp: applyFollowUp });
-    const credentials = () => DataStorage.storage?.credentials ?? null;
-    queue.configure({
-      fileQueue: createFileQueue({
-        mutex: queue.mutex,
-        add: (transactions, lockHeld) => queue.add(transactions, lockHeld),
-        getFileTransactions: () => queue.getTransactions(QueueType.Files),
-        removeTransaction: (transactions) => queue.removeTransaction(transactions),
-        findTransaction: (id) => queue.findTransaction(id),
-        client: () => {
-          const held = credentials();
-          if (!held) return null;
-          try {
-            return new NetworkClient(held.getSiteUrl());
-          } catch {
-            return null;
-          }
-        },
-        getServerDateTimeStamp: () =>
-          typeof queue.serverDateTimeStamp === 'string' ? queue.serverDateTimeStamp : undefined,
-        updateServerDateTimeStamp: (value) => queue.updateServerDateTimeStamp(value),
-        signInAgain: async () => (await credentials()?.login({ force: true })) ?? false,
-        addLogEntry,
-      }),
-    });
-    return queue;
-  });
-}
-
 export function createShellServices(options: ShellServicesOptions = {}): ShellServices {
-  installQueue(options.persisted);
+  installAppQueue(options.persisted);
   let facade: DataStorage | null = null;
   return {
     hasPassword: (user: ShellUser) => typeof user.password === 'string' && user.password !== '',
@@ -113,7 +74,7 @@ export function createShellServices(options: ShellServicesOptions = {}): ShellSe
     ],
     lockTimesheets: (ids) => {
       DataStorage.lockTimesheets(ids).catch((error: unknown) => {
-        console.error('Requesting timesheet locks failed', reasonOf(error));
+        console.error('Requesting timesheet locks failed', errorText(error));
       });
     },
     // Before a data access object exists nothing is logged.

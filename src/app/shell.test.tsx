@@ -7,10 +7,10 @@ import { getAppStore, setAppStore } from '../store/appStore';
 import type { AppStoreBundle } from '../store/configureStore';
 import { dispatchFullscreenError } from '../sync/errorOperations';
 import { buildRootElement, createApplicationComponent } from './main';
-import { navigate, navigationRef } from './navigation';
+import { navigate, navigationRef } from '../navigation/navigation';
 import type { ShellOs } from './os';
-import { PlaceholderScreen } from './PlaceholderScreen';
-import { mainScreens } from './screenRegistry';
+import { PlaceholderScreen } from '../navigation/PlaceholderScreen';
+import { mainScreens } from '../navigation/screenRegistry';
 import { createDefaultShellServices } from './shellServices';
 import {
   deferred,
@@ -129,7 +129,7 @@ it('with the default services, a stored password still ends on Login', async () 
 describe('full-screen error', () => {
   it('covers the main stack and closes back to the timesheet list', async () => {
     const { store } = await startApp({ stored: { user: signedInUser } });
-    navigate('Job', { itemId: 1 });
+    navigate('Job', { timesheetId: 1, timesheetItemId: 2 });
     await flush();
     expect(currentRoute()).toBe('Job');
 
@@ -157,10 +157,10 @@ describe('full-screen error', () => {
 
   it('with an empty text changes no route', async () => {
     await startApp({ stored: { user: signedInUser } });
-    navigate('Notes');
+    navigate('Reschedule', { timesheetId: 1 });
     await flush();
     await act(async () => dispatchFullscreenError(''));
-    expect(currentRoute()).toBe('Notes');
+    expect(currentRoute()).toBe('Reschedule');
   });
 
   it('is raised once for each locked-elsewhere answer, and the ids are cleared', async () => {

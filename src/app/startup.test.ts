@@ -7,7 +7,7 @@ import {
 } from './testing/shellFixtures';
 import { SET_USER, UPDATE_IS_LOGGED_IN, UPDATE_LOADING } from '../store/actionTypes';
 import type { AppStore } from '../store/storeTypes';
-import { applyStoreChangeRules, loadMinorUpdate, startStep, timesheetIdsToLock } from './startup';
+import { applyStoreChangeRules, loadMinorUpdate, startStep } from './startup';
 
 jest.spyOn(console, 'error').mockImplementation(() => {});
 
@@ -142,15 +142,6 @@ describe('loadMinorUpdate', () => {
     expect(services.calls).toEqual([]);
     expect(store.getState().isLoading).toBe(false);
   });
-});
-
-it.each([
-  { label: 'no lock and open', timesheet: { id: 1 }, locked: [1] },
-  { label: 'an empty lock text', timesheet: { id: 1, lockGuid: '' }, locked: [1] },
-  { label: 'a lock', timesheet: { id: 1, lockGuid: 'g' }, locked: [] },
-  { label: 'been submitted', timesheet: { id: 1, isSubmitted: true }, locked: [] },
-])('a downloaded timesheet that has $label is locked: $locked', ({ timesheet, locked }) => {
-  expect(timesheetIdsToLock([timesheet])).toEqual(locked);
 });
 
 describe('store-change rules', () => {

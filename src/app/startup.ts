@@ -2,6 +2,7 @@
  * The root's start step and its reaction to store changes. Kept apart from the components so the
  * order of the flags can be followed (and tested) without drawing anything.
  */
+import { timesheetIdsToLock } from '../model/timesheet';
 import { UPDATE_IS_LOGGED_IN, UPDATE_LOADING, UPDATE_USER_EXPIRY_DATE } from '../store/actionTypes';
 import type { AppStore } from '../store/storeTypes';
 import type { ShellServices, ShellTimesheetSummary, ShellUser } from './shellServices';
@@ -12,13 +13,6 @@ export function setLoading(store: AppStore, isLoading: boolean): void {
 
 function setLoggedIn(store: AppStore, isLoggedIn: boolean): void {
   store.dispatch({ type: UPDATE_IS_LOGGED_IN, isLoggedIn });
-}
-
-/** Ids of the downloaded timesheets that nobody holds a lock for and that are still open. */
-export function timesheetIdsToLock(timesheets: readonly ShellTimesheetSummary[]): number[] {
-  return timesheets
-    .filter((timesheet) => !timesheet.lockGuid && timesheet.isSubmitted !== true)
-    .map((timesheet) => timesheet.id);
 }
 
 /**

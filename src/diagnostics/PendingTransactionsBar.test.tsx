@@ -8,7 +8,7 @@ import {
   SET_USER,
 } from '../store/actionTypes';
 import { DataStorage } from '../sync/dataStorage';
-import { fakeQueue, makeWorld, signedIn, type World } from '../sync/dataStorage/testSupport';
+import { fakeQueue, makeWorld, signedIn, type World } from '../sync/testing/dataStorage';
 import { DataStorageSource } from '../sync/dataStorage/types';
 import { withProviders } from '../ui/testing/renderWithStore';
 import { pendingTransactionCount } from '../sync/queue/transactionQueue';

@@ -4,6 +4,7 @@
  * Everything here reads data and returns data; `sendPendingTransactions` is the one operation.
  */
 import { translate, type TranslationKey } from '../i18n/translate';
+import { errorText } from '../platform/common/errorText';
 import { getPlatform } from '../platform/registry';
 import { getState } from '../store/appStore';
 import { processQueue } from '../sync/actions';
@@ -85,7 +86,7 @@ async function isOnWifi(): Promise<boolean> {
     const network = await getPlatform().network.fetch();
     return network.type === 'wifi' && network.isConnected;
   } catch (error) {
-    console.warn('Network state unavailable', error instanceof Error ? error.message : error);
+    console.warn('Network state unavailable', errorText(error));
     return false;
   }
 }
@@ -107,10 +108,7 @@ export async function sendPendingTransactions(
     await process();
   } catch (error) {
     // No open data storage, or a pass that broke off: what is still queued says the rest.
-    console.warn(
-      'Sending queued transactions failed',
-      error instanceof Error ? error.message : error,
-    );
+    console.warn('Sending queued transactions failed', errorText(error));
   }
   const state = getState();
   const counts = pendingCounts(state);

@@ -1,12 +1,13 @@
 /**
- * Sending the diagnostics report to support. Kept apart from `diagnostics.ts` because the
- * activity log builds its snapshots from that module, and sending clears the log.
+ * Sending the diagnostics report to support. The record is built in `sync/diagnosticsRecord.ts`,
+ * beside the activity log that keeps its log form with every entry; sending clears the log.
  */
 import { translate } from '../i18n/translate';
 import { LocalStorage, LocalStorageKeyEnum } from '../store/localStorage';
 import type { CredentialsJson } from '../sync/credentials';
-import { HttpErrorResponse, NetworkClient } from '../sync/networkClient';
-import { type DiagnosticsRecord, retrieveDiagnostics } from './diagnostics';
+import { NetworkClient } from '../sync/networkClient';
+import { type DiagnosticsRecord, retrieveDiagnostics } from '../sync/diagnosticsRecord';
+import { errorText } from '../platform/common/errorText';
 
 export const DIAGNOSTICS_API_PATH = '/api/Mobile';
 export const SEND_DIAGNOSTICS_PATH = 'SendDiagnostics';
@@ -46,14 +47,9 @@ async function removeSentEntries(keys: readonly string[]): Promise<void> {
       await LocalStorage.removePrefixedVal(LocalStorageKeyEnum.ErrorLog, key);
     } catch (error) {
       // The report did reach support; an entry left behind only goes out again next time.
-      console.warn('Diagnostics: removing a sent log entry failed', describe(error));
+      console.warn('Diagnostics: removing a sent log entry failed', errorText(error));
     }
   }
-}
-
-function describe(error: unknown): string {
-  if (error instanceof HttpErrorResponse) return `HTTP ${error.status} from ${error.url}`;
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class Diagnostics {
@@ -71,13 +67,13 @@ export class Diagnostics {
       const client = new NetworkClient(`${this.credentials.getSiteUrl()}${DIAGNOSTICS_API_PATH}`);
       const result = await client.postJson(SEND_DIAGNOSTICS_PATH, body);
       if (result.is_err()) {
-        console.warn('Diagnostics were not accepted', describe(result.errValue));
+        console.warn('Diagnostics were not accepted', errorText(result.errValue));
         return diagnosticsFailedMessage();
       }
       await removeSentEntries(logKeysIn(record));
       return diagnosticsSentMessage();
     } catch (error) {
-      console.warn('Diagnostics could not be sent', describe(error));
+      console.warn('Diagnostics could not be sent', errorText(error));
       return diagnosticsFailedMessage();
     }
   }

@@ -4,7 +4,6 @@
  */
 import dayjs from 'dayjs';
 
-import { DEFAULT_REGIONAL_CONFIGURATION } from '../store/state';
 import { DateTimeFormatter as F } from './dateTimeFormatter';
 import type { RegionalDateFormats } from './dateTimeFormatter';
 import { setLanguage } from './translate';
@@ -239,14 +238,19 @@ describe('dateFormatted', () => {
     expect(F.dateFormatted(config, otherYear)).toBe(es);
   });
 
-  it("takes the store's regional record as it is", () => {
-    expect(F.dateFormatted(DEFAULT_REGIONAL_CONFIGURATION, otherYear, false, false, true)).toBe(
-      'May 4, 2021',
-    );
+  it('takes a whole regional record of the site, upload settings and all', () => {
+    const site = {
+      timeFormat: 'h:mm A',
+      dateFormat: 'MMM D, YYYY',
+      longDateFormat: 'dddd, MMMM D, YYYY',
+      dateThisYearFormat: 'dddd, MMMM D',
+      fileQuality: 3,
+      uploadOnWifiOnly: true,
+      workAreaSortOrder: false,
+    };
+    expect(F.dateFormatted(site, otherYear, false, false, true)).toBe('May 4, 2021');
     setLanguage('es');
-    expect(F.dateFormatted(DEFAULT_REGIONAL_CONFIGURATION, otherYear, false, false, true)).toBe(
-      '4 de may de 2021',
-    );
+    expect(F.dateFormatted(site, otherYear, false, false, true)).toBe('4 de may de 2021');
   });
 
   it('uses a site pattern the catalogue does not hold unchanged', () => {

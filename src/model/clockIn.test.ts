@@ -3,7 +3,7 @@
  * @timezone America/Chicago
  */
 
-import { fakeClockIn, fakeContext, fakeOpenClockIn } from './__fixtures__/fakes';
+import { fakeClockIn, fakeContext, fakeOpenClockIn } from './testing/fakes';
 import {
   buildClockIn,
   clockOut,

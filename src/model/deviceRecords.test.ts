@@ -5,7 +5,7 @@ import {
   fakeTimesheet,
   fakeContext,
   FAKE_NOW,
-} from './__fixtures__/fakes';
+} from './testing/fakes';
 import { buildClockIn } from './clockIn';
 import { makeClockIns, makeFile, makeGroupItem, makeNonBillableItem } from './deviceRecords';
 import { nextTimesheetItemClockInId } from './timesheet';

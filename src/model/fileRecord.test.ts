@@ -1,4 +1,4 @@
-import { fakeFile } from './__fixtures__/fakes';
+import { fakeFile } from './testing/fakes';
 import {
   buildFileRecord,
   builtInFileTypes,

@@ -2,8 +2,8 @@
  * @jest-environment ./src/testing/timezoneEnvironment.cjs
  * @timezone America/Chicago
  */
-import { FAKE_NOW, fakeContext, fixtureDataAnswer, fixtureTimesheets } from './__fixtures__/fakes';
-import serverData from './__fixtures__/serverData.json';
+import { FAKE_NOW, fakeContext, fixtureDataAnswer, fixtureTimesheets } from './testing/fakes';
+import serverData from './testing/serverData.json';
 import { lowerMemberNames } from './memberNames';
 import { parseClockIn, parseDataAnswer, parseTimesheetItem, parseTimesheets } from './parse';
 import { readStoredTimesheets } from './registerTimesheetRestore';

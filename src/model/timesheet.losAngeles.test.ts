@@ -2,7 +2,7 @@
  * @jest-environment ./src/testing/timezoneEnvironment.cjs
  * @timezone America/Los_Angeles
  */
-import { describeWorkDays } from './__fixtures__/workDayCases';
+import { describeWorkDays } from './testing/workDayCases';
 
 describe('work days on a device west of UTC', () => {
   it('runs in the zone it names', () => {

@@ -13,7 +13,8 @@ import {
   fakeVisitItem,
   fakeWorkOrderItem,
   fakeContext,
-} from './__fixtures__/fakes';
+  keyText,
+} from './testing/fakes';
 import type { ClockInJson } from './schemas';
 import {
   buildTimesheet,
@@ -28,12 +29,14 @@ import {
   laborTotalInMinutes,
   nextFileId,
   nextTimesheetItemClockInId,
+  needsLock,
   nextTimesheetItemId,
   onlyOneClockIn,
   progress,
   progressCounts,
   reschedulableVisits,
   timesheetHasOpenWorkOrders,
+  timesheetIdsToLock,
 } from './timesheet';
 import { initials } from './initials';
 
@@ -213,7 +216,7 @@ describe('rescheduling and grouping', () => {
 describe('progress', () => {
   it('is 0 of 0 on a sheet with only non-billable items', () => {
     const sheet = fakeTimesheet({ items: [fakeNonBillableItem({ clockIns: [closed()] })] });
-    expect(progress(sheet)).toBe('0 of 0 Visits Completed');
+    expect(progress(sheet, keyText)).toBe('0 of 0 Visits Completed');
   });
 
   it('counts items whose clock-ins are all closed, whatever their labour', () => {
@@ -389,5 +392,18 @@ describe('temporary ids', () => {
     ],
   ])('nextFileId with %s', (_case, json, items, expected) => {
     expect(nextFileId(fakeTimesheet({ ...json, items }))).toBe(expected);
+  });
+});
+
+describe('locks', () => {
+  it.each([
+    { label: 'no lock and is open', sheet: { id: 1 }, needs: true },
+    { label: 'an empty lock text', sheet: { id: 1, lockGuid: '' }, needs: true },
+    { label: 'a null lock', sheet: { id: 1, lockGuid: null, isSubmitted: false }, needs: true },
+    { label: 'a lock', sheet: { id: 1, lockGuid: 'guid-1' }, needs: false },
+    { label: 'been submitted', sheet: { id: 1, isSubmitted: true }, needs: false },
+  ])('a timesheet that has $label needs a lock first: $needs', ({ sheet, needs }) => {
+    expect(needsLock(sheet)).toBe(needs);
+    expect(timesheetIdsToLock([sheet])).toEqual(needs ? [1] : []);
   });
 });

@@ -1,5 +1,4 @@
 /** Timesheets: one crew's sheet for one work day, with the facts screens and rules read. */
-import { translateText } from '../i18n/translate';
 import type { BuildContext } from './clockIn';
 import {
   addCalendarDays,
@@ -159,6 +158,25 @@ export function workDayWindow(timesheet: Timesheet): { start: Date; end: Date } 
   };
 }
 
+/** The members the lock rule reads; a timesheet summary from a download has no more. */
+export interface LockFacts {
+  id: number;
+  isSubmitted?: boolean;
+  lockGuid?: string | null;
+}
+
+/**
+ * An open timesheet this device holds no lock for ("" counts as none): its lock is asked for
+ * before any work on it. A submitted one needs none, it can no longer change.
+ */
+export function needsLock(timesheet: Omit<LockFacts, 'id'>): boolean {
+  return !timesheet.isSubmitted && !timesheet.lockGuid;
+}
+
+export function timesheetIdsToLock(timesheets: readonly LockFacts[]): number[] {
+  return timesheets.filter(needsLock).map((timesheet) => timesheet.id);
+}
+
 export function hasClockIns(timesheet: Timesheet): boolean {
   return timesheet.items.some(Item.hasClockIns);
 }
@@ -207,7 +225,7 @@ export function progressCounts(timesheet: Timesheet): { completed: number; total
   return { completed: counted.filter(Item.isAllClockedOut).length, total: counted.length };
 }
 
-export function progress(timesheet: Timesheet, translate: Translate = translateText): string {
+export function progress(timesheet: Timesheet, translate: Translate): string {
   const { completed, total } = progressCounts(timesheet);
   return translate('{completed} of {total} Visits Completed', { completed, total });
 }

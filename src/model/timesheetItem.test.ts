@@ -14,7 +14,8 @@ import {
   fakeVisitItem,
   fakeWorkOrderItem,
   fakeWorkOrderJson,
-} from './__fixtures__/fakes';
+  keyText,
+} from './testing/fakes';
 import { makeClockOut } from './clockIn';
 import type { ClockInJson } from './schemas';
 import { IconColors } from './theme';
@@ -168,7 +169,7 @@ describe('descriptive facts', () => {
     ['group', group, 'Grouped Visits', '', '', '', undefined],
     ['non-billable', other, 'Shop Time', '', 'nb-crew', '', undefined],
   ])('of a %s item', (_case, item, title, instructions, fromCrew, toCustomer, customer) => {
-    expect(name(item)).toBe(title);
+    expect(name(item, keyText)).toBe(title);
     expect(crewInstructions(item)).toBe(instructions);
     expect(notesFromTheCrew(item)).toBe(fromCrew);
     expect(notesToCustomer(item)).toBe(toCustomer);
@@ -200,7 +201,7 @@ describe('descriptive facts', () => {
       ),
       fakeVisitItem({ id: 3, groupId: 77 }, { job: fakeJobJson({ account: { name: 'Second' } }) }),
     ];
-    expect(itemSummary(item, { items: [...visits, group] }, withAddress)).toEqual(summary);
+    expect(itemSummary(item, { items: [...visits, group] }, withAddress, keyText)).toEqual(summary);
   });
 
   it.each([

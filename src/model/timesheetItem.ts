@@ -1,5 +1,4 @@
 /** Timesheet items: the jobs, work orders, visits, groups and non-billable time of a day. */
-import { translateText } from '../i18n/translate';
 import {
   type BuildContext,
   buildClockIn,
@@ -57,6 +56,10 @@ export interface TimesheetItem {
   isNew: boolean;
 }
 
+/**
+ * A catalogue lookup. The model takes it from its caller: catalogue texts belong to the layer
+ * above, and the model stays free of the current language.
+ */
 export type Translate = (key: string, params?: Record<string, string | number>) => string;
 
 function optionalTime(value: TimesheetItemJson['startDateTime']): Date | undefined {
@@ -142,7 +145,7 @@ export function account(item: TimesheetItem): Account | undefined {
   return item.type === TimesheetItemType.Job ? item.job?.account : undefined;
 }
 
-export function name(item: TimesheetItem, translate: Translate = translateText): string {
+export function name(item: TimesheetItem, translate: Translate): string {
   switch (item.type) {
     case TimesheetItemType.NonBillable:
       return item.nonBillable?.name ?? '';
@@ -186,8 +189,8 @@ export interface ItemSummary {
 export function itemSummary(
   item: TimesheetItem,
   timesheet: { items: readonly TimesheetItem[] },
-  withAddress = false,
-  translate: Translate = translateText,
+  withAddress: boolean,
+  translate: Translate,
 ): ItemSummary {
   const title = name(item, translate);
   const customer = account(item);

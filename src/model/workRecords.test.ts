@@ -1,4 +1,4 @@
-import { fakeJob, fakeJobLogItem, fakeWorkOrder } from './__fixtures__/fakes';
+import { fakeJob, fakeJobLogItem, fakeWorkOrder, keyText } from './testing/fakes';
 import { AppColors } from './theme';
 import {
   buildAccount,
@@ -183,8 +183,8 @@ describe('work area ordering', () => {
   const names = ['Front Lawn', 'General Conditions', 'back yard', 'All', 'Beds'];
 
   it('puts "All" first and "General Conditions" last, whichever side they stand on', () => {
-    const forward = [...names].sort((a, b) => sortByWorkAreaName(a, b));
-    const backward = [...names].reverse().sort((a, b) => sortByWorkAreaName(a, b));
+    const forward = [...names].sort((a, b) => sortByWorkAreaName(a, b, keyText));
+    const backward = [...names].reverse().sort((a, b) => sortByWorkAreaName(a, b, keyText));
     expect(forward).toEqual(['All', 'back yard', 'Beds', 'Front Lawn', 'General Conditions']);
     expect(backward).toEqual(forward);
   });

@@ -1,5 +1,4 @@
 /** Jobs, work orders, job-log items, labour entries, substatuses, accounts and contacts. */
-import { translateText } from '../i18n/translate';
 import { buildFileRecord, type FileRecord } from './fileRecord';
 import type {
   AccountJson,
@@ -245,7 +244,7 @@ export function sortItems(items: readonly JobLogItem[]): JobLogItem[] {
 export function sortByWorkAreaName(
   a: string,
   b: string,
-  translate: (key: string) => string = translateText,
+  translate: (key: string) => string,
 ): number {
   const isAll = (name: string) => name === 'All' || name === translate('All');
   const isGeneral = (name: string) =>

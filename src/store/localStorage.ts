@@ -6,6 +6,7 @@
 import { getPlatform } from '../platform/registry';
 import type { KeyValueStore } from '../platform/types';
 import { isStorageFullError, setItemFreeingSpace, shrinkErrorLog } from './storageSpace';
+import { errorText } from '../platform/common/errorText';
 
 export { ERROR_LOG_PREFIX, INSUFFICIENT_STORAGE_MESSAGE } from './storageSpace';
 
@@ -37,10 +38,6 @@ function store(): KeyValueStore {
 
 function checkLimit(value: string): void {
   if (value.length > VALUE_LIMIT) throw new Error(VALUE_LIMIT_MESSAGE);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class LocalStorage {
@@ -128,7 +125,7 @@ export class LocalStorage {
         const value = await store().getItem(key);
         if (value !== null && value !== undefined) result[key] = value;
       } catch (error) {
-        result[key] = `${DUMP_READ_FAILED_TEXT} Error: ${describe(error)}`;
+        result[key] = `${DUMP_READ_FAILED_TEXT} Error: ${errorText(error)}`;
       }
     }
     return result;

@@ -18,6 +18,7 @@ import { LocalStorage, LocalStorageKeyEnum, registerMigrationRunner } from './lo
 import { recoveryKey } from './persistedForm';
 import type { RootState } from './state';
 import { setItemFreeingSpace } from './storageSpace';
+import { errorText } from '../platform/common/errorText';
 
 export const CURRENT_STORAGE_VERSION = 100;
 
@@ -82,10 +83,6 @@ function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function readRaw(key: string): Promise<string | null> {
   const value = await getPlatform().keyValue.getItem(key);
   return value ?? null;
@@ -112,7 +109,7 @@ async function keepAside(
   } catch (error) {
     context.onError(
       `Storage migration: "${key}" could not be read and could not be kept aside; it stays in place`,
-      `${reason}; ${describe(error)}`,
+      `${reason}; ${errorText(error)}`,
     );
     return false;
   }
@@ -136,7 +133,7 @@ async function keepRecordsAside(
   } catch (error) {
     context.onError(
       `Storage migration: ${records.length} ${what} could not be kept aside`,
-      describe(error),
+      errorText(error),
     );
     return false;
   }
@@ -159,7 +156,7 @@ async function readJson(
   try {
     value = JSON.parse(text);
   } catch (error) {
-    if (await keepAside(context, key, text, describe(error))) await LocalStorage.remove(key);
+    if (await keepAside(context, key, text, errorText(error))) await LocalStorage.remove(key);
     return { found: false };
   }
   if (!expect(value)) {
@@ -195,7 +192,7 @@ async function securePassword(context: Context, record: unknown, source: string)
   } catch (error) {
     context.onError(
       `Storage migration: the password in "${source}" could not be moved to the secure store`,
-      describe(error),
+      errorText(error),
     );
   }
 }
@@ -386,7 +383,7 @@ export async function migrate(options: MigrationOptions = {}): Promise<number> {
     } catch (error) {
       context.onError(
         `Storage migration stopped before version ${step.version}; it resumes at the next start`,
-        describe(error),
+        errorText(error),
       );
       throw error;
     }

@@ -18,6 +18,7 @@ import { SLICE_NAMES } from './state';
 import type { CurrentUser, RootState, SliceName } from './state';
 import { setItemFreeingSpace } from './storageSpace';
 import type { AppStore } from './storeTypes';
+import { errorText as describe } from '../platform/common/errorText';
 
 export type ErrorReporter = (message: string, detail?: unknown) => void;
 
@@ -49,10 +50,6 @@ export interface PersistorOptions {
 }
 
 const SLICE_NAME_SET: ReadonlySet<string> = new Set(SLICE_NAMES);
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function createPersistor(options: PersistorOptions): Persistor {
   const { store, keyValue, secureStore, onError, now } = options;

@@ -4,6 +4,7 @@
  */
 import { StorageFullError } from '../platform/types';
 import type { KeyValueStore } from '../platform/types';
+import { errorText } from '../platform/common/errorText';
 
 /** Prefix of the log family; entry keys are the prefix, "_" and the time in milliseconds. */
 export const ERROR_LOG_PREFIX = 'ErrorLog';
@@ -13,7 +14,7 @@ export const INSUFFICIENT_STORAGE_MESSAGE = 'Insufficient storage space on devic
 /** A write failed because the device is full (whatever the backend's error class). */
 export function isStorageFullError(error: unknown): boolean {
   if (error instanceof StorageFullError) return true;
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   return text.includes('database or disk is full');
 }
 

@@ -9,7 +9,7 @@ import { migrate } from '../store/migrations';
 import { registerSliceHandlers } from '../store/rootReducer';
 import { sliceHandlers } from '../store/sliceRegistry';
 import type { CurrentUser, Language, RootState } from '../store/state';
-import { retrieveDiagnostics } from '../diagnostics/diagnostics';
+import { retrieveDiagnostics } from './diagnosticsRecord';
 import { addErrorEntry, addLogEntry, clearLog, EntryType, MAX_LOG_ENTRIES } from './activityLog';
 import type { LogEntry } from './activityLog';
 import { CredentialsJson } from './credentials';

@@ -5,10 +5,11 @@
  * Writing an entry never fails the operation that wrote it. Entries are written one after the
  * other (so the cap is applied to a settled list) and nobody waits for them.
  */
-import { retrieveDiagnostics } from '../diagnostics/diagnostics';
+import { retrieveDiagnostics } from './diagnosticsRecord';
 import { getPlatform } from '../platform/registry';
 import { getState } from '../store/appStore';
 import { LocalStorage, LocalStorageKeyEnum, VALUE_LIMIT } from '../store/localStorage';
+import { errorText } from '../platform/common/errorText';
 
 export enum EntryType {
   MinorError = 'MINOR_ERROR',
@@ -36,10 +37,6 @@ export const LOG_SIZE_BUDGET = VALUE_LIMIT;
 
 const LOG_PREFIX = LocalStorageKeyEnum.ErrorLog;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** ISO 8601 in UTC to the second: 2021-05-04T13:07:00Z. */
 export function logTimeStamp(date: Date): string {
   return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
@@ -50,7 +47,7 @@ let pending: Promise<void> = Promise.resolve();
 /** Runs log work after the work before it; failures end in a developer-log line only. */
 function enqueue(what: string, work: () => Promise<void>): Promise<void> {
   const next = pending.then(work).catch((error: unknown) => {
-    console.warn(`Activity log: ${what} failed`, describe(error));
+    console.warn(`Activity log: ${what} failed`, errorText(error));
   });
   pending = next;
   return next;
@@ -98,7 +95,7 @@ export function addLogEntry(action: string): Promise<void> {
     state = getState();
     now = getPlatform().clock.now();
   } catch (error) {
-    console.warn(`Activity log: writing "${action}" failed`, describe(error));
+    console.warn(`Activity log: writing "${action}" failed`, errorText(error));
     return Promise.resolve();
   }
   return enqueue(`writing "${action}"`, async () => {

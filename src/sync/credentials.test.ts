@@ -1,8 +1,17 @@
 import { createMemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/registry';
-import { CredentialsJson, loginFailureMessage, parseUtcDateTime, signInAgain } from './credentials';
-import type { ScriptedAnswer } from './testPlatform';
-import { createFakeServer } from './testPlatform';
+import {
+  CredentialsJson,
+  loginFailureMessage,
+  parseUtcDateTime,
+  renewSession,
+  sendSigningInAgain,
+  signInAgain,
+} from './credentials';
+import { HttpErrorResponse, type NetworkError } from './networkClient';
+import { Err, Ok, type Result } from './result';
+import type { ScriptedAnswer } from './testing/fakeServer';
+import { createFakeServer } from './testing/fakeServer';
 
 // Messages are checked by catalogue key; the wording belongs to the catalogue.
 jest.mock('../i18n/translate', () => ({ translate: (key: string) => `t(${key})` }));
@@ -16,6 +25,8 @@ function setup() {
   installPlatform({ ...platform, http: server.http });
   return server;
 }
+
+const httpError = (status: number) => new HttpErrorResponse(status, '', 'https://acme.example');
 
 const user = (site = 'acme', username = 'foreman', password = PASSWORD) =>
   new CredentialsJson(site, username, password);
@@ -331,5 +342,38 @@ describe('signInAgain', () => {
     const server = setup();
     server.answer(() => answer);
     expect(await signInAgain(user)).toEqual(expected);
+  });
+});
+
+describe('signing in again after the server ended the session', () => {
+  const renewed = { status: 200, body: '{"Valid":true,"ExpiryDate":"2026-03-12T00:00:00Z"}' };
+
+  it.each([
+    { case: 'an answer that is not 401 stands', first: 500, login: renewed, sends: 1 },
+    { case: 'a 401 with a new session is sent again', first: 401, login: renewed, sends: 2 },
+    { case: 'a 401 without a new session stands', first: 401, login: { status: 500 }, sends: 1 },
+  ])('$case', async ({ first, login, sends }) => {
+    const server = setup();
+    server.answer((request) => (request.url.endsWith('/Validate') ? login : { status: 200 }));
+    // The credentials still trust their expiry: only a forced login asks the server.
+    const credentials = user();
+    credentials.expiryDate = new Date('2026-03-11T00:00:00.000Z');
+    const dispatched: unknown[] = [];
+    const answers = [first, 200];
+    const send = jest.fn(async (): Promise<Result<unknown, NetworkError>> =>
+      answers.shift() === 200 ? Ok('done') : Err(httpError(first)),
+    );
+
+    const result = await sendSigningInAgain(send, () =>
+      renewSession(credentials, (action) => dispatched.push(action)),
+    );
+
+    expect(send).toHaveBeenCalledTimes(sends);
+    expect(result.is_ok()).toBe(sends === 2);
+    expect(dispatched).toEqual(
+      sends === 2
+        ? [{ type: 'UPDATE_USER_EXPIRY_DATE', expiryDate: '2026-03-12T00:00:00.000Z' }]
+        : [],
+    );
   });
 });

@@ -6,8 +6,11 @@
  */
 import { z } from 'zod';
 import { translate } from '../i18n/translate';
+import { errorText } from '../platform/common/errorText';
 import { getPlatform } from '../platform/registry';
-import { NETWORK_FAILURE_TEXT, NetworkClient } from './networkClient';
+import { type AppAction, UPDATE_USER_EXPIRY_DATE } from '../store/actionTypes';
+import { NETWORK_FAILURE_TEXT, NetworkClient, type NetworkError, problemOf } from './networkClient';
+import type { Result } from './result';
 import { DEVELOPMENT_PORT, siteSettings, type SiteSettings } from './settings';
 
 /** The `currentUser` record of the store, as the credentials object reads and writes it. */
@@ -182,7 +185,7 @@ export class CredentialsJson {
       }
       return true;
     } catch (error) {
-      console.warn('Login failed unexpectedly', error instanceof Error ? error.message : error);
+      console.warn('Login failed unexpectedly', errorText(error));
       return false;
     }
   }
@@ -259,4 +262,34 @@ export async function signInAgain(
   const credentials = CredentialsJson.fromJson(user);
   if (!(await credentials.login(options))) return { ok: false };
   return { ok: true, expiryDate: credentials.expiryDate?.toISOString() ?? null };
+}
+
+/**
+ * A forced login after the server ended the session before the stored expiry (a plain login
+ * would skip the request while the expiry lies ahead). The renewed expiry goes to the stored
+ * user, so the next start trusts the new session rather than the old one.
+ */
+export async function renewSession(
+  credentials: CredentialsJson,
+  dispatch: (action: AppAction) => unknown,
+): Promise<boolean> {
+  if (!(await credentials.login({ force: true }))) return false;
+  dispatch({
+    type: UPDATE_USER_EXPIRY_DATE,
+    expiryDate: credentials.expiryDate?.toISOString() ?? null,
+  });
+  return true;
+}
+
+/**
+ * Sends a request, and once more after `signInAgain` when the server answered 401. Without a
+ * new session the first answer stands.
+ */
+export async function sendSigningInAgain<T>(
+  send: () => Promise<Result<T, NetworkError>>,
+  signInAgain: () => Promise<boolean>,
+): Promise<Result<T, NetworkError>> {
+  const first = await send();
+  if (problemOf(first)?.kind !== 'unauthorized') return first;
+  return (await signInAgain()) ? send() : first;
 }

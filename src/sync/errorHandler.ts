@@ -3,25 +3,17 @@
  */
 import { dispatchFullscreenError } from './errorOperations';
 import { HttpErrorResponse } from './networkClient';
+import { errorText } from '../platform/common/errorText';
 
 export type FullscreenErrorSink = (message: string) => void;
 
 /** The text a full-screen error shows for `error`. */
 export function errorMessageText(error: unknown): string {
-  if (error instanceof Error) {
-    // An exception without a message would otherwise show nothing and hide the failure.
-    return error.message !== '' ? error.message : error.name;
-  }
-  if (typeof error === 'string') return error;
   if (error instanceof HttpErrorResponse) {
     return `HTTP Response ${error.status}${error.statusText ? ` ${error.statusText}` : ''}`;
   }
   if (error === null || error === undefined) return '';
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
+  return errorText(error);
 }
 
 export class ErrorHandler {

@@ -1,11 +1,9 @@
-import * as navigation from '../app/navigation';
 import { installPlatform } from '../platform/registry';
 import type { Platform } from '../platform/types';
 import { getState, setAppStore } from '../store/appStore';
 import { createAppStore } from '../store/configureStore';
 import { MemoryKeyValue, MemorySecureStore } from '../store/testing/memoryPorts';
 import {
-  clearErrorAndBackToTimesheet,
   dispatchClearFullscreenError,
   dispatchFullscreenError,
   dispatchLockedTimesheetResponse,
@@ -59,43 +57,11 @@ describe('showSnackBarMessage', () => {
   });
 });
 
-describe('full-screen error operations', () => {
-  it('resets the navigation only for a non-empty message', () => {
-    const reset = jest.spyOn(navigation, 'ResetAndNavigateToError').mockImplementation(() => {});
-    dispatchFullscreenError('');
-    expect(reset).not.toHaveBeenCalled();
-    expect(getState().fullscreenError).toEqual({ error: '' });
-
-    dispatchFullscreenError('Server down');
-    expect(reset).toHaveBeenCalledWith('Server down');
-    expect(getState().fullscreenError).toEqual({ error: 'Server down' });
-
-    dispatchClearFullscreenError();
-    expect(reset).toHaveBeenCalledTimes(1);
-    expect(getState().fullscreenError).toEqual({ error: '' });
-  });
-
-  it.each([
-    { label: 'signed in', hasMainApp: true, exit: 'navigate' },
-    { label: 'signed out', hasMainApp: false, exit: 'goBack' },
-  ])('closing the error while $label clears it and leaves by $exit', ({ hasMainApp, exit }) => {
-    jest.spyOn(navigation, 'ResetAndNavigateToError').mockImplementation(() => {});
-    const navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => {});
-    const goBack = jest.spyOn(navigation, 'goBack').mockImplementation(() => {});
-    jest.spyOn(navigation, 'rootHasRoute').mockReturnValue(hasMainApp);
-    dispatchFullscreenError('Broken');
-
-    clearErrorAndBackToTimesheet();
-
-    expect(getState().fullscreenError).toEqual({ error: '' });
-    if (exit === 'navigate') {
-      expect(navigate).toHaveBeenCalledWith('TimesheetList');
-      expect(goBack).not.toHaveBeenCalled();
-    } else {
-      expect(goBack).toHaveBeenCalled();
-      expect(navigate).not.toHaveBeenCalled();
-    }
-  });
+it('raises the full-screen error and clears it', () => {
+  dispatchFullscreenError('Server down');
+  expect(getState().fullscreenError).toEqual({ error: 'Server down' });
+  dispatchClearFullscreenError();
+  expect(getState().fullscreenError).toEqual({ error: '' });
 });
 
 it('records locked timesheets and drops them from the state', () => {

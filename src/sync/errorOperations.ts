@@ -1,12 +1,11 @@
 /**
  * The operations that put a message in front of the crew: the transient snackbar and the
- * full-screen error. Screens and sync operations bind these instead of raising the actions
- * themselves, so the navigation that goes with a full-screen error is never forgotten.
+ * full-screen error. They only change the state: the snackbar host shows the message, and the
+ * root's watcher shows a raised full-screen error over the stack.
  */
 import { ErrorActions } from '../store/actionTypes';
 import { dispatch } from '../store/appStore';
 import { getPlatform } from '../platform/registry';
-import { ResetAndNavigateToError, goBack, navigate, rootHasRoute } from '../app/navigation';
 
 export const DEFAULT_SNACK_BAR_DURATION_MS = 2000;
 
@@ -24,25 +23,13 @@ export function dispatchClearSnackBarMessage(): void {
   dispatch({ type: ErrorActions.SnackBarMessage });
 }
 
+/** An empty text raises nothing to show: the error on screen, if any, stays. */
 export function dispatchFullscreenError(error: string): void {
-  if (typeof error === 'string' && error.length > 0) {
-    ResetAndNavigateToError(error);
-  }
   dispatch({ type: ErrorActions.FullscreenError, error });
 }
 
 export function dispatchClearFullscreenError(): void {
   dispatch({ type: ErrorActions.FullscreenError, error: '' });
-}
-
-export function clearErrorAndBackToTimesheet(): void {
-  dispatchClearFullscreenError();
-  if (rootHasRoute('MainApp') === false) {
-    // Signed out, the error sits on the sign-in screen: closing it returns there.
-    goBack();
-    return;
-  }
-  navigate('TimesheetList');
 }
 
 export function dispatchLockedTimesheetResponse(timesheetIds: number[]): void {

@@ -9,7 +9,7 @@ import {
   problemOf,
 } from './networkClient';
 import { Err, Ok } from './result';
-import { createFakeServer } from './testPlatform';
+import { createFakeServer } from './testing/fakeServer';
 
 function setup() {
   const platform = createMemoryPlatform();

@@ -5,6 +5,7 @@
  */
 import { getPlatform } from '../platform/registry';
 import { Err, Ok, type Result } from './result';
+import { errorText } from '../platform/common/errorText';
 
 /** A server answer with status 400 or higher. The body is deliberately left unread. */
 export class HttpErrorResponse {
@@ -14,6 +15,11 @@ export class HttpErrorResponse {
     readonly url: string,
     readonly headers: Record<string, string> = {},
   ) {}
+
+  /** How a log line names the answer; the body stays unread here too. */
+  toString(): string {
+    return `HTTP ${this.status}${this.statusText ? ` ${this.statusText}` : ''} from ${this.url}`;
+  }
 }
 
 /** A body that is empty or not JSON. Carries the status as `responseStatus`, never the body. */
@@ -48,11 +54,6 @@ export type ApiProblem =
   | { kind: 'http'; status: number; statusText: string }
   | { kind: 'parse'; status: number; message: string }
   | { kind: 'unknown'; message: string };
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 function toError(error: unknown): Error {
   if (error instanceof Error) return error;

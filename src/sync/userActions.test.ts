@@ -37,13 +37,18 @@ describe('user operations', () => {
     expect([...secureStore.entries]).toEqual([[passwordKey('~localhost', 'crew lead'), PASSWORD]]);
   });
 
-  it('renewing the expiry raises "UPDATE_USER_EXPIRY_DATE"', () => {
-    const expiryDate = new Date('2026-04-01T00:00:00.000Z');
-    expect(updateUserExpiryDate(expiryDate)).toEqual({
-      type: 'UPDATE_USER_EXPIRY_DATE',
-      expiryDate,
-    });
-  });
+  it.each([
+    { held: 'a date', expiryDate: new Date('2026-04-01T00:00:00.000Z') },
+    { held: 'ISO text', expiryDate: '2026-04-01T00:00:00.000Z' },
+  ])(
+    'renewing the expiry held as $held raises "UPDATE_USER_EXPIRY_DATE" with ISO text',
+    ({ expiryDate }) => {
+      expect(updateUserExpiryDate(expiryDate)).toEqual({
+        type: 'UPDATE_USER_EXPIRY_DATE',
+        expiryDate: '2026-04-01T00:00:00.000Z',
+      });
+    },
+  );
 
   it('logging out raises "CLEAR_USER" and forgets only this user\'s password', async () => {
     const { secureStore, actions, dispatch, credentials } = setup();

@@ -38,8 +38,12 @@ export function saveUserCredentials(credentials: CredentialsJson): UserOperation
   };
 }
 
-export function updateUserExpiryDate(expiryDate: Date | null): AppAction {
-  return { type: UPDATE_USER_EXPIRY_DATE, expiryDate };
+/** The stored user keeps the expiry as ISO-8601 text in UTC, whatever form the caller holds. */
+export function updateUserExpiryDate(expiryDate: Date | string | null): AppAction {
+  return {
+    type: UPDATE_USER_EXPIRY_DATE,
+    expiryDate: expiryDate instanceof Date ? expiryDate.toISOString() : expiryDate,
+  };
 }
 
 /**

@@ -6,7 +6,7 @@ import {
   fakeTimesheet,
   fakeVisitItem,
   fakeItem,
-} from '../model/__fixtures__/fakes';
+} from '../model/testing/fakes';
 import { AppColors } from '../model/theme';
 import { ErrorActions } from '../store/actionTypes';
 import { CrewMemberRow } from './CrewMemberRow';

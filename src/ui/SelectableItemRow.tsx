@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import { translateText } from '../i18n/translate';
 import { itemSummary } from '../model/timesheetItem';
 import type { TimesheetItem } from '../model/timesheetItem';
 import { AppColors } from '../model/theme';
@@ -28,7 +29,7 @@ export function SelectableItemRow({
   onIconPress,
   onLabelPress,
 }: SelectableItemRowProps) {
-  const summary = itemSummary(item, timesheet, true);
+  const summary = itemSummary(item, timesheet, true, translateText);
   const label = summaryLabel(summary, showAddress);
   return (
     <View style={[styles.row, showInCard && cardStyles.card]} testID={`selectable-item-${item.id}`}>

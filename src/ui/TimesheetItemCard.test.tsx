@@ -5,7 +5,7 @@ import {
   fakeJobItem,
   fakeOpenClockIn,
   fakeTimesheet,
-} from '../model/__fixtures__/fakes';
+} from '../model/testing/fakes';
 import type { TimesheetItem } from '../model/timesheetItem';
 import {
   CLOCK_IN,

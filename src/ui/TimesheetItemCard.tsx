@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DateTimeFormatter } from '../i18n/dateTimeFormatter';
+import { translateText } from '../i18n/translate';
 import type { Timesheet } from '../model/timesheet';
 import {
   clockIcon,
@@ -65,7 +66,7 @@ export function TimesheetItemCard({ item, timesheet, onPress }: TimesheetItemCar
   useRefreshWhile(clockedIn);
 
   const icon = clockIcon(current);
-  const summary = itemSummary(current, sheet, true);
+  const summary = itemSummary(current, sheet, true, translateText);
   const timeText = itemTimeText(current, getPlatform().clock.now());
   const itemFiles = files(current);
   const label = [summaryLabel(summary), timeText].filter((part) => part !== '').join(', ');

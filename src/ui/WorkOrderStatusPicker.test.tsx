@@ -1,6 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { FETCHED_WORK_ORDER_SUBSTATUSES } from '../store/actionTypes';
-import { timesheetActions } from '../sync/actions';
 import { createTestStore, renderWithProviders } from './testing/renderWithStore';
 import { WorkOrderStatusPicker } from './WorkOrderStatusPicker';
 import type { WorkOrderStatusPickerProps, WorkOrderUpdateDetail } from './WorkOrderStatusPicker';
@@ -20,12 +19,10 @@ const two: WorkOrderUpdateDetail[] = [
   { timesheetItemId: 8, subStatudId: 2, workOrderId: 601 },
 ];
 
-let update: jest.SpyInstance;
+let update: jest.Mock;
 
 beforeEach(() => {
-  update = jest
-    .spyOn(timesheetActions, 'updateWorkOrderSubStatus')
-    .mockImplementation(() => undefined);
+  update = jest.fn();
 });
 
 afterEach(() => {
@@ -37,7 +34,13 @@ async function renderPicker(props: Partial<WorkOrderStatusPickerProps>) {
     { type: FETCHED_WORK_ORDER_SUBSTATUSES, workOrderSubStatuses: subStatuses },
   ]);
   await renderWithProviders(
-    <WorkOrderStatusPicker workOrders={one} timesheetId={500} crewId={11} {...props} />,
+    <WorkOrderStatusPicker
+      workOrders={one}
+      timesheetId={500}
+      crewId={11}
+      applySubStatus={update}
+      {...props}
+    />,
     store,
   );
 }
@@ -105,10 +108,22 @@ describe('WorkOrderStatusPicker updates', () => {
     await renderPicker({ workOrders: two });
     await choose(2);
     expect(update).toHaveBeenCalledTimes(1);
-    expect(update).toHaveBeenCalledWith(600, expect.objectContaining({ id: 2 }), 500, 7, 11);
+    expect(update).toHaveBeenCalledWith({
+      workOrderId: 600,
+      subStatus: expect.objectContaining({ id: 2 }),
+      timesheetId: 500,
+      timesheetItemId: 7,
+      crewId: 11,
+    });
     await choose(4);
     expect(update).toHaveBeenCalledTimes(3);
-    expect(update).toHaveBeenCalledWith(601, expect.objectContaining({ id: 4 }), 500, 8, 11);
+    expect(update).toHaveBeenCalledWith({
+      workOrderId: 601,
+      subStatus: expect.objectContaining({ id: 4 }),
+      timesheetId: 500,
+      timesheetItemId: 8,
+      crewId: 11,
+    });
   });
 
   it('in immediate mode choosing the current substatus of the only work order sends nothing', async () => {

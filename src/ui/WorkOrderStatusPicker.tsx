@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { translate } from '../i18n/translate';
 import { AppColors, AppFontSizes } from '../model/theme';
+import type { SubStatus } from '../model/workRecords';
 import { useAppSelector } from '../store/hooks';
-import { timesheetActions } from '../sync/actions';
 import { AppIcon, MIN_TOUCH_SIZE } from './AppIcon';
 import {
   DEFERRED_CAPTION,
@@ -30,6 +30,17 @@ export interface WorkOrderStatusPickerProps {
   mode?: StatusUpdateMode;
   /** Receives the chosen substatus id in deferred mode. */
   updateSubStatus?: (subStatusId: number) => void;
+  /** Applies a work order's new substatus at once; the host binds the crew operation. */
+  applySubStatus?: (change: SubStatusChange) => void;
+}
+
+/** One work order's new substatus, as the immediate mode hands it to its host. */
+export interface SubStatusChange {
+  workOrderId: number;
+  subStatus: SubStatus;
+  timesheetId: number;
+  timesheetItemId: number;
+  crewId: number | null;
 }
 
 const ROW_HEIGHT = 48;
@@ -44,6 +55,7 @@ export function WorkOrderStatusPicker({
   dropdownPosition,
   mode,
   updateSubStatus,
+  applySubStatus,
 }: WorkOrderStatusPickerProps) {
   const subStatuses = useAppSelector((state) => state.workOrderSubStatuses);
   const deferred = mode !== undefined;
@@ -73,13 +85,13 @@ export function WorkOrderStatusPicker({
     const record = subStatuses.find((subStatus) => subStatus.id === value);
     if (!record) return;
     for (const detail of detailsToUpdate(workOrders, value)) {
-      timesheetActions.updateWorkOrderSubStatus(
-        detail.workOrderId,
-        record,
+      applySubStatus?.({
+        workOrderId: detail.workOrderId,
+        subStatus: record,
         timesheetId,
-        detail.timesheetItemId,
+        timesheetItemId: detail.timesheetItemId,
         crewId,
-      );
+      });
     }
   };
 

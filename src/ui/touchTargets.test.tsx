@@ -6,7 +6,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { fakeClockInJson, fakeJobItem, fakeTimesheet } from '../model/__fixtures__/fakes';
+import { fakeClockInJson, fakeJobItem, fakeTimesheet } from '../model/testing/fakes';
 import { FETCHED_WORK_ORDER_SUBSTATUSES, FETCH_TIMESHEETS_COMPLETED } from '../store/actionTypes';
 import { DEFAULT_REGIONAL_CONFIGURATION } from '../store/state';
 import { MIN_TOUCH_SIZE } from './AppIcon';

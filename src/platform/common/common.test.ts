@@ -1,3 +1,4 @@
+import { errorText } from './errorText';
 import { createMutex } from './mutex';
 import { toNetworkError } from './networkError';
 import { decodeSecureKey, encodeSecureKey } from './secureKey';
@@ -76,5 +77,27 @@ describe('the mutex', () => {
       }),
     ).rejects.toThrow('boom');
     await expect(mutex.runExclusive(() => 'next')).resolves.toBe('next');
+  });
+});
+
+describe('errorText', () => {
+  const cyclic: Record<string, unknown> = {};
+  cyclic.self = cyclic;
+  class Answer {
+    toString() {
+      return 'HTTP 503';
+    }
+  }
+  it.each([
+    ['an error by its message', new Error('offline'), 'offline'],
+    ['an error without a message by its name', new TypeError(''), 'TypeError'],
+    ['a text as it is', 'Unable to log out', 'Unable to log out'],
+    ['a value with its own text form by that form', new Answer(), 'HTTP 503'],
+    ['a record as JSON', { code: 4 }, '{"code":4}'],
+    ['a record JSON cannot write by its text form', cyclic, '[object Object]'],
+    ['nothing as "undefined"', undefined, 'undefined'],
+    ['a number as its digits', 42, '42'],
+  ])('gives %s', (_case, error, text) => {
+    expect(errorText(error)).toBe(text);
   });
 });

@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActionSheetIOS, Dimensions, Platform, StyleSheet, Text } from 'react-native';
 import { setLanguage } from '../../i18n/translate';
-import { fakeFileJson, fakeTimesheet } from '../../model/__fixtures__/fakes';
+import { fakeFileJson, fakeTimesheet } from '../../model/testing/fakes';
 import type { Timesheet } from '../../model/timesheet';
 import {
   type AppAction,

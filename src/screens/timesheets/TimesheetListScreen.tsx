@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import { PendingTransactionsBar } from '../../diagnostics/PendingTransactionsBar';
 import { SendDiagnosticsDialog } from '../../diagnostics/SendDiagnosticsDialog';
 import { translate } from '../../i18n/translate';
-import type { Timesheet } from '../../model/timesheet';
+import { needsLock, type Timesheet, timesheetIdsToLock } from '../../model/timesheet';
 import { AppColors, AppFontSizes } from '../../model/theme';
 import { getPlatform } from '../../platform/registry';
 import { ADD_TIMESHEET_VIEWED, type AppAction } from '../../store/actionTypes';
@@ -23,12 +23,10 @@ import { TimesheetListRow } from './TimesheetListRow';
 import {
   filterTimesheets,
   groupAndSort,
-  needsLockBeforeOpening,
   TAB_ORDER,
   TAB_ROUTE_NAMES,
   TabTitles,
   type TimesheetSection,
-  timesheetIdsToLock,
 } from './timesheetListModel';
 import {
   defaultTimesheetListOperations,
@@ -38,6 +36,7 @@ import {
   REFRESH_TIMESHEETS,
   type TimesheetListOperations,
 } from './timesheetListOperations';
+import { errorText } from '../../platform/common/errorText';
 
 export interface DiagnosticsDialogProps {
   visible: boolean;
@@ -59,11 +58,7 @@ const useListStore = useStore.withTypes<AppStore>();
 type TabParamList = { InProgress: undefined; Submitted: undefined };
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function errorText(action: AppAction): string | null {
+function actionError(action: AppAction): string | null {
   return typeof action.error === 'string' && action.error !== '' ? action.error : null;
 }
 
@@ -147,7 +142,7 @@ export function TimesheetListScreen({
   const logActivity = useCallback(
     (action: string) => {
       ops.addLogEntry(action).catch((error: unknown) => {
-        console.debug(`Activity log entry "${action}" failed`, describe(error));
+        console.debug(`Activity log entry "${action}" failed`, errorText(error));
       });
     },
     [ops],
@@ -156,9 +151,9 @@ export function TimesheetListScreen({
   const retrieveTimesheets = useCallback(async () => {
     let error: string | null;
     try {
-      error = errorText(await ops.fetchTimesheets());
+      error = actionError(await ops.fetchTimesheets());
     } catch (caught) {
-      console.debug('Fetching timesheets failed', describe(caught));
+      console.debug('Fetching timesheets failed', errorText(caught));
       error = translate('Connection timed out');
     }
     logActivity(FETCH_TIMESHEETS_COMPLETED_ENTRY);
@@ -170,11 +165,11 @@ export function TimesheetListScreen({
     try {
       await ops.lockTimesheets(timesheetIdsToLock(store.getState().timesheets));
     } catch (caught) {
-      console.debug('Requesting timesheet locks failed', describe(caught));
+      console.debug('Requesting timesheet locks failed', errorText(caught));
     }
     for (const fetch of ops.referenceFetches) {
       fetch().catch((caught: unknown) => {
-        console.debug('Fetching reference data failed', describe(caught));
+        console.debug('Fetching reference data failed', errorText(caught));
       });
     }
   }, [ops, store, logActivity, setBusy]);
@@ -213,9 +208,9 @@ export function TimesheetListScreen({
     let unlocked = true;
     if (state.timesheets.length > 0) {
       try {
-        unlocked = errorText(await ops.unlockTimesheets(state.timesheets)) === null;
+        unlocked = actionError(await ops.unlockTimesheets(state.timesheets)) === null;
       } catch (caught) {
-        console.debug('Unlocking timesheets failed', describe(caught));
+        console.debug('Unlocking timesheets failed', errorText(caught));
         unlocked = false;
       }
     }
@@ -231,13 +226,13 @@ export function TimesheetListScreen({
   const onTimesheetListItemPress = useCallback(
     async (pressed: Timesheet) => {
       if (busyRef.current || loggingOutRef.current) return;
-      if (needsLockBeforeOpening(pressed)) {
+      if (needsLock(pressed)) {
         setBusy(true);
         let lockGuid = '';
         try {
           lockGuid = await ops.aquireLockForSingleTimesheet(pressed.id);
         } catch (caught) {
-          console.debug('Acquiring the timesheet lock failed', describe(caught));
+          console.debug('Acquiring the timesheet lock failed', errorText(caught));
         } finally {
           setBusy(false);
         }

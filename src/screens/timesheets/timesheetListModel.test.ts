@@ -8,18 +8,11 @@ import {
   fakeTimesheet,
   fakeVisitItem,
   fakeWorkOrderItem,
-} from '../../model/__fixtures__/fakes';
+} from '../../model/testing/fakes';
 import type { Timesheet } from '../../model/timesheet';
 import { setLanguage } from '../../i18n/translate';
 import { DEFAULT_REGIONAL_CONFIGURATION } from '../../store/state';
-import {
-  filterTimesheets,
-  groupAndSort,
-  laborTotal,
-  needsLockBeforeOpening,
-  TabTitles,
-  timesheetIdsToLock,
-} from './timesheetListModel';
+import { filterTimesheets, groupAndSort, laborTotal, TabTitles } from './timesheetListModel';
 
 // Tuesday 22 December 2026, 14:00 in Chicago.
 const NOW = new Date('2026-12-22T20:00:00.000Z');
@@ -173,18 +166,5 @@ describe('laborTotal', () => {
     setLanguage('es');
     expect(laborTotal(fakeTimesheet({ items: [estimated] }), TabTitles.InProgress)).toBe('1h 30m');
     expect(laborTotal(fakeTimesheet({ items: [zero] }), TabTitles.Submitted)).toBe('0');
-  });
-});
-
-describe('locks', () => {
-  const cases = [
-    { case: 'unlocked and open', lockGuid: null, isSubmitted: false, needs: true },
-    { case: 'locked by this device', lockGuid: 'guid-1', isSubmitted: false, needs: false },
-    { case: 'submitted', lockGuid: null, isSubmitted: true, needs: false },
-  ];
-  it.each(cases)('$case: needs a lock first is $needs', ({ lockGuid, isSubmitted, needs }) => {
-    const timesheet = sheet('2026-12-22T00:00:00-06:00', 'A', { lockGuid, isSubmitted });
-    expect(needsLockBeforeOpening(timesheet)).toBe(needs);
-    expect(timesheetIdsToLock([timesheet])).toEqual(needs ? [timesheet.id] : []);
   });
 });

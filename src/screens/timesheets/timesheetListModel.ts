@@ -91,15 +91,3 @@ export function laborTotal(timesheet: Timesheet, tab: TabTitles): string {
   if (hasClockIns(timesheet)) return '';
   return DateTimeFormatter.durationFormatted(laborTotalInMinutes(timesheet, false), true);
 }
-
-/** Sheets a refresh asks locks for: not submitted and holding none yet. */
-export function timesheetIdsToLock(timesheets: readonly Timesheet[]): number[] {
-  return timesheets
-    .filter((timesheet) => !timesheet.isSubmitted && !timesheet.lockGuid)
-    .map((timesheet) => timesheet.id);
-}
-
-/** A press opens at once for a submitted sheet or one this device holds the lock of. */
-export function needsLockBeforeOpening(timesheet: Timesheet): boolean {
-  return !timesheet.isSubmitted && !timesheet.lockGuid;
-}

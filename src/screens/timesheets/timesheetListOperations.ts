@@ -2,7 +2,7 @@
  * Everything the timesheet list asks of the rest of the app, in one record, so that the screen
  * never reaches the server itself and tests can stand in for the parts that would.
  */
-import { navigate } from '../../app/navigation';
+import { navigate } from '../../navigation/navigation';
 import type { Timesheet } from '../../model/timesheet';
 import type { AppAction } from '../../store/actionTypes';
 import {

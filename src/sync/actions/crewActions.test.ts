@@ -6,7 +6,7 @@ import {
   fakeTimesheetJson,
   fakeVisitItem,
   fakeWorkOrderItem,
-} from '../../model/__fixtures__/fakes';
+} from '../../model/testing/fakes';
 import { builtInFileTypes } from '../../model/fileRecord';
 import type { Timesheet } from '../../model/timesheet';
 import { getState } from '../../store/appStore';
@@ -19,7 +19,7 @@ import {
   signedIn,
   type FakeQueue,
   type World,
-} from '../dataStorage/testSupport';
+} from '../testing/dataStorage';
 import { DataStorageSource } from '../dataStorage/types';
 import type { TransactionData } from '../transactions';
 import {

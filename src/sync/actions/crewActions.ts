@@ -36,6 +36,7 @@ import {
   UPDATE_WORK_ORDER_NOTES_TO_CUSTOMER,
   UPDATE_WORK_ORDER_SUBSTATUS,
 } from '../../store/actionTypes';
+import { errorText } from '../../platform/common/errorText';
 import { dispatch } from '../../store/appStore';
 import { DataStorage, type ServerDataStorage } from '../dataStorage';
 import { showSnackBarMessage } from '../errorOperations';
@@ -43,17 +44,6 @@ import { showSnackBarMessage } from '../errorOperations';
 /** Shown when a change is refused because the app has not finished starting. */
 export const NOT_READY_MESSAGE =
   'The app is still starting. Please try your change again.' as const;
-
-/** The `{reason}` of a debug-log line: the error's message, or its text form. */
-export function reasonOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
 
 /**
  * True when a data access object exists. Otherwise the change is refused: a warning in the
@@ -71,14 +61,14 @@ async function request(work: () => Promise<unknown>, failure?: TranslationKey): 
   try {
     await work();
   } catch (error) {
-    const reason = reasonOf(error);
+    const reason = errorText(error);
     console.debug(failure ? translate(failure, { reason }) : reason);
   }
 }
 
 function logActivity(action: string): void {
   DataStorage.addLogEntry(action).catch((error: unknown) => {
-    console.debug(`Activity log entry "${action}" failed`, reasonOf(error));
+    console.debug(`Activity log entry "${action}" failed`, errorText(error));
   });
 }
 
@@ -102,7 +92,7 @@ export async function fetchTimesheets(): Promise<AppAction> {
         .filter((id): id is number => id !== null),
     };
   } catch (error) {
-    console.debug('Fetching timesheets failed', reasonOf(error));
+    console.debug('Fetching timesheets failed', errorText(error));
     action = {
       type: FETCH_TIMESHEETS_COMPLETED,
       timesheets: [],
@@ -121,7 +111,7 @@ export async function unlockTimesheets(
   try {
     unlocked = await DataStorage.unlockTimesheets(timesheets);
   } catch (error) {
-    console.debug('Unlocking timesheets failed', reasonOf(error));
+    console.debug('Unlocking timesheets failed', errorText(error));
   }
   const action: AppAction = unlocked
     ? {
@@ -167,7 +157,7 @@ function queueChange(
   try {
     sending = DataStorage.record(operation, (storage) => work(storage, change));
   } catch (error) {
-    const reason = reasonOf(error);
+    const reason = errorText(error);
     const text = failure ? translate(failure, { reason }) : reason;
     console.error(`${operation} refused, nothing was changed: ${text}`);
     showSnackBarMessage(text);

@@ -27,7 +27,7 @@ import {
 import { dispatch } from '../../store/appStore';
 import { DataStorage } from '../dataStorage';
 import type { FollowUp } from '../transactions';
-import { reasonOf } from './crewActions';
+import { errorText } from '../../platform/common/errorText';
 
 function itemIdMember(timesheetItemId: number | null | undefined) {
   return timesheetItemId === undefined ? {} : { timesheetItemId };
@@ -54,7 +54,7 @@ export function lockTimesheetsCompleted(
 /** Asks for locks through the data layer; without one the request is logged and dropped. */
 function requestLocks(timesheetIds: readonly number[]): Promise<void> {
   return DataStorage.lockTimesheets(timesheetIds).catch((error: unknown) => {
-    console.debug('Requesting timesheet locks failed', reasonOf(error));
+    console.debug('Requesting timesheet locks failed', errorText(error));
   });
 }
 
@@ -99,7 +99,7 @@ export async function addFileFromServer(
   try {
     withThumbnail = await DataStorage.fetchThumbnail(record);
   } catch (error) {
-    console.debug('Fetching a thumbnail failed', reasonOf(error));
+    console.debug('Fetching a thumbnail failed', errorText(error));
   }
   dispatch({
     type: UPDATE_FILE,

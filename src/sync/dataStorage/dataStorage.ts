@@ -16,6 +16,7 @@ import {
   type ServerDataStorageOptions,
 } from './serverDataStorage';
 import { DataStorageSource, type QueueFactory } from './types';
+import { errorText } from '../../platform/common/errorText';
 
 export class NoDataStorageError extends Error {
   constructor(operation: string) {
@@ -60,10 +61,7 @@ export class DataStorage {
     this.implementation = new ServerDataStorage(credentials, { ...options, queueFactory: factory });
     DataStorage.storage = this.implementation;
     this.initialized = this.implementation.init().catch((error: unknown) => {
-      console.error(
-        'Starting the data storage failed',
-        error instanceof Error ? error.message : String(error),
-      );
+      console.error('Starting the data storage failed', errorText(error));
     });
   }
 

@@ -5,7 +5,7 @@ import {
   fakeNonBillableItem,
   fakeTimesheet,
   fakeTimesheetJson,
-} from '../../model/__fixtures__/fakes';
+} from '../../model/testing/fakes';
 import { builtInFileTypes, type FileRecord } from '../../model/fileRecord';
 import type { RecordedRequest, ScriptedResponse } from '../../platform/memory';
 import { LOCK_TIMESHEET_COMPLETED } from '../../store/actionTypes';
@@ -21,7 +21,7 @@ import {
   SITE_URL,
   type FakeQueue,
   type World,
-} from './testSupport';
+} from '../testing/dataStorage';
 import { DataStorageSource, LAYER_DEFAULT_REGIONAL_CONFIGURATION } from './types';
 
 jest.spyOn(console, 'debug').mockImplementation(() => undefined);

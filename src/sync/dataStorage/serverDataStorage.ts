@@ -13,14 +13,14 @@ import type { Person, Timesheet } from '../../model/timesheet';
 import type { NonBillable, TimesheetItem } from '../../model/timesheetItem';
 import type { JobLogItem, SubStatus } from '../../model/workRecords';
 import { getPlatform } from '../../platform/registry';
-import { type AppAction, UPDATE_FILE, UPDATE_USER_EXPIRY_DATE } from '../../store/actionTypes';
+import { type AppAction, UPDATE_FILE } from '../../store/actionTypes';
 import { dispatch as storeDispatch, getState as storeGetState } from '../../store/appStore';
 import { migrate } from '../../store/migrations';
 import type { RootState } from '../../store/state';
 import * as activityLog from '../activityLog';
 import type { LogEntry } from '../activityLog';
-import type { CredentialsJson } from '../credentials';
-import { fillPath, HttpErrorResponse, NetworkClient, type NetworkError } from '../networkClient';
+import { type CredentialsJson, renewSession, sendSigningInAgain } from '../credentials';
+import { fillPath, NetworkClient, type NetworkError } from '../networkClient';
 import type { Result } from '../result';
 import {
   buildAddFile,
@@ -52,6 +52,7 @@ import {
   type RegionalConfiguration,
   type TransactionQueuePort,
 } from './types';
+import { errorText } from '../../platform/common/errorText';
 
 /** The store as far as the layer uses it. */
 export interface StoreAccess {
@@ -80,17 +81,6 @@ export interface GetTimesheetsResult {
 
 /** Thumbnails live in the cache directory under the file object id. */
 const THUMBNAIL_PATH = 'Files/GetThumbnailUrl';
-
-function describe(error: unknown): string {
-  if (error instanceof HttpErrorResponse) return `HTTP ${error.status} ${error.statusText}`.trim();
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isUnauthorized(result: Result<unknown, NetworkError>): boolean {
-  return result.is_err() && result.errValue instanceof HttpErrorResponse
-    ? result.errValue.status === 401
-    : false;
-}
 
 /** Where a file stands in a timesheet: its own list (no item) or an item's. */
 interface FilePlace {
@@ -152,7 +142,7 @@ export class ServerDataStorage {
     try {
       siteUrl = credentials.getSiteUrl();
     } catch (error) {
-      console.error('The data layer has no usable site address', describe(error));
+      console.error('The data layer has no usable site address', errorText(error));
     }
     this.networkClient = new NetworkClient(`${siteUrl}/api/`);
     this.store = options.store ?? { getState: storeGetState, dispatch: storeDispatch };
@@ -217,26 +207,20 @@ export class ServerDataStorage {
 
   // ----- server requests -------------------------------------------------------------------
 
-  /**
-   * POSTs and, when the server says the session has ended before the stored expiry, signs in
-   * once more (a forced login: a plain one would skip the request while the expiry lies ahead)
-   * and repeats the request once.
-   */
-  private async post(path: string, body: unknown): Promise<Result<unknown, NetworkError>> {
+  /** POSTs, signing in once more when the server ended the session before the stored expiry. */
+  private post(path: string, body: unknown): Promise<Result<unknown, NetworkError>> {
     const text = JSON.stringify(body);
-    const first = await this.networkClient.postJson(path, text);
-    if (!isUnauthorized(first)) return first;
-    const signedIn = await this.credentials.login({ force: true });
-    if (!signedIn) return first;
-    this.store.dispatch({ type: UPDATE_USER_EXPIRY_DATE, expiryDate: this.credentials.expiryDate });
-    return this.networkClient.postJson(path, text);
+    return sendSigningInAgain(
+      () => this.networkClient.postJson(path, text),
+      () => renewSession(this.credentials, (action) => this.store.dispatch(action)),
+    );
   }
 
   private async processQueueQuietly(): Promise<void> {
     try {
       await this.queue.processQueue();
     } catch (error) {
-      console.debug('Processing the queue failed', describe(error));
+      console.debug('Processing the queue failed', errorText(error));
     }
   }
 
@@ -246,7 +230,7 @@ export class ServerDataStorage {
     const path = `${fillPath('mobile/data/{username}', { username: this.credentials.username })}?language=${encodeURIComponent(this.language())}`;
     const result = await this.post(path, { lockGuids: this.getAllTimesheetLockGuids() });
     if (result.is_err()) {
-      console.debug('Downloading timesheets failed', describe(result.errValue));
+      console.debug('Downloading timesheets failed', errorText(result.errValue));
       return { timesheets: this.timesheets, onlineSuccessful: false, rejectedTimesheets: [] };
     }
     const parsed = parseDataAnswer(result.okValue, getPlatform().clock.now());
@@ -292,7 +276,7 @@ export class ServerDataStorage {
       .timesheets.filter((timesheet) => Boolean(timesheet.lockGuid))
       .map((timesheet) => timesheet.id);
     const result = await this.post('mobile/UnlockTimesheets', { timesheetIds });
-    if (result.is_err()) console.debug('Unlocking timesheets failed', describe(result.errValue));
+    if (result.is_err()) console.debug('Unlocking timesheets failed', errorText(result.errValue));
     return result.is_ok();
   }
 

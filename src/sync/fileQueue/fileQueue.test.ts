@@ -1,4 +1,4 @@
-import { fakeFile, fakeTimesheet } from '../../model/__fixtures__/fakes';
+import { fakeFile, fakeTimesheet } from '../../model/testing/fakes';
 import type { FileRecord } from '../../model/fileRecord';
 import { getFile as timesheetFile } from '../../model/timesheet';
 import {

@@ -15,7 +15,8 @@ import { type AppAction, QueueActions, REMOVE_FILE } from '../../store/actionTyp
 import { dispatch, getState } from '../../store/appStore';
 import { addLogEntry as writeLogEntry } from '../activityLog';
 import { dispatchLockedTimesheetResponse } from '../errorOperations';
-import { fillPath, type NetworkClient, problemOf } from '../networkClient';
+import { sendSigningInAgain } from '../credentials';
+import { fillPath, type NetworkClient } from '../networkClient';
 import {
   buildRefreshAwsUrl,
   buildRemoveLostFile,
@@ -35,6 +36,7 @@ import {
   readRefreshAnswer,
 } from './fileHandlerAnswer';
 import { checkLocalFile, type LocalFileState, uploadHeaders } from './localFile';
+import { errorText } from '../../platform/common/errorText';
 
 export const FILE_HANDLER_PATH = '/api/mobile/timesheets/fileHandler/{username}';
 
@@ -112,10 +114,6 @@ export interface FileQueue {
    * its record and the transaction with it; a look that failed keeps both for the next pass.
    */
   fileExists(tx: TransactionData, file: FileRecord | undefined): Promise<boolean>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Timesheet id to lock guid for every timesheet that holds a lock and is not submitted. */
@@ -331,12 +329,10 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
     path: string,
     body: string,
   ): Promise<ReturnType<NetworkClient['postJson']>> {
-    const first = await client.postJson(path, body);
-    if (first.is_ok() || problemOf(first)?.kind !== 'unauthorized' || !deps.signInAgain) {
-      return first;
-    }
-    const signedIn = await deps.signInAgain();
-    return signedIn ? client.postJson(path, body) : first;
+    return sendSigningInAgain(
+      () => client.postJson(path, body),
+      deps.signInAgain ?? (async () => false),
+    );
   }
 
   /** The follow-up upload a successful registration or refresh leads to, or why there is none. */

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { ClockIn } from '../../model/clockIn';
-import type { Timesheet } from '../../model/timesheet';
+import { type Timesheet, timesheetIdsToLock } from '../../model/timesheet';
 import type { TimesheetItem } from '../../model/timesheetItem';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { MemoryKeyValueStore, MemorySecureStore } from '../../platform/memory';
@@ -19,7 +19,6 @@ import { installPlatform } from '../../platform/registry';
 import type { HttpClient, HttpRequest, HttpResponse, KeyValueStore } from '../../platform/types';
 // As the app does at start: a restart rebuilds stored timesheets as records with their dates.
 import '../../model/registerTimesheetRestore';
-import { createShellServices } from '../../app/services';
 import { setAppStore } from '../../store/appStore';
 import { passwordKey } from '../../store/credentialKeys';
 import { createAppStore, type AppStoreBundle } from '../../store/configureStore';
@@ -29,6 +28,7 @@ import { CredentialsJson } from '../credentials';
 import { DataStorage, DataStorageSource } from '../dataStorage';
 import { onFreeLoopbackHost } from '../../testing/loopback';
 import { DROPPED_TRANSACTIONS_KEY } from '../queue/droppedTransactions';
+import { installAppQueue } from '../installQueue';
 import { initQueue, resetTransactionQueue } from '../queue/transactionQueue';
 import { resetDeviceId } from '../transactions';
 import { saveUserCredentials } from '../userActions';
@@ -399,7 +399,7 @@ export class Phone {
   /** After a restart: the stored user, the data layer, no login request while it is valid. */
   async openDataStorage(): Promise<void> {
     const persisted = () => this.bundle.persistor.flush();
-    createShellServices({ persisted });
+    installAppQueue(persisted);
     const credentials = CredentialsJson.fromJson(this.state().currentUser);
     const password = await this.secrets.getItem(
       passwordKey(credentials.site, credentials.username),
@@ -414,9 +414,7 @@ export class Phone {
 
   /** Asks for the locks of every open timesheet that has none, and waits for the pass. */
   async lockAll(): Promise<void> {
-    const ids = this.state()
-      .timesheets.filter((ts) => !ts.isSubmitted && !ts.lockGuid)
-      .map((ts) => ts.id);
+    const ids = timesheetIdsToLock(this.state().timesheets);
     await DataStorage.lockTimesheets(ids);
   }
 

@@ -4,7 +4,7 @@ import {
   fakeFile,
   fakeItem,
   fakeTimesheet,
-} from '../../model/__fixtures__/fakes';
+} from '../../model/testing/fakes';
 import type { Timesheet } from '../../model/timesheet';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { installPlatform } from '../../platform/registry';

@@ -10,19 +10,14 @@
  * talks to the server is left alone until the next one.
  */
 import { translate } from '../../i18n/translate';
+import { timesheetIdsToLock } from '../../model/timesheet';
 import { getPlatform } from '../../platform/registry';
 import type { Mutex } from '../../platform/types';
-import {
-  ADD_FILE,
-  type AppAction,
-  batchActions,
-  QueueActions,
-  UPDATE_USER_EXPIRY_DATE,
-} from '../../store/actionTypes';
+import { ADD_FILE, type AppAction, batchActions, QueueActions } from '../../store/actionTypes';
 import { dispatch as storeDispatch, getState as storeGetState } from '../../store/appStore';
 import type { RootState } from '../../store/state';
 import { addErrorEntry, addLogEntry, EntryType, logTimeStamp } from '../activityLog';
-import { CredentialsJson } from '../credentials';
+import { CredentialsJson, renewSession, sendSigningInAgain } from '../credentials';
 import { ErrorHandler } from '../errorHandler';
 import { dispatchLockedTimesheetResponse, showSnackBarMessage } from '../errorOperations';
 import { fillPath, NetworkClient, type NetworkError, problemOf } from '../networkClient';
@@ -58,6 +53,7 @@ import {
   readQueue,
   rememberBuilt,
 } from './queueSlice';
+import { errorText } from '../../platform/common/errorText';
 
 /** Which queued transactions an operation looks at. */
 export enum QueueType {
@@ -119,10 +115,6 @@ interface Drop {
 
 function listOf(input: TransactionData | readonly TransactionData[]): readonly TransactionData[] {
   return Array.isArray(input) ? input : [input as TransactionData];
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function defaultDebug(message: string, detail?: unknown): void {
@@ -200,7 +192,7 @@ export class TransactionQueue {
     try {
       (this.options.logError ?? defaultLogError)(action, detail);
     } catch (error) {
-      console.warn('Writing an error-log line failed', describe(error));
+      console.warn('Writing an error-log line failed', errorText(error));
     }
   }
 
@@ -209,7 +201,7 @@ export class TransactionQueue {
       const written = this.AddLogEntry(action);
       if (written instanceof Promise) written.catch(() => undefined);
     } catch (error) {
-      console.warn(`Writing "${action}" to the activity log failed`, describe(error));
+      console.warn(`Writing "${action}" to the activity log failed`, errorText(error));
     }
   }
 
@@ -372,7 +364,7 @@ export class TransactionQueue {
       try {
         return await this.pass(force, askedForLock);
       } catch (error) {
-        this.logError('A queue pass failed unexpectedly', describe(error));
+        this.logError('A queue pass failed unexpectedly', errorText(error));
         return { kind: 'failed' } as PassOutcome;
       } finally {
         this.inFlight = new Set();
@@ -387,13 +379,13 @@ export class TransactionQueue {
       this.debug('reprocessing');
       // Not awaited: it asks for the lock before the file queue does, so it runs first.
       void this.run(force, askedForLock).catch((error: unknown) =>
-        this.debug('The second pass failed', describe(error)),
+        this.debug('The second pass failed', errorText(error)),
       );
     }
     try {
       return await this.fileQueue.processFilesQueue();
     } catch (error) {
-      this.logError('The file queue failed unexpectedly', describe(error));
+      this.logError('The file queue failed unexpectedly', errorText(error));
       return false;
     }
   }
@@ -408,9 +400,7 @@ export class TransactionQueue {
       if (TransactionHelper.is(tx, 'LockTimesheets'))
         tx.timesheetIds.forEach((id) => covered.add(id));
     }
-    const ids = this.state()
-      .timesheets.filter((sheet) => !sheet.isSubmitted && !sheet.lockGuid)
-      .map((sheet) => sheet.id)
+    const ids = timesheetIdsToLock(this.state().timesheets)
       // A lock already asked for in this run and answered without a guid is not asked again
       // until the next run: asking at once would only loop.
       .filter((id) => !covered.has(id) && !askedForLock.has(id));
@@ -446,7 +436,7 @@ export class TransactionQueue {
       // sent again and the server knows them, instead of the change being lost or made twice.
       await (this.options.persisted ?? (() => Promise.resolve()))();
     } catch (error) {
-      this.logError('The queue could not be saved; nothing was sent', describe(error));
+      this.logError('The queue could not be saved; nothing was sent', errorText(error));
       return { kind: 'failed' };
     }
     const answer = await this.post(user, body);
@@ -491,15 +481,10 @@ export class TransactionQueue {
     const credentials = (this.options.credentials ?? (() => this.stateCredentials()))();
     const client = (this.options.client ?? ((c) => new NetworkClient(c.getSiteUrl())))(credentials);
     const path = `${fillPath(UPDATE_PATH, { username: user.username })}?language=${encodeURIComponent(this.state().language)}`;
-    const first = await client.postJson(path, body);
-    if (problemOf(first)?.kind !== 'unauthorized') return first;
-    // The server's session ended before the stored expiry: sign in again once, then repeat.
-    if (!(await credentials.login({ force: true }))) return first;
-    this.dispatch({
-      type: UPDATE_USER_EXPIRY_DATE,
-      expiryDate: credentials.expiryDate?.toISOString() ?? null,
-    });
-    return client.postJson(path, body);
+    return sendSigningInAgain(
+      () => client.postJson(path, body),
+      () => renewSession(credentials, (action) => this.dispatch(action)),
+    );
   }
 
   private stateCredentials(): CredentialsJson {
@@ -596,7 +581,7 @@ export class TransactionQueue {
       try {
         this.dispatch(action);
       } catch (error) {
-        this.logError(`Applying ${action.type} failed`, describe(error));
+        this.logError(`Applying ${action.type} failed`, errorText(error));
       }
     }
   }
@@ -626,11 +611,11 @@ export class TransactionQueue {
       const done = handler(followUp);
       if (done instanceof Promise) {
         done.catch((error: unknown) =>
-          this.logError(`Follow-up ${followUp.kind} failed`, describe(error)),
+          this.logError(`Follow-up ${followUp.kind} failed`, errorText(error)),
         );
       }
     } catch (error) {
-      this.logError(`Follow-up ${followUp.kind} failed`, describe(error));
+      this.logError(`Follow-up ${followUp.kind} failed`, errorText(error));
     }
   }
 
@@ -682,7 +667,7 @@ export class TransactionQueue {
       await (this.options.dropped ?? defaultDroppedStore()).add(entries);
     } catch (error) {
       kept = false;
-      this.logError('Dropped transactions could not be kept', describe(error));
+      this.logError('Dropped transactions could not be kept', errorText(error));
     }
     for (const drop of drops) {
       const why =
@@ -695,7 +680,7 @@ export class TransactionQueue {
     try {
       showSnackBarMessage(translate(DROPPED_MESSAGE_KEY));
     } catch (error) {
-      this.debug('The snackbar could not be shown', describe(error));
+      this.debug('The snackbar could not be shown', errorText(error));
     }
     return kept;
   }
@@ -752,7 +737,7 @@ export function initQueue(options?: TransactionQueueOptions): Promise<void> {
     try {
       await loadDeviceId();
     } catch (error) {
-      console.warn('The device identifier could not be read', describe(error));
+      console.warn('The device identifier could not be read', errorText(error));
     }
   })();
   return started;

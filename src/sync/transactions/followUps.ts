@@ -7,6 +7,7 @@ import type { FileRecord } from '../../model/fileRecord';
 import { buildFileRecord } from '../../model/fileRecord';
 import { lowerMemberNames } from '../../model/memberNames';
 import { parseTimesheet, parseTimesheetItem } from '../../model/parse';
+import { needsLock } from '../../model/timesheet';
 import { describeIssues, fileSchema } from '../../model/schemas';
 import {
   ADD_TIMESHEET,
@@ -24,6 +25,7 @@ import {
 } from '../../store/actionTypes';
 import type { KindName } from './transactionEnum';
 import type { TransactionData, TransactionOf } from './types';
+import { errorText } from '../../platform/common/errorText';
 
 /** Work a follow-up change leaves to the data layer, after its actions are applied. */
 export type FollowUp =
@@ -186,7 +188,7 @@ const changes: { [K in KindName]?: ChangeOf<K> } = {
     const built = parseTimesheet(tx.timesheetJson, context.now, { newGuid: context.newGuid });
     if (!built.ok) return skip(`the timesheet cannot be built: ${built.reason}`);
     const timesheet = built.value;
-    const mustLock = !timesheet.isSubmitted && !timesheet.lockGuid;
+    const mustLock = needsLock(timesheet);
     return {
       actions: [{ type: ADD_TIMESHEET, timesheet }],
       followUps: mustLock ? [{ kind: 'lockTimesheets', timesheetIds: [timesheet.id] }] : [],
@@ -251,6 +253,6 @@ export function successOutcome(tx: TransactionData, context: SuccessContext): Su
     return { transaction, ...change(tx as never, context) };
   } catch (error) {
     // A change that trips is skipped like an unreadable answer; the other results go on.
-    return { transaction, ...skip(error instanceof Error ? error.message : String(error)) };
+    return { transaction, ...skip(errorText(error)) };
   }
 }

@@ -10,6 +10,7 @@ import { lowerMemberNames } from '../../model/memberNames';
 import { clockInSchema, dateSchema, describeIssues, fileSchema } from '../../model/schemas';
 import { type KindName, TransactionEnum } from './transactionEnum';
 import type { OwnFields } from './types';
+import { errorText } from '../../platform/common/errorText';
 
 /** Whether a kind belongs to a timesheet: always, by choice of the maker, or never. */
 export type TimesheetUse = 'required' | 'optional' | 'none';
@@ -263,6 +264,6 @@ export function readOwnFields<K extends KindName>(
   try {
     return { ok: true, value: kind.finish(present, context) };
   } catch (error) {
-    return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+    return { ok: false, reason: errorText(error) };
   }
 }

@@ -6,7 +6,7 @@ import {
   fakeJobLogItem,
   fakeNonBillableItem,
   fakeTimesheetJson,
-} from '../../model/__fixtures__/fakes';
+} from '../../model/testing/fakes';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { installPlatform } from '../../platform/registry';
 import {

@@ -1,6 +1,16 @@
+/**
+ * The navigation operations, callable from any screen or screen operation. Sync operations
+ * never call them: they change the state, and the watchers at the root navigate.
+ */
 import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 import { MAIN_ROUTES } from './routes';
-import type { MainRouteName, RootRouteName, RootStackParamList } from './routes';
+import type {
+  RootRouteName,
+  RootStackParamList,
+  RouteName,
+  RouteParams,
+  ReturnRoute,
+} from './routes';
 
 /** The root container; set by the container itself once it is mounted. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -25,17 +35,14 @@ export function rootHasRoute(name: RootRouteName): boolean | undefined {
   return navigationRef.getRootState()?.routeNames.includes(name) ?? false;
 }
 
-export type RouteName = MainRouteName | RootRouteName;
-
 const MAIN_ROUTE_SET: ReadonlySet<string> = new Set(MAIN_ROUTES);
 
-/**
- * Navigates to a route of either stack. A main-stack route is reached through `MainApp`, so the
- * call works from anywhere, also from the full-screen error above the main stack. Navigating to a
- * route already in a stack goes back to it (`pop`) instead of stacking a second copy, so "back to
- * the list" never leaves a trail of lists behind it.
- */
-export function navigate(name: RouteName, params?: object): void {
+/** A route's parameters as the caller must give them: required unless the route takes none. */
+export type ParamsOf<R extends RouteName> = undefined extends RouteParams[R]
+  ? [params?: RouteParams[R]]
+  : [params: RouteParams[R]];
+
+function dispatchNavigate(name: RouteName, params: object | undefined): void {
   if (!isReady()) {
     console.warn('Navigator not ready');
     return;
@@ -55,6 +62,21 @@ export function navigate(name: RouteName, params?: object): void {
   } catch (error) {
     console.warn(`Navigation Exception: ${String(error)}`);
   }
+}
+
+/**
+ * Navigates to a route of either stack. A main-stack route is reached through `MainApp`, so the
+ * call works from anywhere, also from the full-screen error above the main stack. Navigating to a
+ * route already in a stack goes back to it (`pop`) instead of stacking a second copy, so "back to
+ * the list" never leaves a trail of lists behind it.
+ */
+export function navigate<R extends RouteName>(name: R, ...[params]: ParamsOf<R>): void {
+  dispatchNavigate(name, params);
+}
+
+/** Back to the screen a flow started from; it is on the stack and keeps its parameters. */
+export function goBackTo(route: ReturnRoute): void {
+  dispatchNavigate(route, undefined);
 }
 
 export function goBack(): void {

@@ -2,7 +2,7 @@
  * Test helpers for the data layer and the actions: a memory platform with the application store
  * on it, and a queue stand-in that records what it is given and can play a pass.
  */
-import { fakeTimesheet } from '../../model/__fixtures__/fakes';
+import { fakeTimesheet } from '../../model/testing/fakes';
 import type { Timesheet } from '../../model/timesheet';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { installPlatform } from '../../platform/registry';
@@ -11,7 +11,7 @@ import { dispatch, setAppStore } from '../../store/appStore';
 import { createAppStore, type AppStoreBundle } from '../../store/configureStore';
 import { CredentialsJson } from '../credentials';
 import { loadDeviceId, type TransactionData } from '../transactions';
-import type { TransactionQueuePort } from './types';
+import type { TransactionQueuePort } from '../dataStorage/types';
 
 export interface FakeQueue extends TransactionQueuePort {
   /** Each `add` or `addWithChange` call's transactions. */

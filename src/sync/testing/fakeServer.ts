@@ -3,7 +3,7 @@
  * test must see more: every body read is recorded (so a test can tell that a body was never
  * read), and a download can break off after writing part of the file.
  */
-import type { FileSystem, HttpClient, HttpRequest, HttpResponse } from '../platform/types';
+import type { FileSystem, HttpClient, HttpRequest, HttpResponse } from '../../platform/types';
 
 export interface ScriptedAnswer {
   status?: number;

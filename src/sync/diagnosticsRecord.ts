@@ -9,7 +9,8 @@ import { getState } from '../store/appStore';
 import { DUMP_READ_FAILED_TEXT, LocalStorage, LocalStorageKeyEnum } from '../store/localStorage';
 import { PERSIST_KEY } from '../store/persistedForm';
 import type { RootState } from '../store/state';
-import { defaultDroppedStore } from '../sync/queue/droppedTransactions';
+import { defaultDroppedStore } from './queue/droppedTransactions';
+import { errorText } from '../platform/common/errorText';
 
 export interface DiagnosticsAppState {
   currentUser: { site: string; username: string; expiryDate: Date | null };
@@ -105,7 +106,7 @@ async function droppedList(): Promise<readonly unknown[]> {
   try {
     return await defaultDroppedStore().list();
   } catch (error) {
-    return [{ unreadable: true, reason: error instanceof Error ? error.message : String(error) }];
+    return [{ unreadable: true, reason: errorText(error) }];
   }
 }
 

@@ -16,7 +16,7 @@ import type {
   WorkOrderJson,
 } from '../schemas';
 import { buildTimesheet, type Timesheet } from '../timesheet';
-import { buildTimesheetItem, type TimesheetItem } from '../timesheetItem';
+import { buildTimesheetItem, type TimesheetItem, type Translate } from '../timesheetItem';
 import {
   buildJob,
   buildJobLogItem,
@@ -246,3 +246,9 @@ export function fixtureDataAnswer(now = FAKE_NOW): DataAnswer {
 export function fixtureTimesheets(now = FAKE_NOW): Timesheet[] {
   return fixtureDataAnswer(now).timesheets;
 }
+
+/** A catalogue lookup that gives the key itself with its placeholders filled in. */
+export const keyText: Translate = (key, params) =>
+  key.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    params && name in params ? String(params[name]) : whole,
+  );

@@ -2,7 +2,7 @@ import { createMemoryPlatform, defaultDeviceFacts, MemoryKeyValueStore } from '.
 import { installPlatform } from '../platform/registry';
 import { initialState } from '../store/state';
 import type { RootState } from '../store/state';
-import { retrieveDiagnostics } from './diagnostics';
+import { retrieveDiagnostics } from './diagnosticsRecord';
 
 const PASSWORD = 'Hunter2-secret';
 const EXPIRY = new Date('2024-01-02T03:04:05.000Z');

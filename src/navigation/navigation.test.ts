@@ -2,10 +2,13 @@ import {
   ResetAndNavigateToError,
   ResetToTimesheet,
   goBack,
+  goBackTo,
   navigate,
   navigationRef,
   setNavigatorReady,
 } from './navigation';
+import type { TimesheetItem } from '../model/timesheetItem';
+import type { JobLogItem } from '../model/workRecords';
 
 let warn: jest.SpyInstance;
 
@@ -56,19 +59,19 @@ describe('when ready', () => {
     jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {
       throw new Error('boom');
     });
-    expect(() => navigate('Job', { itemId: 3 })).not.toThrow();
+    expect(() => navigate('Job', { timesheetId: 1, timesheetItemId: 3 })).not.toThrow();
     expect(warn).toHaveBeenCalledWith('Navigation Exception: Error: boom');
   });
 
   it('reaches a main-stack route through MainApp, going back to it when already stacked', () => {
     const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {});
-    navigate('Job', { itemId: 3 });
+    navigate('Job', { timesheetId: 1, timesheetItemId: 3 });
     expect(dispatch).toHaveBeenCalledWith(
       expect.objectContaining({
         type: 'NAVIGATE',
         payload: expect.objectContaining({
           name: 'MainApp',
-          params: { screen: 'Job', params: { itemId: 3 }, pop: true },
+          params: { screen: 'Job', params: { timesheetId: 1, timesheetItemId: 3 }, pop: true },
           pop: true,
         }),
       }),
@@ -107,6 +110,19 @@ describe('when ready', () => {
     },
   );
 
+  it('goes back to the screen a flow started from without new parameters', () => {
+    const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {});
+    goBackTo('WorkOrder');
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({
+        payload: expect.objectContaining({
+          name: 'MainApp',
+          params: { screen: 'WorkOrder', params: undefined, pop: true },
+        }),
+      }),
+    );
+  });
+
   it('resets to the single MainApp route', () => {
     const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {});
     ResetToTimesheet();
@@ -114,5 +130,46 @@ describe('when ready', () => {
       type: 'RESET',
       payload: { index: 0, routes: [{ name: 'MainApp' }] },
     });
+  });
+});
+
+describe('route parameters', () => {
+  // Never run: the type check is the test. Each marked call must fail it.
+  function callers(item: TimesheetItem, laborItem: JobLogItem) {
+    navigate('TimesheetList');
+    navigate('TimesheetDetail', { timesheetId: 4 });
+    navigate('ClockInConfirmation', { timesheetId: 4, items: [item], backTo: 'TimesheetDetail' });
+    navigate('ClockInConfirmation', {
+      timesheetId: 4,
+      itemIds: [7],
+      laborItem,
+      groupIds: [],
+      groupedAccountNames: '',
+      backTo: 'Job',
+    });
+    navigate('FileList', { timesheetId: 4 });
+    // @ts-expect-error a timesheet id is a number
+    navigate('TimesheetDetail', { timesheetId: '4' });
+    // @ts-expect-error the timesheet id is required
+    navigate('TimesheetDetail');
+    // @ts-expect-error the item id is required
+    navigate('Job', { timesheetId: 4 });
+    // @ts-expect-error items and item ids are alternatives
+    navigate('ClockInConfirmation', { timesheetId: 4, items: [item], itemIds: [7], backTo: 'Job' });
+    // @ts-expect-error the list takes no parameters of its own
+    navigate('TimesheetList', { timesheetId: 4 });
+    navigate('EditClockIn', {
+      ...{ timesheetId: 4, timesheetItemId: 7 },
+      clockInId: 1,
+      employeeNm: 'A',
+      // @ts-expect-error a flow returns only to a screen that starts flows
+      backTo: 'Notes',
+    });
+    // @ts-expect-error no such route
+    navigate('Settings');
+  }
+
+  it('are checked by the type checker', () => {
+    expect(callers).toBeInstanceOf(Function);
   });
 });
