@@ -22,9 +22,21 @@ export function isSpanish(code: string): boolean {
   return code.toLowerCase() === 'es';
 }
 
+const languageListeners = new Set<() => void>();
+
 /** Set from the store's `language` slice after every change. */
 export function setLanguage(code: string): void {
+  if (code === currentLanguage) return;
   currentLanguage = code;
+  for (const listener of [...languageListeners]) listener();
+}
+
+/** Called after every change of language; answers the unsubscribe. */
+export function subscribeLanguage(listener: () => void): () => void {
+  languageListeners.add(listener);
+  return () => {
+    languageListeners.delete(listener);
+  };
 }
 
 export function getLanguage(): string {

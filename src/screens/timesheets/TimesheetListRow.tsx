@@ -5,6 +5,7 @@ import { hasFiles, progress, type Timesheet } from '../../model/timesheet';
 import { AppColors, AppFontSizes } from '../../model/theme';
 import { AppIcon, MIN_TOUCH_SIZE } from '../../ui/AppIcon';
 import { cardStyles } from '../../ui/cardStyle';
+import { PendingMark } from '../../ui/PendingMark';
 import { laborTotal, type TabTitles } from './timesheetListModel';
 
 export interface TimesheetListRowProps {
@@ -12,12 +13,19 @@ export interface TimesheetListRowProps {
   /** The tab key, never its caption, so the row's rules hold in every language. */
   tab: TabTitles;
   onPress: (timesheet: Timesheet) => void;
+  /** A change to the sheet still waits to be sent. */
+  pending?: boolean;
 }
 
 const AVATAR_SIZE = 40;
 
 /** One timesheet of the list: crew, progress and labour, pressed as a whole to open it. */
-export function TimesheetListRow({ timesheet, tab, onPress }: TimesheetListRowProps) {
+export function TimesheetListRow({
+  timesheet,
+  tab,
+  onPress,
+  pending = false,
+}: TimesheetListRowProps) {
   const progressText = progress(timesheet, translateText);
   const labor = laborTotal(timesheet, tab);
   const withFiles = hasFiles(timesheet);
@@ -50,6 +58,7 @@ export function TimesheetListRow({ timesheet, tab, onPress }: TimesheetListRowPr
           <Text style={styles.crewName} numberOfLines={1}>
             {timesheet.crew.name}
           </Text>
+          <PendingMark pending={pending} testID={`timesheet-pending-${timesheet.id}`} />
           {withFiles ? (
             <AppIcon
               name="attach-file"

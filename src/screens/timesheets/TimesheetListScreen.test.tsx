@@ -219,6 +219,21 @@ describe('tabs and sections', () => {
     expect(screen.getByText('alpha')).toBeTruthy();
   });
 
+  it('marks a timesheet with a change still queued, and clears the mark once it is sent', async () => {
+    const { store } = await showList(
+      [sheet(1, 'alpha'), sheet(2, 'bravo')],
+      [{ id: 1, typeName: 'UpdateTimesheetNote', timesheetId: 1, owner: USER }],
+    );
+    expect(
+      within(screen.getByTestId('timesheet-row-1')).getByLabelText('Not yet sent'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('timesheet-pending-2')).toBeNull();
+    await act(async () => {
+      store.dispatch({ type: QueueActions.REMOVE_TRANSACTION, transactionId: 1 });
+    });
+    expect(screen.queryByTestId('timesheet-pending-1')).toBeNull();
+  });
+
   it('shows the pending-transactions bar above the list', async () => {
     await showList([sheet(1, 'alpha')], [{ id: 1, typeName: 'UpdateTimesheetNote', owner: USER }]);
     expect(screen.getByTestId('pending-transactions-bar')).toBeTruthy();

@@ -12,6 +12,7 @@ import { ADD_TIMESHEET_VIEWED, type AppAction } from '../../store/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { AppStore } from '../../store/storeTypes';
 import { CredentialsJson } from '../../sync/credentials';
+import { selectPendingRecords } from '../../sync/queue/pendingRecords';
 import { pendingTransactionCount } from '../../sync/queue/transactionQueue';
 import { EmptyListScreen } from '../../ui/EmptyListScreen';
 import { LoadingView } from '../../ui/LoadingView';
@@ -73,6 +74,7 @@ function TimesheetTabPage({ tab, onPress, processQueue }: TabPageProps) {
   const config = useAppSelector((state) => state.regionalConfiguration);
   // Headings and row texts follow the language chosen on the sign-in screen.
   const language = useAppSelector((state) => state.language);
+  const pending = useAppSelector(selectPendingRecords);
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
   const sections = useMemo<TimesheetSection[]>(
@@ -92,7 +94,12 @@ function TimesheetTabPage({ tab, onPress, processQueue }: TabPageProps) {
           keyExtractor={(timesheet) => String(timesheet.id)}
           renderSectionHeader={({ section }) => <SectionHeader headerText={section.title} />}
           renderItem={({ item }) => (
-            <TimesheetListRow timesheet={item} tab={tab} onPress={onPress} />
+            <TimesheetListRow
+              timesheet={item}
+              tab={tab}
+              onPress={onPress}
+              pending={pending.timesheet(item.id)}
+            />
           )}
           ListFooterComponent={<View style={styles.footer} />}
           stickySectionHeadersEnabled={false}
