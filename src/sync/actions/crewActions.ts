@@ -15,6 +15,7 @@ import type { JobLogItem, SubStatus } from '../../model/workRecords';
 import { translate, translateText, type TranslationKey } from '../../i18n/translate';
 import {
   ADD_FILE,
+  type ActionOf,
   ADD_TIMESHEET_ITEM_VIEWED,
   type AppAction,
   CLOCK_IN,
@@ -78,8 +79,10 @@ function logActivity(action: string): void {
  * Sends what is queued, downloads, and hands the result to the timesheet state. Timesheets the
  * download could not read are named in the action so that their stored copies stay.
  */
-export async function fetchTimesheets(): Promise<AppAction> {
-  let action: AppAction;
+export type FetchTimesheetsResult = ActionOf<typeof FETCH_TIMESHEETS_COMPLETED>;
+
+export async function fetchTimesheets(): Promise<FetchTimesheetsResult> {
+  let action: FetchTimesheetsResult;
   try {
     const result = await DataStorage.getTimesheets();
     action = {
@@ -103,17 +106,19 @@ export async function fetchTimesheets(): Promise<AppAction> {
   return action;
 }
 
+export type UnlockTimesheetsResult = ActionOf<typeof UNLOCK_TIMESHEETS_COMPLETED>;
+
 /** Releases the locks; on failure no lock guid is cleared. */
 export async function unlockTimesheets(
   timesheets: readonly Pick<Timesheet, 'id'>[],
-): Promise<AppAction> {
+): Promise<UnlockTimesheetsResult> {
   let unlocked = false;
   try {
     unlocked = await DataStorage.unlockTimesheets(timesheets);
   } catch (error) {
     console.debug('Unlocking timesheets failed', errorText(error));
   }
-  const action: AppAction = unlocked
+  const action: UnlockTimesheetsResult = unlocked
     ? {
         type: UNLOCK_TIMESHEETS_COMPLETED,
         timesheetIds: timesheets.map((ts) => ts.id),
@@ -223,7 +228,6 @@ export function updateClockIn(
     'updateClockIn',
     {
       type: UPDATE_CLOCK_IN,
-      timesheet,
       timesheetId: timesheet.id,
       timesheetItemId,
       timesheetItemClockInId,
@@ -255,7 +259,6 @@ export function deleteClockIn(
     'deleteClockIn',
     {
       type: DELETE_CLOCK_IN,
-      timesheet,
       timesheetId: timesheet.id,
       timesheetItemId,
       timesheetItemClockInId,
