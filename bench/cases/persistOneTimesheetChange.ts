@@ -4,6 +4,7 @@
  */
 import type { KeyValueStore, SecureStore } from '../../src/platform/types';
 import type { AppAction } from '../../src/store/actionTypes';
+import type { HandlerTable } from '../../src/store/createRule';
 import { createAppStore } from '../../src/store/configureStore';
 import { PERSIST_KEY } from '../../src/store/persistedForm';
 import { registerSliceHandlers, rootReducer } from '../../src/store/rootReducer';
@@ -106,6 +107,11 @@ function timesheet(id: number) {
 type Sheet = ReturnType<typeof timesheet>;
 
 /** One crew change: a clock-out time corrected on one item of one timesheet. */
+/** The bench's own action: it replaces the sheets without a rule's work, outside the catalogue. */
+function setSheets(timesheets: readonly unknown[]): AppAction {
+  return { type: 'BENCH_SET_TIMESHEETS', timesheets } as unknown as AppAction;
+}
+
 function changeOne(sheets: readonly unknown[], round: number): AppAction {
   const index = (round * 37) % sheets.length;
   const old = sheets[index] as Sheet;
@@ -119,13 +125,14 @@ function changeOne(sheets: readonly unknown[], round: number): AppAction {
   };
   const next = [...sheets];
   next[index] = { ...old, items };
-  return { type: 'BENCH_SET_TIMESHEETS', timesheets: next };
+  return setSheets(next);
 }
 
 registerSliceHandlers('timesheets', {
   // The bench's sheets carry the members that cost serialisation time, not a full record.
-  BENCH_SET_TIMESHEETS: (_value, action) => action.timesheets as RootState['timesheets'],
-});
+  BENCH_SET_TIMESHEETS: (_value: unknown, action: { timesheets: unknown }) =>
+    action.timesheets as RootState['timesheets'],
+} as unknown as HandlerTable<RootState['timesheets']>);
 
 /** In-memory storage that, like a real port, reads the whole text it is handed. */
 class MapStore implements KeyValueStore {
@@ -171,7 +178,7 @@ const benchCase: BenchCase = {
   name: 'persist one timesheet change (200 timesheets x 30 items)',
   async run() {
     const sheets = Array.from({ length: TIMESHEETS }, (_, i) => timesheet(i + 1));
-    const load: AppAction = { type: 'BENCH_SET_TIMESHEETS', timesheets: sheets };
+    const load = setSheets(sheets);
 
     const storage = new MapStore();
     const { store, persistor } = createAppStore({

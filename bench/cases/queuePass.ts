@@ -170,6 +170,7 @@ const benchCase: BenchCase = {
           type: CLOCK_IN,
           timesheetId: SHEET,
           timesheetItems: [{ ...item, clockIns: made.map((one) => one.clockIns[0]) }],
+          timesheetEmployees: [],
         });
         await queue.add(buildClockDataList(ref, made, undefined, meta), true);
         await persistor.flush();

@@ -7,6 +7,7 @@ import {
 } from './testing/shellFixtures';
 import { SET_USER, UPDATE_IS_LOGGED_IN, UPDATE_LOADING } from '../store/actionTypes';
 import type { AppStore } from '../store/storeTypes';
+import { written } from '../store/testing/writtenActions';
 import { applyStoreChangeRules, loadMinorUpdate, startStep } from './startup';
 
 jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -170,7 +171,7 @@ describe('store-change rules', () => {
     expect(services.calls).toEqual(['createDataStorage']);
     expect(store.getState().isLoading).toBe(true);
 
-    store.dispatch({ type: 'SOME_QUEUE_CHANGE' });
+    store.dispatch(written({ type: 'SOME_QUEUE_CHANGE' }));
     expect(store.getState().isLoading).toBe(false);
     expect(services.calls).toEqual(['createDataStorage']);
     timesheets.resolve({ timesheets: [] });

@@ -4,6 +4,7 @@ import { setLanguage } from '../i18n/translate';
 import {
   FETCHED_REGIONAL_CONFIGURATION,
   QueueActions,
+  type QueuedTransaction,
   SET_LANGUAGE,
   SET_USER,
 } from '../store/actionTypes';
@@ -52,7 +53,10 @@ async function setup(entries: object[], uploadOnWifiOnly = true): Promise<void> 
     regionalConfiguration: { uploadOnWifiOnly },
   });
   for (const transaction of entries) {
-    store.dispatch({ type: QueueActions.ADD_TRANSACTION, transaction });
+    store.dispatch({
+      type: QueueActions.ADD_TRANSACTION,
+      transaction: transaction as QueuedTransaction,
+    });
   }
   jest.useFakeTimers();
   await render(withProviders(<PendingTransactionsBar />, store));

@@ -239,15 +239,7 @@ describe('dateFormatted', () => {
   });
 
   it('takes a whole regional record of the site, upload settings and all', () => {
-    const site = {
-      timeFormat: 'h:mm A',
-      dateFormat: 'MMM D, YYYY',
-      longDateFormat: 'dddd, MMMM D, YYYY',
-      dateThisYearFormat: 'dddd, MMMM D',
-      fileQuality: 3,
-      uploadOnWifiOnly: true,
-      workAreaSortOrder: false,
-    };
+    const site = { ...DEFAULTS, dateFormat: 'MMM D, YYYY', fileQuality: 3, uploadOnWifiOnly: true };
     expect(F.dateFormatted(site, otherYear, false, false, true)).toBe('May 4, 2021');
     setLanguage('es');
     expect(F.dateFormatted(site, otherYear, false, false, true)).toBe('4 de may de 2021');

@@ -1,7 +1,14 @@
 /**
- * Every action type the store knows. Types are plain texts compared exactly; stored logs and
- * tests refer to them by these texts, so they are never renamed.
+ * Every action type the store knows, and the payload each carries. Types are plain texts
+ * compared exactly; stored logs and tests refer to them by these texts, so they are never
+ * renamed.
  */
+import type { FileRecord, FileType } from '../model/fileRecord';
+import type { Rejected } from '../model/parse';
+import type { Person, Timesheet, TimesheetEmployee } from '../model/timesheet';
+import type { NonBillable, TimesheetItem } from '../model/timesheetItem';
+import type { JobLogItem, SubStatus } from '../model/workRecords';
+import type { CurrentUser, Language, RegionalConfiguration, SliceName } from './state';
 
 export const ErrorActions = {
   FullscreenError: 'FULLSCREEN_ERROR',
@@ -41,6 +48,13 @@ export const LOCK_TIMESHEET_COMPLETED = 'LOCK_TIMESHEET_COMPLETED';
  * crash.
  */
 export const BATCH_ACTIONS = 'BATCH_ACTIONS';
+
+/**
+ * Applies the attempts counted and the removals of one server answer to the queue at once. One
+ * action instead of an `EDIT_TRANSACTION` per result keeps a pass of n transactions at O(n)
+ * state work and lets the persistor write the queue once.
+ */
+export const APPLY_QUEUE_ANSWER = 'APPLY_QUEUE_ANSWER';
 
 export function batchActions(actions: readonly AppAction[]): AppAction {
   return actions.length === 1 ? actions[0] : { type: BATCH_ACTIONS, actions: [...actions] };
@@ -133,14 +147,171 @@ export const AllActionTypes = [
   FETCHED_REGIONAL_CONFIGURATION,
   FETCHED_FILE_TYPES,
   ...Object.values(QueueActions),
+  APPLY_QUEUE_ANSWER,
+  BATCH_ACTIONS,
   LOCK_TIMESHEET_COMPLETED,
   ...TimesheetActionTypes,
 ] as const;
 
 export type ActionType = (typeof AllActionTypes)[number] | typeof RESTORE_STATE;
 
-/** An action: a type text and its payload members. */
-export interface AppAction {
-  type: string;
-  [member: string]: unknown;
+/**
+ * What the queue slice reads of a transaction. The transactions module owns the full record;
+ * the store keeps whatever it is given and reads only these members.
+ */
+export type QueuedTransaction = {
+  readonly id: number;
+  readonly timesheetId?: number | null;
+  readonly lockGuid?: string | null;
+};
+
+/** A file's place: the timesheet's own list without an item id (or with 0), else the item's. */
+type FilePlace = { timesheetId: number | null; timesheetItemId?: number | null };
+
+/** The payload of every action, by its type. */
+export type ActionPayloads = {
+  [ErrorActions.FullscreenError]: { error: string };
+  /** No message clears the snackbar. */
+  [ErrorActions.SnackBarMessage]: { message?: string };
+  [ErrorActions.LockedTimesheetResponse]: { timesheetIds: readonly number[] };
+  [ErrorActions.CLEAR_LOCKED_TIMESHEETS]: { lockedTimesheetIds?: readonly number[] };
+  /** No file (null) closes the gallery. */
+  [GalleryActions.updateCurrentGalleryFile]: { fileId: number | null };
+  [GalleryActions.CheckForTempGalleryFile]: { fileId: number; previousFileId: number };
+  [QueueActions.ADD_TRANSACTION]: { transaction: QueuedTransaction };
+  [QueueActions.REMOVE_TRANSACTION]: { transactionId: number };
+  [QueueActions.EDIT_TRANSACTION]: { transaction: QueuedTransaction };
+  [APPLY_QUEUE_ANSWER]: {
+    /**
+     * Changed transactions, moved behind every other entry in this order, but ahead of the
+     * entry `beforeId` names when it is still queued (the first one queued while the request
+     * was out).
+     */
+    edits: readonly QueuedTransaction[];
+    /** Ids leaving the queue. */
+    removeIds: readonly number[];
+    beforeId?: number;
+  };
+  [SET_LANGUAGE]: { language: Language };
+  [UPDATE_LOADING]: { isLoading: boolean };
+  [UPDATE_IS_LOGGED_IN]: { isLoggedIn: boolean };
+  [SET_USER]: { currentUser: UserPayload };
+  [LOGOUT]: { userCredentials: UserPayload };
+  /** ISO-8601 text in UTC; null for no expiry. */
+  [UPDATE_USER_EXPIRY_DATE]: { expiryDate: string | null };
+  [FETCHED_EMPLOYEES]: { employees: readonly Person[] };
+  [FETCHED_NONBILLABLES]: { nonBillables: readonly NonBillable[] };
+  [FETCHED_WORK_ORDER_SUBSTATUSES]: { workOrderSubStatuses: readonly SubStatus[] };
+  [FETCHED_REGIONAL_CONFIGURATION]: { regionalConfiguration: Partial<RegionalConfiguration> };
+  [FETCHED_FILE_TYPES]: { fileTypes: readonly FileType[] };
+  [LOCK_TIMESHEET_COMPLETED]: { timesheetIds: readonly number[]; lockGuid: string };
+  [BATCH_ACTIONS]: { actions: readonly AppAction[] };
+  [RESTORE_STATE]: { key: 'root'; payload: Partial<Record<SliceName, unknown>> | undefined };
+  [CLOCK_IN]: {
+    timesheetId: number;
+    /** The target items, each carrying only its new clock-ins. */
+    timesheetItems: readonly TimesheetItem[];
+    timesheetEmployees: readonly TimesheetEmployee[];
+    /** The visits joined into the group the first item stands for. */
+    groupIds?: readonly number[];
+  };
+  [CLOCK_OUT]: {
+    timesheetId: number;
+    /** The items carrying their updated clock-ins. */
+    timesheetItems: readonly TimesheetItem[];
+    timesheetEmployees: readonly TimesheetEmployee[];
+  };
+  [CLOCK_DATA_PROCESSED]: {
+    timesheetId: number | null;
+    timesheetItemId: number;
+    groupIds?: readonly number[];
+    /** The server's answer text. */
+    responseJson?: string;
+  };
+  [FETCH_TIMESHEETS_COMPLETED]: {
+    timesheets: readonly Timesheet[];
+    /** The text to show when the download failed; the stored timesheets then stay. */
+    error?: string | null;
+    /** Timesheets the server sent that could not be read: their stored copies stay. */
+    rejectedTimesheets?: readonly Rejected[];
+    rejectedTimesheetIds?: readonly number[];
+  };
+  [UPDATE_TIMESHEET_NOTE]: { timesheet: { id: number; notes: string } };
+  [SUBMIT_TIMESHEET]: {
+    timesheetId: number;
+    isReadyForApproval: boolean;
+    closedSubStatusId?: number | null;
+  };
+  [RESCHEDULE_VISITS]: { timesheetId: number; timesheetItemIds: readonly number[] };
+  [UPDATE_JOB_LOG]: JobLogPayload;
+  [UPDATE_NOTES_FROM_CREW]: {
+    timesheetId?: number;
+    timesheetItem: { id: number; notesFromCrew: string | null };
+  };
+  [UPDATE_JOB_NOTES_TO_CUSTOMER]: {
+    timesheetId?: number;
+    timesheetItem: { id: number; jobNotesToCustomer: string | null };
+  };
+  [UPDATE_VISIT_ITEMS]: JobLogPayload;
+  [UPDATE_WORK_ORDER_ITEMS]: JobLogPayload;
+  [UPDATE_WORK_ORDER_NOTES_FROM_CREW]: { workOrder: { id: number; notesFromCrew: string | null } };
+  [UPDATE_WORK_ORDER_NOTES_TO_CUSTOMER]: {
+    workOrder: { id: number; notesToCustomer: string | null };
+  };
+  [UPDATE_WORK_ORDER_SUBSTATUS]: { workOrder: { id: number; subStatus: SubStatus } };
+  [ADD_TIMESHEET_ITEM]: { timesheetId: number | null; timesheetItem: TimesheetItem };
+  [ADD_TIMESHEET_ITEM_VIEWED]: { timesheetId: number; timesheetItemId: number };
+  [ADD_TIMESHEET]: { timesheet: Timesheet };
+  [ADD_TIMESHEET_VIEWED]: { timesheetId: number };
+  [UPDATE_SUBMITTED_TIMESHEET]: { timesheet: Timesheet };
+  [REMOVE_TIMESHEET]: { timesheetId: number | null };
+  [UNLOCK_TIMESHEETS_COMPLETED]: { timesheetIds: readonly number[]; error: string | null };
+  [UPDATE_CLOCK_IN]: ClockInPayload & {
+    startDateTime: Date;
+    /** None while the clock-in stays open. */
+    endDateTime?: Date | null;
+  };
+  [DELETE_CLOCK_IN]: ClockInPayload;
+  [ADD_FILE]: FilePlace & { newFile: FileRecord };
+  [SET_FILE_ID]: FilePlace & { fileId: number; tempFileId: number; fileObjectId: number | null };
+  [FETCH_FILE_IS_PROCESSED]: FilePlace & { fileId: number; isProcessed: boolean };
+  [GET_FILE_S3_URL]: FilePlace & { fileId: number; responseJson?: string };
+  [UPDATE_FILE]: FilePlace & { file: FileRecord };
+  [REMOVE_FILE]: FilePlace & { fileId: number };
+  [FILE_VALIDATION]: { fileIds: readonly number[] };
+  [TIMESHEET_RESET]: Record<never, never>;
+};
+
+type JobLogPayload = {
+  timesheetId: number;
+  timesheetItemId: number;
+  items: readonly JobLogItem[];
+};
+
+/** Names one clock-in: by its id, or by its guid once the server has renamed it. */
+type ClockInPayload = {
+  timesheetId: number;
+  timesheetItemId: number;
+  timesheetItemClockInId: number;
+  clockInGuid?: string | null;
+};
+
+/** The user record "SET_USER" and "CLEAR_USER" carry; the expiry as a date or ISO text. */
+type UserPayload = Omit<CurrentUser, 'expiryDate' | 'password'> & {
+  password?: string;
+  expiryDate?: Date | string | null;
+};
+
+/** One action: its type text and its payload members. */
+export type ActionOf<T extends ActionType> = { type: T } & ActionPayloads[T];
+
+/** Every action the store knows, told apart by `type`. */
+export type AppAction = { [T in ActionType]: ActionOf<T> }[ActionType];
+
+/** Makes an action of a type from its payload; the payload is checked against the type. */
+export function createAction<T extends ActionType>(
+  type: T,
+  payload: ActionPayloads[T],
+): ActionOf<T> {
+  return { type, ...payload } as ActionOf<T>;
 }

@@ -1,10 +1,10 @@
-import type { AppAction } from './actionTypes';
+import type { ActionOf, ActionType, AppAction } from './actionTypes';
 
 /** One pure step of an update rule: the slice's next value for an action. */
-export type Handler<S, A extends AppAction = AppAction> = (value: S, action: A) => S;
+export type Handler<S, A = AppAction> = (value: S, action: A) => S;
 
-/** Action type text to the handler that applies it. */
-export type HandlerTable<S> = Readonly<Record<string, Handler<S>>>;
+/** Action type text to the handler that applies it; each handler is given its own action. */
+export type HandlerTable<S> = { readonly [T in ActionType]?: Handler<S, ActionOf<T>> };
 
 /** An update rule: (current value, action) to next value; `undefined` means "no value yet". */
 export type Rule<S> = (value: S | undefined, action: AppAction) => S;
@@ -15,10 +15,11 @@ export type Rule<S> = (value: S | undefined, action: AppAction) => S;
  * unknown type and leaves the value alone.
  */
 export function createRule<S>(initialValue: S, handlers: HandlerTable<S>): Rule<S> {
-  const table = new Map<string, Handler<S>>(Object.entries(handlers));
+  // Each handler is stored under its own action's type, so it is only given that action.
+  const table = new Map(Object.entries(handlers) as [string, Handler<S, never>][]);
   return (value, action) => {
     const current = value === undefined ? initialValue : value;
     const handler = table.get(action.type);
-    return handler ? handler(current, action) : current;
+    return handler ? handler(current, action as never) : current;
   };
 }

@@ -1,6 +1,5 @@
 /** Update rules of the error group: the full-screen error, locked timesheets and the snackbar. */
 import { ErrorActions, RESTORE_STATE } from './actionTypes';
-import type { AppAction } from './actionTypes';
 import type { HandlerTable } from './createRule';
 import type { FullscreenErrorState } from './state';
 
@@ -13,7 +12,7 @@ function idList(value: unknown): readonly number[] {
 }
 
 export const fullscreenErrorHandlers: HandlerTable<FullscreenErrorState> = {
-  [ErrorActions.FullscreenError]: (_value, action: AppAction) => ({
+  [ErrorActions.FullscreenError]: (_value, action) => ({
     error: nonEmptyText(action.error),
   }),
 };

@@ -11,12 +11,12 @@
  */
 import { getPlatform } from '../platform/registry';
 import { QueueActions, SET_LANGUAGE } from './actionTypes';
-import type { AppAction } from './actionTypes';
+import type { AppAction, QueuedTransaction } from './actionTypes';
 import { dispatch as storeDispatch, getState as storeGetState } from './appStore';
 import { passwordKey } from './credentialKeys';
 import { LocalStorage, LocalStorageKeyEnum, registerMigrationRunner } from './localStorage';
 import { recoveryKey } from './persistedForm';
-import type { RootState } from './state';
+import type { Language, RootState } from './state';
 import { setItemFreeingSpace } from './storageSpace';
 import { errorText } from '../platform/common/errorText';
 
@@ -297,7 +297,7 @@ const steps: readonly Step[] = [
         // Stored before values were JSON text: the text itself is the code.
       }
       if (typeof language === 'string' && LANGUAGES.has(language)) {
-        context.dispatch({ type: SET_LANGUAGE, language });
+        context.dispatch({ type: SET_LANGUAGE, language: language as Language });
         await context.persisted();
       } else if (!(await keepAside(context, Keys.Language, text, 'not a known language code'))) {
         return;
@@ -334,7 +334,11 @@ const steps: readonly Step[] = [
             continue;
           }
           if (transaction.id !== undefined && queued.has(transaction.id)) continue;
-          context.dispatch({ type: QueueActions.ADD_TRANSACTION, transaction });
+          // Checked and rebuilt by the queue's read step like every stored entry.
+          context.dispatch({
+            type: QueueActions.ADD_TRANSACTION,
+            transaction: transaction as QueuedTransaction,
+          });
         }
       }
       const keptAside =

@@ -8,18 +8,22 @@ import { registerSliceReader } from './sliceRegistry';
 import { initialState, SLICE_NAMES } from './state';
 import type { RootState, SliceName } from './state';
 import { MemoryKeyValue, MemorySecureStore, settle } from './testing/memoryPorts';
+import { written, writtenHandlers } from './testing/writtenActions';
 
 const NOW = 1700000000000;
 
 // A test-only action that sets any slice, since the slices' own rules live elsewhere.
 for (const name of SLICE_NAMES) {
-  registerSliceHandlers(name, {
-    TEST_SET: (value, action) => (action.slice === name ? (action.value as typeof value) : value),
-  });
+  registerSliceHandlers(
+    name,
+    writtenHandlers({
+      TEST_SET: (value, action) => (action.slice === name ? (action.value as typeof value) : value),
+    }),
+  );
 }
 // Test values stand in for records of any shape, so they are not held to the slices' types.
 function set<K extends SliceName>(slice: K, value: RootState[K] | object) {
-  return { type: 'TEST_SET', slice, value };
+  return written({ type: 'TEST_SET', slice, value });
 }
 
 function setup(entries: Record<string, string> = {}) {

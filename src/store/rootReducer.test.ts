@@ -1,15 +1,18 @@
-import { batchActions, ErrorActions, RESTORE_STATE } from './actionTypes';
-import type { AppAction } from './actionTypes';
+import { type AppAction, batchActions, ErrorActions, RESTORE_STATE } from './actionTypes';
 import { registerSliceHandlers, restoreAction, rootReducer } from './rootReducer';
 import { initialState, SLICE_NAMES } from './state';
 import type { RootState } from './state';
+import { written, writtenHandlers, type WrittenAction } from './testing/writtenActions';
 
-function after(actions: AppAction[], from: RootState = initialState): RootState {
-  return actions.reduce<RootState>((state, action) => rootReducer(state, action), from);
+function after(actions: (AppAction | WrittenAction)[], from: RootState = initialState): RootState {
+  return actions.reduce<RootState>(
+    (state, action) => rootReducer(state, written(action as WrittenAction)),
+    from,
+  );
 }
 
 describe('error group rules', () => {
-  it.each<[string, AppAction, RootState['fullscreenError']]>([
+  it.each<[string, WrittenAction, RootState['fullscreenError']]>([
     [
       'with an error',
       { type: ErrorActions.FullscreenError, error: 'Timesheet locked elsewhere' },
@@ -23,7 +26,7 @@ describe('error group rules', () => {
     expect(state.fullscreenError).toEqual(expected);
   });
 
-  it.each<[string, AppAction, string]>([
+  it.each<[string, WrittenAction, string]>([
     ['a message', { type: ErrorActions.SnackBarMessage, message: 'Saved' }, 'Saved'],
     ['no message', { type: ErrorActions.SnackBarMessage }, ''],
     ['an empty message', { type: ErrorActions.SnackBarMessage, message: '' }, ''],
@@ -71,12 +74,14 @@ describe('root rule', () => {
       ]),
     ]);
     expect(state.lockedTimesheetIds).toEqual([3]);
-    expect(rootReducer(state, batchActions([{ type: 'NOBODY' }, { type: 'KNOWS' }]))).toBe(state);
+    expect(
+      rootReducer(state, batchActions([written({ type: 'NOBODY' }), written({ type: 'KNOWS' })])),
+    ).toBe(state);
   });
 
   it('hands back the same state for an action no slice knows', () => {
     const state = after([{ type: ErrorActions.SnackBarMessage, message: 'x' }]);
-    expect(rootReducer(state, { type: 'NOBODY_KNOWS_THIS' })).toBe(state);
+    expect(rootReducer(state, written({ type: 'NOBODY_KNOWS_THIS' }))).toBe(state);
   });
 
   it('keeps unchanged slices by reference', () => {
@@ -88,19 +93,25 @@ describe('root rule', () => {
 
   it('applies handler tables registered after the rule was first used, in slice order', () => {
     const seen: string[] = [];
-    registerSliceHandlers('language', {
-      TEST_ORDER: (value) => {
-        seen.push('language');
-        return value;
-      },
-    });
-    registerSliceHandlers('fileTypes', {
-      TEST_ORDER: (value) => {
-        seen.push('fileTypes');
-        return value;
-      },
-    });
-    rootReducer(initialState, { type: 'TEST_ORDER' });
+    registerSliceHandlers(
+      'language',
+      writtenHandlers({
+        TEST_ORDER: (value) => {
+          seen.push('language');
+          return value;
+        },
+      }),
+    );
+    registerSliceHandlers(
+      'fileTypes',
+      writtenHandlers({
+        TEST_ORDER: (value) => {
+          seen.push('fileTypes');
+          return value;
+        },
+      }),
+    );
+    rootReducer(initialState, written({ type: 'TEST_ORDER' }));
     expect(seen).toEqual(['fileTypes', 'language']);
   });
 

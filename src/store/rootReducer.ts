@@ -3,7 +3,7 @@
  * built-in error tables merged with whatever the slice modules registered.
  */
 import { BATCH_ACTIONS, RESTORE_STATE } from './actionTypes';
-import type { AppAction } from './actionTypes';
+import type { ActionOf, AppAction } from './actionTypes';
 import { createRule } from './createRule';
 import type { Handler, Rule } from './createRule';
 import {
@@ -23,11 +23,7 @@ registerSliceHandlers('lockedTimesheetIds', lockedTimesheetIdsHandlers);
 registerSliceHandlers('snackBarMessage', snackBarMessageHandlers);
 
 /** The restore action: stored slice values by slice name, absent when nothing was stored. */
-export interface RestoreAction extends AppAction {
-  type: typeof RESTORE_STATE;
-  key: 'root';
-  payload: Partial<Record<SliceName, unknown>> | undefined;
-}
+export type RestoreAction = ActionOf<typeof RESTORE_STATE>;
 
 export function restoreAction(
   payload: Partial<Record<SliceName, unknown>> | undefined,

@@ -121,6 +121,7 @@ describe('TimesheetItemCard time text', () => {
         type: CLOCK_IN,
         timesheetId: timesheet.id,
         timesheetItems: [{ ...item, clockIns: [open] }],
+        timesheetEmployees: [],
       });
     });
     expect(timeText()).toBe('');
@@ -137,6 +138,7 @@ describe('TimesheetItemCard time text', () => {
         type: CLOCK_OUT,
         timesheetId: timesheet.id,
         timesheetItems: [{ ...item, clockIns: [closed] }],
+        timesheetEmployees: [],
       });
     });
     expect(timeText()).toBe('30m');

@@ -20,6 +20,7 @@ import { SelectableItemRow } from './SelectableItemRow';
 import { createTestStore, renderWithProviders } from './testing/renderWithStore';
 import { TimesheetItemCard } from './TimesheetItemCard';
 import { WorkOrderStatusPicker } from './WorkOrderStatusPicker';
+import type { SubStatus } from '../model/workRecords';
 
 jest.mock('@react-native-community/datetimepicker', () => {
   const { View } = jest.requireActual('react-native');
@@ -145,7 +146,10 @@ describe('touch targets and labels', () => {
       { type: FETCH_TIMESHEETS_COMPLETED, timesheets: [timesheet] },
       {
         type: FETCHED_WORK_ORDER_SUBSTATUSES,
-        workOrderSubStatuses: [{ id: 1, status: 'Open', subStatus: 'Scheduled', isActive: true }],
+        // The server's record carries `isActive`; the stored record keeps it as received.
+        workOrderSubStatuses: [
+          { id: 1, status: 'Open', subStatus: 'Scheduled', isActive: true } as SubStatus,
+        ],
       },
     ]);
     await renderWithProviders(element, store);

@@ -9,10 +9,11 @@ import { setLanguage } from '../../i18n/translate';
 import { fakeFileJson, fakeTimesheet } from '../../model/testing/fakes';
 import type { Timesheet } from '../../model/timesheet';
 import {
-  type AppAction,
+  createAction,
   FETCH_TIMESHEETS_COMPLETED,
   LOCK_TIMESHEET_COMPLETED,
   QueueActions,
+  type QueuedTransaction,
   REMOVE_TIMESHEET,
   SET_LANGUAGE,
   SET_USER,
@@ -20,6 +21,7 @@ import {
   UPDATE_IS_LOGGED_IN,
 } from '../../store/actionTypes';
 import type { AppStore } from '../../store/storeTypes';
+import type { FetchTimesheetsResult, UnlockTimesheetsResult } from '../../sync/actions';
 import { logoutUser } from '../../sync/userActions';
 import { MIN_TOUCH_SIZE } from '../../ui/AppIcon';
 import { createTestStore, withProviders } from '../../ui/testing/renderWithStore';
@@ -53,6 +55,14 @@ function sheet(id: number, crewName: string, extra: Parameters<typeof fakeTimesh
   });
 }
 
+function fetched(timesheets: Timesheet[], error: string | null = null): FetchTimesheetsResult {
+  return createAction(FETCH_TIMESHEETS_COMPLETED, { timesheets, error });
+}
+
+function unlockedAnswer(timesheetIds: number[], error: string | null): UnlockTimesheetsResult {
+  return createAction(UNLOCK_TIMESHEETS_COMPLETED, { timesheetIds, error });
+}
+
 /** A promise with its settle functions, so a test decides when an operation answers. */
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -73,15 +83,14 @@ interface Harness {
 
 function fakeOperations(store: AppStore): Harness['ops'] {
   return {
-    fetchTimesheets: jest.fn(async () => ({ type: FETCH_TIMESHEETS_COMPLETED, error: null })),
+    fetchTimesheets: jest.fn(async () => fetched([])),
     lockTimesheets: jest.fn(async (_ids: readonly number[]) => undefined),
     aquireLockForSingleTimesheet: jest.fn(async (_id: number) => 'guid-new'),
     unlockTimesheets: jest.fn(async (timesheets: readonly Timesheet[]) => {
-      const action: AppAction = {
-        type: UNLOCK_TIMESHEETS_COMPLETED,
-        timesheetIds: timesheets.map((t) => t.id),
-        error: null,
-      };
+      const action = unlockedAnswer(
+        timesheets.map((t) => t.id),
+        null,
+      );
       store.dispatch(action);
       return action;
     }),
@@ -105,12 +114,17 @@ function StubDialog({ visible, onDismiss }: DiagnosticsDialogProps) {
   ) : null;
 }
 
-async function showList(timesheets: Timesheet[] = [], transactions: object[] = []) {
+/** Queued entries as the tests write them: an id and whichever members a case needs. */
+type Entry = { id: number; [member: string]: unknown };
+
+async function showList(timesheets: Timesheet[] = [], transactions: Entry[] = []) {
   const { store } = await createTestStore([
     { type: SET_USER, currentUser: USER },
     { type: UPDATE_IS_LOGGED_IN, isLoggedIn: true },
     { type: FETCH_TIMESHEETS_COMPLETED, timesheets },
-    ...transactions.map((transaction) => ({ type: QueueActions.ADD_TRANSACTION, transaction })),
+    ...transactions.map((transaction) =>
+      createAction(QueueActions.ADD_TRANSACTION, { transaction: transaction as QueuedTransaction }),
+    ),
   ]);
   const ops = fakeOperations(store);
   await render(
@@ -265,8 +279,8 @@ describe('tabs and sections', () => {
 describe('refresh', () => {
   it('logs, shows the busy view, then locks the new unlocked sheets and fetches reference data', async () => {
     const { store, ops } = await showList([sheet(1, 'alpha', { lockGuid: 'held' })]);
-    const fetched = deferred<AppAction>();
-    ops.fetchTimesheets.mockImplementation(() => fetched.promise);
+    const fetch = deferred<FetchTimesheetsResult>();
+    ops.fetchTimesheets.mockImplementation(() => fetch.promise);
 
     await chooseMenu('refresh');
     expect(ops.addLogEntry.mock.calls).toEqual([['REFRESH_TIMESHEETS']]);
@@ -279,9 +293,9 @@ describe('refresh', () => {
       sheet(3, 'charlie', { isSubmitted: true }),
     ];
     await act(async () => {
-      const action = { type: FETCH_TIMESHEETS_COMPLETED, timesheets: downloaded, error: null };
+      const action = fetched(downloaded);
       store.dispatch(action);
-      fetched.resolve(action);
+      fetch.resolve(action);
     });
     await settle();
 
@@ -297,10 +311,9 @@ describe('refresh', () => {
 
   it('shows the fetch error, keeps the stored sheets and asks no locks', async () => {
     const { store, ops } = await showList([sheet(1, 'alpha')]);
-    ops.fetchTimesheets.mockResolvedValue({
-      type: FETCH_TIMESHEETS_COMPLETED,
-      error: 'Connection timed out. Showing limited Timesheets.',
-    });
+    ops.fetchTimesheets.mockResolvedValue(
+      fetched([], 'Connection timed out. Showing limited Timesheets.'),
+    );
     await chooseMenu('refresh');
     await settle();
     expect(snackbarText(store)).toBe('Connection timed out. Showing limited Timesheets.');
@@ -443,12 +456,12 @@ describe('log out', () => {
 
   it('releases the locks with a busy view before logging out', async () => {
     const { store, ops } = await showList([sheet(1, 'alpha', { lockGuid: 'held' })]);
-    const unlocked = deferred<AppAction>();
+    const unlocked = deferred<UnlockTimesheetsResult>();
     ops.unlockTimesheets.mockImplementation(() => unlocked.promise);
     await chooseMenu('log-out');
     expect(screen.getByText('Logging Out')).toBeTruthy();
     expect(ops.logoutUser).not.toHaveBeenCalled();
-    await act(async () => unlocked.resolve({ type: UNLOCK_TIMESHEETS_COMPLETED, error: null }));
+    await act(async () => unlocked.resolve(unlockedAnswer([], null)));
     await settle();
     expect(ops.unlockTimesheets.mock.calls[0][0].map((t) => t.id)).toEqual([1]);
     expect(store.getState().isLoggedIn).toBe(false);
@@ -456,10 +469,7 @@ describe('log out', () => {
 
   it('stays signed in with "Unable to log out" for 10 s when the unlock fails', async () => {
     const { store, ops } = await showList([sheet(1, 'alpha', { lockGuid: 'held' })]);
-    ops.unlockTimesheets.mockResolvedValue({
-      type: UNLOCK_TIMESHEETS_COMPLETED,
-      error: 'Unable to unlock timesheets',
-    });
+    ops.unlockTimesheets.mockResolvedValue(unlockedAnswer([], 'Unable to unlock timesheets'));
     await chooseMenu('log-out');
     await settle();
     expect(ops.logoutUser).not.toHaveBeenCalled();
@@ -477,18 +487,15 @@ describe('log out', () => {
     const { store, ops } = await showList([sheet(1, 'alpha', { lockGuid: 'held' })]);
     const locked = deferred<void>();
     ops.lockTimesheets.mockImplementation(async () => {
-      store.dispatch({
-        type: QueueActions.ADD_TRANSACTION,
-        transaction: { id: 9, typeName: 'LockTimesheets', owner: USER },
-      });
+      store.dispatch(
+        createAction(QueueActions.ADD_TRANSACTION, {
+          transaction: { id: 9, typeName: 'LockTimesheets', owner: USER } as QueuedTransaction,
+        }),
+      );
       return locked.promise;
     });
     ops.fetchTimesheets.mockImplementation(async () => {
-      const action = {
-        type: FETCH_TIMESHEETS_COMPLETED,
-        timesheets: [sheet(1, 'alpha', { lockGuid: 'held' }), sheet(2, 'bravo')],
-        error: null,
-      };
+      const action = fetched([sheet(1, 'alpha', { lockGuid: 'held' }), sheet(2, 'bravo')]);
       store.dispatch(action);
       return action;
     });

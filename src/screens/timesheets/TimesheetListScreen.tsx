@@ -8,7 +8,7 @@ import { translate } from '../../i18n/translate';
 import { needsLock, type Timesheet, timesheetIdsToLock } from '../../model/timesheet';
 import { AppColors, AppFontSizes } from '../../model/theme';
 import { getPlatform } from '../../platform/registry';
-import { ADD_TIMESHEET_VIEWED, type AppAction } from '../../store/actionTypes';
+import { ADD_TIMESHEET_VIEWED } from '../../store/actionTypes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { AppStore } from '../../store/storeTypes';
 import { CredentialsJson } from '../../sync/credentials';
@@ -59,7 +59,7 @@ const useListStore = useStore.withTypes<AppStore>();
 type TabParamList = { InProgress: undefined; Submitted: undefined };
 const Tab = createMaterialTopTabNavigator<TabParamList>();
 
-function actionError(action: AppAction): string | null {
+function actionError(action: { error?: string | null }): string | null {
   return typeof action.error === 'string' && action.error !== '' ? action.error : null;
 }
 

@@ -4,14 +4,15 @@
  */
 import { navigate } from '../../navigation/navigation';
 import type { Timesheet } from '../../model/timesheet';
-import type { AppAction } from '../../store/actionTypes';
 import {
   fetchEmployees,
   fetchNonBillables,
   fetchRegionalConfiguration,
   fetchTimesheets,
+  type FetchTimesheetsResult,
   fetchWorkOrderSubStatuses,
   processQueue,
+  type UnlockTimesheetsResult,
   unlockTimesheets,
 } from '../../sync/actions';
 import { addLogEntry } from '../../sync/activityLog';
@@ -22,13 +23,13 @@ import { logoutUser, type UserOperation } from '../../sync/userActions';
 
 export interface TimesheetListOperations {
   /** Downloads and stores the timesheets; the action's `error` is the text to show, if any. */
-  fetchTimesheets(): Promise<AppAction>;
+  fetchTimesheets(): Promise<FetchTimesheetsResult>;
   /** Queues lock requests for the ids that have none queued yet. */
   lockTimesheets(timesheetIds: readonly number[]): Promise<void>;
   /** The lock GUID the server granted, or "" when none was obtained. */
   aquireLockForSingleTimesheet(timesheetId: number): Promise<string>;
   /** Sends the queue, then releases the locks; the action's `error` is set on failure. */
-  unlockTimesheets(timesheets: readonly Timesheet[]): Promise<AppAction>;
+  unlockTimesheets(timesheets: readonly Timesheet[]): Promise<UnlockTimesheetsResult>;
   /** The pending-transactions bar's Send. */
   processQueue(): Promise<unknown>;
   /** Employees, non-billable kinds, regional configuration and work-order substatuses. */

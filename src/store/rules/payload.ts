@@ -1,7 +1,8 @@
 /**
- * Readers for action payload members and small helpers for copying records. Actions arrive as
- * loosely typed records; a member that does not have the expected shape reads as absent, so a
- * rule given a malformed payload leaves its slice alone instead of writing nonsense into it.
+ * Readers for what the type check cannot vouch for, and small helpers for copying records.
+ * Payloads are typed, but some of their members hold the server's answer text or records
+ * rebuilt from storage; a member that does not have the expected shape reads as absent, so a
+ * rule given one leaves its slice alone instead of writing nonsense into it.
  */
 import { lowerMemberNames } from '../../model/memberNames';
 

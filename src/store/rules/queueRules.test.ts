@@ -1,4 +1,4 @@
-import { LOCK_TIMESHEET_COMPLETED, QueueActions, RESTORE_STATE } from '../actionTypes';
+import { LOCK_TIMESHEET_COMPLETED, QueueActions } from '../actionTypes';
 import { restoreAction, rootReducer } from '../rootReducer';
 import { createStateSerializer } from '../persistedForm';
 import { initialState } from '../state';
@@ -75,7 +75,7 @@ describe('queue group', () => {
     ],
     ['nothing stored', undefined, []],
   ])('restore keeps %s', (_name, payload, expected) => {
-    const state = rootReducer(queued(tx(9, 1)), { type: RESTORE_STATE, payload });
+    const state = rootReducer(queued(tx(9, 1)), restoreAction(payload));
     expect(ids(state)).toEqual(expected);
   });
 });

@@ -6,6 +6,7 @@ import {
   FETCHED_WORK_ORDER_SUBSTATUSES,
 } from '../actionTypes';
 import { restoreAction, rootReducer } from '../rootReducer';
+import { written } from '../testing/writtenActions';
 import { DEFAULT_REGIONAL_CONFIGURATION, initialState } from '../state';
 import type { RootState } from '../state';
 import { readStoredEmployees } from './referenceRules';
@@ -19,7 +20,7 @@ describe('reference-data group', () => {
       initialState,
       restoreAction({ employees: [{ id: 101, name: 'Marco Ruiz' }] }),
     );
-    const state = rootReducer(restored, { type: FETCHED_EMPLOYEES, employees: [] });
+    const state = rootReducer(restored, written({ type: FETCHED_EMPLOYEES, employees: [] }));
     expect(state.employees).toEqual([{ id: 101, name: 'Marco Ruiz', initials: 'MR' }]);
   });
 
@@ -43,16 +44,16 @@ describe('reference-data group', () => {
     '%s: a non-empty list replaces the slice, an empty one or none keeps it',
     (type, member, slice, before, after) => {
       const start = { ...initialState, [slice]: before } as RootState;
-      const replaced = rootReducer(start, { type, [member]: after });
+      const replaced = rootReducer(start, written({ type, [member]: after }));
       expect(replaced[slice]).toEqual(after);
-      expect(rootReducer(replaced, { type, [member]: [] })[slice]).toEqual(after);
-      expect(rootReducer(replaced, { type })[slice]).toBe(replaced[slice]);
+      expect(rootReducer(replaced, written({ type, [member]: [] }))[slice]).toEqual(after);
+      expect(rootReducer(replaced, written({ type }))[slice]).toBe(replaced[slice]);
     },
   );
 
   it('keeps an element that is no record of its kind rather than dropping it', () => {
     const start = { ...initialState, employees: [{ id: 'x' }] } as unknown as RootState;
-    const state = rootReducer(start, { type: FETCHED_EMPLOYEES, employees: [] });
+    const state = rootReducer(start, written({ type: FETCHED_EMPLOYEES, employees: [] }));
     expect(state.employees).toEqual([{ id: 'x' }]);
   });
 
@@ -73,10 +74,13 @@ describe('reference-data group', () => {
       ...initialState,
       regionalConfiguration: { ...DEFAULT_REGIONAL_CONFIGURATION, fileQuality: 1 },
     };
-    const state = rootReducer(start, {
-      type: FETCHED_REGIONAL_CONFIGURATION,
-      regionalConfiguration,
-    });
+    const state = rootReducer(
+      start,
+      written({
+        type: FETCHED_REGIONAL_CONFIGURATION,
+        regionalConfiguration,
+      }),
+    );
     expect(state.regionalConfiguration).toEqual(expected);
   });
 

@@ -1,5 +1,6 @@
 import { GalleryActions, SET_LANGUAGE } from '../actionTypes';
 import { rootReducer } from '../rootReducer';
+import { written } from '../testing/writtenActions';
 import { initialState } from '../state';
 
 describe('screen group', () => {
@@ -8,7 +9,9 @@ describe('screen group', () => {
     ['en', 'en'],
     ['fr', 'en'],
   ])('SET_LANGUAGE %s gives %s', (language, expected) => {
-    expect(rootReducer(initialState, { type: SET_LANGUAGE, language }).language).toBe(expected);
+    expect(rootReducer(initialState, written({ type: SET_LANGUAGE, language })).language).toBe(
+      expected,
+    );
   });
 
   it.each([
@@ -18,7 +21,7 @@ describe('screen group', () => {
   ])('CHECK_FOR_TEMP_GALLERY_FILE from -3 to 812 turns %p into %p', (current, expected) => {
     const state = rootReducer(
       { ...initialState, currentGalleryFileId: current },
-      { type: GalleryActions.CheckForTempGalleryFile, previousFileId: -3, fileId: 812 },
+      written({ type: GalleryActions.CheckForTempGalleryFile, previousFileId: -3, fileId: 812 }),
     );
     expect(state.currentGalleryFileId).toBe(expected);
   });
@@ -29,7 +32,7 @@ describe('screen group', () => {
   ])('UPDATE_CURRENT_GALLERY_FILE with %p', (fileId, expected) => {
     const state = rootReducer(
       { ...initialState, currentGalleryFileId: 2 },
-      { type: GalleryActions.updateCurrentGalleryFile, fileId },
+      written({ type: GalleryActions.updateCurrentGalleryFile, fileId }),
     );
     expect(state.currentGalleryFileId).toBe(expected);
   });

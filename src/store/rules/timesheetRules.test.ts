@@ -15,7 +15,7 @@ import {
 } from '../../model/testing/fakes';
 import type { Timesheet } from '../../model/timesheet';
 import type { TimesheetItem } from '../../model/timesheetItem';
-import type { AppAction } from '../actionTypes';
+import { written, type WrittenAction } from '../testing/writtenActions';
 import {
   ADD_FILE,
   ADD_TIMESHEET,
@@ -36,7 +36,6 @@ import {
   REMOVE_FILE,
   REMOVE_TIMESHEET,
   RESCHEDULE_VISITS,
-  RESTORE_STATE,
   SET_FILE_ID,
   SUBMIT_TIMESHEET,
   TIMESHEET_RESET,
@@ -60,7 +59,7 @@ import { initialState } from '../state';
 import { timesheetHandlers } from './timesheetRules';
 
 const rule = createRule<readonly Timesheet[]>([], timesheetHandlers);
-const apply = (list: readonly Timesheet[], action: AppAction) => rule(list, action);
+const apply = (list: readonly Timesheet[], action: WrittenAction) => rule(list, written(action));
 
 const at = (text: string) => new Date(text);
 const sheet = (
@@ -471,7 +470,7 @@ describe('item-scoped rules look only in the named timesheet', () => {
     sheet(2, [{ ...fakeJobItem({ id: -1 }), clockIns: [fakeClockIn({ id: -1, guid: 'b' })] }]),
   ];
 
-  it.each<[string, AppAction, (item: TimesheetItem) => unknown, unknown]>([
+  it.each<[string, WrittenAction, (item: TimesheetItem) => unknown, unknown]>([
     [
       UPDATE_NOTES_FROM_CREW,
       {
@@ -496,7 +495,7 @@ describe('item-scoped rules look only in the named timesheet', () => {
       UPDATE_CLOCK_IN,
       {
         type: UPDATE_CLOCK_IN,
-        timesheet: { id: 2 },
+        timesheetId: 2,
         timesheetItemId: -1,
         timesheetItemClockInId: -1,
         clockInGuid: 'b',
@@ -574,7 +573,7 @@ describe('notes, status and job logs', () => {
     sheet(2, [fakeVisitItem({ id: 5 }, { id: 600 }), fakeWorkOrderItem({ id: 6 }, { id: 601 })]),
   ];
 
-  it.each<[string, AppAction, (t: readonly Timesheet[]) => unknown, unknown]>([
+  it.each<[string, WrittenAction, (t: readonly Timesheet[]) => unknown, unknown]>([
     [
       'UPDATE_TIMESHEET_NOTE sets the sheet note',
       { type: UPDATE_TIMESHEET_NOTE, timesheet: { id: 1, notes: 'Trailer tire low' } },
@@ -651,7 +650,7 @@ describe('timesheets and items', () => {
     sheet(2, [], { lockGuid: 'L2' }),
   ];
 
-  it.each<[string, AppAction, (t: readonly Timesheet[]) => unknown, unknown]>([
+  it.each<[string, WrittenAction, (t: readonly Timesheet[]) => unknown, unknown]>([
     [
       'ADD_TIMESHEET_ITEM appends a new item',
       { type: ADD_TIMESHEET_ITEM, timesheetId: 1, timesheetItem: fakeVisitItem({ id: 6 }) },
@@ -766,7 +765,7 @@ describe('files', () => {
     t[0].items[1].workOrder!.files.map((f) => f.id),
   ];
 
-  it.each<[string, AppAction, unknown]>([
+  it.each<[string, WrittenAction, unknown]>([
     [
       'ADD_FILE to the sheet',
       { type: ADD_FILE, timesheetId: 1, newFile: photo(-3) },
@@ -886,7 +885,7 @@ describe('in the store', () => {
   it('restores the empty list when nothing was stored', () => {
     const state = rootReducer(
       { ...initialState, timesheets: [sheet(1)] },
-      { type: RESTORE_STATE, payload: undefined },
+      restoreAction(undefined),
     );
     expect(state.timesheets).toEqual([]);
   });

@@ -6,7 +6,7 @@
 import type { ClockIn } from '../../model/clockIn';
 import { isValidDate, toWholeMinute } from '../../model/dates';
 import type { FileRecord } from '../../model/fileRecord';
-import type { Timesheet, TimesheetEmployee } from '../../model/timesheet';
+import type { Timesheet } from '../../model/timesheet';
 import { type TimesheetItem, TimesheetItemType } from '../../model/timesheetItem';
 import { buildLaborEmployee, ItemTable, type WorkOrder } from '../../model/workRecords';
 import {
@@ -47,7 +47,7 @@ import {
   UPDATE_WORK_ORDER_NOTES_TO_CUSTOMER,
   UPDATE_WORK_ORDER_SUBSTATUS,
 } from '../actionTypes';
-import type { AppAction } from '../actionTypes';
+import type { ActionOf, ActionType } from '../actionTypes';
 import type { Handler, HandlerTable } from '../createRule';
 import {
   answerMember,
@@ -63,16 +63,16 @@ import {
 } from './payload';
 
 type Timesheets = readonly Timesheet[];
-type TimesheetHandler = Handler<Timesheets>;
+type TimesheetHandler<T extends ActionType> = Handler<Timesheets, ActionOf<T>>;
 
 // ----- finding and copying ------------------------------------------------------------------
 
 function changeTimesheet(
   list: Timesheets,
-  timesheetId: number | undefined,
+  timesheetId: number | null | undefined,
   change: (timesheet: Timesheet) => Timesheet,
 ): Timesheets {
-  if (timesheetId === undefined) return list;
+  if (timesheetId === undefined || timesheetId === null) return list;
   return mapChanged(list, (timesheet) =>
     timesheet.id === timesheetId ? change(timesheet) : timesheet,
   );
@@ -234,7 +234,7 @@ function carryTimesheetFiles(stored: Timesheet, fetched: Timesheet): Timesheet {
 }
 
 /** Ids of the timesheets the download could not read, as the download's result names them. */
-function rejectedIds(action: AppAction): Set<number> {
+function rejectedIds(action: ActionOf<typeof FETCH_TIMESHEETS_COMPLETED>): Set<number> {
   const ids = new Set(numberList(action.rejectedTimesheetIds) ?? []);
   for (const rejected of listMember(action.rejectedTimesheets) ?? []) {
     const id = numberMember(recordMember(rejected)?.id);
@@ -243,7 +243,7 @@ function rejectedIds(action: AppAction): Set<number> {
   return ids;
 }
 
-const fetchCompleted: TimesheetHandler = (list, action) => {
+const fetchCompleted: TimesheetHandler<typeof FETCH_TIMESHEETS_COMPLETED> = (list, action) => {
   const error = action.error;
   if (typeof error === 'string' && error !== '') return list;
   const fetched = recordList<Timesheet>(action.timesheets);
@@ -302,8 +302,8 @@ function withLaborEntry(item: TimesheetItem, employeeId: number): TimesheetItem 
   return lines === item.job.items ? item : { ...item, job: { ...item.job, items: lines } };
 }
 
-function clockInItems(timesheet: Timesheet, action: AppAction): Timesheet {
-  const incoming = recordList<TimesheetItem>(action.timesheetItems) ?? [];
+function clockInItems(timesheet: Timesheet, action: ActionOf<typeof CLOCK_IN>): Timesheet {
+  const incoming = action.timesheetItems;
   let items = [...timesheet.items];
   for (const item of incoming) {
     const newClockIns = item.clockIns ?? [];
@@ -327,7 +327,7 @@ function clockInItems(timesheet: Timesheet, action: AppAction): Timesheet {
     const start = earliestStart(newClockIns);
     items[index] = start ? { ...next, startDateTime: start } : next;
   }
-  const groupIds = numberList(action.groupIds);
+  const groupIds = action.groupIds;
   if (groupIds && incoming.length > 0) {
     const groupId = incoming[0].id;
     items = items.map((item) =>
@@ -335,10 +335,8 @@ function clockInItems(timesheet: Timesheet, action: AppAction): Timesheet {
     );
   }
   let employees = timesheet.employees;
-  for (const member of listMember(action.timesheetEmployees) ?? []) {
-    const employee = member as TimesheetEmployee;
-    const employeeId = numberMember(recordMember(recordMember(member)?.employee)?.id);
-    if (employeeId === undefined) continue;
+  for (const employee of action.timesheetEmployees) {
+    const employeeId = employee.employee.id;
     if (employees.some((known) => known.employee.id === employeeId)) continue;
     employees = [...employees, employee];
     items = items.map((item) => withLaborEntry(item, employeeId));
@@ -346,10 +344,8 @@ function clockInItems(timesheet: Timesheet, action: AppAction): Timesheet {
   return { ...timesheet, items, employees };
 }
 
-const clockIn: TimesheetHandler = (list, action) =>
-  changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
-    clockInItems(timesheet, action),
-  );
+const clockIn: TimesheetHandler<typeof CLOCK_IN> = (list, action) =>
+  changeTimesheet(list, action.timesheetId, (timesheet) => clockInItems(timesheet, action));
 
 function guidOf(clockIn: ClockIn): string | undefined {
   return typeof clockIn.guid === 'string' && clockIn.guid !== '' ? clockIn.guid : undefined;
@@ -395,9 +391,9 @@ function clockOutItem(stored: TimesheetItem, incoming: TimesheetItem): Timesheet
   return end ? { ...stored, clockIns, endDateTime: end } : { ...stored, clockIns };
 }
 
-const clockOut: TimesheetHandler = (list, action) =>
-  changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
-    (recordList<TimesheetItem>(action.timesheetItems) ?? []).reduce(
+const clockOut: TimesheetHandler<typeof CLOCK_OUT> = (list, action) =>
+  changeTimesheet(list, action.timesheetId, (timesheet) =>
+    action.timesheetItems.reduce(
       (sheet, incoming) =>
         changeItem(sheet, incoming.id, (stored) => clockOutItem(stored, incoming)),
       timesheet,
@@ -567,15 +563,15 @@ function withServerClockInIds(
   return next;
 }
 
-const clockDataProcessed: TimesheetHandler = (list, action) => {
-  const sentId = numberMember(action.timesheetItemId);
+const clockDataProcessed: TimesheetHandler<typeof CLOCK_DATA_PROCESSED> = (list, action) => {
+  const sentId = action.timesheetItemId;
   // Runs once per clock-in transaction of a pass: the answer is read level by level instead of
   // copied whole with lowered names first.
   const answer = answerRecord(action.responseJson);
-  if (sentId === undefined || !answer) return list;
+  if (!answer) return list;
   const serverId = numberMember(answer.timesheetItemId);
   const confirmed = confirmedClockIns(answer);
-  return changeTimesheet(list, numberMember(action.timesheetId), (timesheet) => {
+  return changeTimesheet(list, action.timesheetId, (timesheet) => {
     if (!timesheet.items.some((item) => item.id === sentId)) return timesheet;
     return changeItems(timesheet, (item) => {
       let next = item;
@@ -592,24 +588,24 @@ const clockDataProcessed: TimesheetHandler = (list, action) => {
   });
 };
 
-function clockInIndex(item: TimesheetItem, action: AppAction): number {
-  const id = numberMember(action.timesheetItemClockInId);
-  const byId = id === undefined ? -1 : item.clockIns.findIndex((c) => c.id === id);
+type ClockInAction = ActionOf<typeof UPDATE_CLOCK_IN> | ActionOf<typeof DELETE_CLOCK_IN>;
+
+function clockInIndex(item: TimesheetItem, action: ClockInAction): number {
+  const id = action.timesheetItemClockInId;
+  const byId = item.clockIns.findIndex((c) => c.id === id);
   if (byId >= 0) return byId;
   // The server's id may have replaced the temporary one since the screen read it.
-  const guid = textMember(action.clockInGuid);
+  const guid = action.clockInGuid;
   return guid ? item.clockIns.findIndex((c) => guidOf(c) === guid) : -1;
 }
 
 function changeClockIn(
   list: Timesheets,
-  action: AppAction,
+  action: ClockInAction,
   change: (item: TimesheetItem, index: number) => TimesheetItem,
 ): Timesheets {
-  const itemId = numberMember(action.timesheetItemId);
-  const named =
-    numberMember(action.timesheetId) ?? numberMember(recordMember(action.timesheet)?.id);
-  return changeTimesheet(list, scopeOfItem(list, named, itemId), (timesheet) =>
+  const itemId = action.timesheetItemId;
+  return changeTimesheet(list, action.timesheetId, (timesheet) =>
     changeItem(timesheet, itemId, (item) => {
       const index = clockInIndex(item, action);
       return index < 0 ? item : change(item, index);
@@ -624,7 +620,7 @@ function optionalEnd(value: unknown): { end: Date | undefined; valid: boolean } 
   return { end, valid: end !== undefined };
 }
 
-const updateClockIn: TimesheetHandler = (list, action) => {
+const updateClockIn: TimesheetHandler<typeof UPDATE_CLOCK_IN> = (list, action) => {
   const start = dateMember(action.startDateTime);
   const { end, valid } = optionalEnd(action.endDateTime);
   if (!start || !valid) return list;
@@ -638,7 +634,7 @@ const updateClockIn: TimesheetHandler = (list, action) => {
   });
 };
 
-const deleteClockIn: TimesheetHandler = (list, action) =>
+const deleteClockIn: TimesheetHandler<typeof DELETE_CLOCK_IN> = (list, action) =>
   changeClockIn(list, action, (item, index) => ({
     ...item,
     clockIns: item.clockIns.filter((_clockIn, position) => position !== index),
@@ -646,13 +642,15 @@ const deleteClockIn: TimesheetHandler = (list, action) =>
 
 // ----- notes, status and job logs -----------------------------------------------------------
 
-function itemNote(member: 'notesFromCrew' | 'jobNotesToCustomer'): TimesheetHandler {
+function itemNote(
+  member: 'notesFromCrew' | 'jobNotesToCustomer',
+): TimesheetHandler<typeof UPDATE_NOTES_FROM_CREW | typeof UPDATE_JOB_NOTES_TO_CUSTOMER> {
   return (list, action) => {
     const payload = recordMember(action.timesheetItem);
     const itemId = numberMember(payload?.id);
     const note = noteMember(payload?.[member]);
     if (itemId === undefined || note === undefined) return list;
-    const scope = scopeOfItem(list, numberMember(action.timesheetId), itemId);
+    const scope = scopeOfItem(list, action.timesheetId, itemId);
     return changeTimesheet(list, scope, (timesheet) =>
       changeItem(timesheet, itemId, (item) => ({ ...item, [member]: note })),
     );
@@ -662,7 +660,11 @@ function itemNote(member: 'notesFromCrew' | 'jobNotesToCustomer'): TimesheetHand
 /** A work order standing on several timesheets changes on all of them. */
 function workOrderMember(
   member: 'notesFromCrew' | 'notesToCustomer' | 'subStatus',
-): TimesheetHandler {
+): TimesheetHandler<
+  | typeof UPDATE_WORK_ORDER_NOTES_FROM_CREW
+  | typeof UPDATE_WORK_ORDER_NOTES_TO_CUSTOMER
+  | typeof UPDATE_WORK_ORDER_SUBSTATUS
+> {
   return (list, action) => {
     const payload = recordMember(action.workOrder);
     const workOrderId = numberMember(payload?.id);
@@ -679,11 +681,11 @@ function workOrderMember(
   };
 }
 
-const updateJobLog: TimesheetHandler = (list, action) => {
+const updateJobLog: TimesheetHandler<typeof UPDATE_JOB_LOG> = (list, action) => {
   const lines = listMember(action.items);
   if (!lines) return list;
-  return changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
-    changeItem(timesheet, numberMember(action.timesheetItemId), (item) =>
+  return changeTimesheet(list, action.timesheetId, (timesheet) =>
+    changeItem(timesheet, action.timesheetItemId, (item) =>
       item.job
         ? { ...item, job: { ...item.job, items: [...lines] as typeof item.job.items } }
         : item,
@@ -691,11 +693,13 @@ const updateJobLog: TimesheetHandler = (list, action) => {
   );
 };
 
-const updateWorkOrderItems: TimesheetHandler = (list, action) => {
+const updateWorkOrderItems: TimesheetHandler<
+  typeof UPDATE_VISIT_ITEMS | typeof UPDATE_WORK_ORDER_ITEMS
+> = (list, action) => {
   const lines = listMember(action.items);
   if (!lines) return list;
-  return changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
-    changeItem(timesheet, numberMember(action.timesheetItemId), (item) =>
+  return changeTimesheet(list, action.timesheetId, (timesheet) =>
+    changeItem(timesheet, action.timesheetItemId, (item) =>
       item.workOrder
         ? { ...item, workOrder: { ...item.workOrder, items: [...lines] as WorkOrder['items'] } }
         : item,
@@ -703,17 +707,17 @@ const updateWorkOrderItems: TimesheetHandler = (list, action) => {
   );
 };
 
-const rescheduleVisits: TimesheetHandler = (list, action) => {
+const rescheduleVisits: TimesheetHandler<typeof RESCHEDULE_VISITS> = (list, action) => {
   const ids = numberList(action.timesheetItemIds);
   if (!ids || ids.length === 0) return list;
-  return changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
+  return changeTimesheet(list, action.timesheetId, (timesheet) =>
     timesheet.items.some((item) => ids.includes(item.id))
       ? { ...timesheet, items: timesheet.items.filter((item) => !ids.includes(item.id)) }
       : timesheet,
   );
 };
 
-const updateTimesheetNote: TimesheetHandler = (list, action) => {
+const updateTimesheetNote: TimesheetHandler<typeof UPDATE_TIMESHEET_NOTE> = (list, action) => {
   const payload = recordMember(action.timesheet);
   const notes = textMember(payload?.notes);
   if (notes === undefined) return list;
@@ -722,33 +726,37 @@ const updateTimesheetNote: TimesheetHandler = (list, action) => {
 
 // ----- timesheets and items -----------------------------------------------------------------
 
-const addTimesheetItem: TimesheetHandler = (list, action) => {
+const addTimesheetItem: TimesheetHandler<typeof ADD_TIMESHEET_ITEM> = (list, action) => {
   const item = action.timesheetItem;
   if (!isRecordWithId<TimesheetItem>(item)) return list;
-  return changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
+  return changeTimesheet(list, action.timesheetId, (timesheet) =>
     timesheet.items.some((known) => known.id === item.id)
       ? timesheet
       : { ...timesheet, items: [...timesheet.items, item] },
   );
 };
 
-const addTimesheetItemViewed: TimesheetHandler = (list, action) =>
-  changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
-    changeItem(timesheet, numberMember(action.timesheetItemId), (item) =>
+const addTimesheetItemViewed: TimesheetHandler<typeof ADD_TIMESHEET_ITEM_VIEWED> = (list, action) =>
+  changeTimesheet(list, action.timesheetId, (timesheet) =>
+    changeItem(timesheet, action.timesheetItemId, (item) =>
       item.isNew === false ? item : { ...item, isNew: false },
     ),
   );
 
-const addOrReplaceTimesheet: TimesheetHandler = (list, action) => {
+const addOrReplaceTimesheet: TimesheetHandler<
+  typeof ADD_TIMESHEET | typeof UPDATE_SUBMITTED_TIMESHEET
+> = (list, action) => {
   const timesheet = action.timesheet;
   if (!isRecordWithId<Timesheet>(timesheet)) return list;
   if (!list.some((stored) => stored.id === timesheet.id)) return [...list, timesheet];
   return list.map((stored) => (stored.id === timesheet.id ? timesheet : stored));
 };
 
-function setMembers(members: Partial<Timesheet>): TimesheetHandler {
+function setMembers(
+  members: Partial<Timesheet>,
+): TimesheetHandler<typeof SUBMIT_TIMESHEET | typeof ADD_TIMESHEET_VIEWED> {
   return (list, action) =>
-    changeTimesheet(list, numberMember(action.timesheetId), (timesheet) => ({
+    changeTimesheet(list, action.timesheetId, (timesheet) => ({
       ...timesheet,
       ...members,
     }));
@@ -772,20 +780,28 @@ function setLockGuid(
   );
 }
 
-const emptied: TimesheetHandler = (list) => (list.length === 0 ? list : []);
+const emptied: TimesheetHandler<typeof TIMESHEET_RESET | typeof LOGOUT> = (list) =>
+  list.length === 0 ? list : [];
 
 // ----- files --------------------------------------------------------------------------------
 
-function onFileList(
-  change: (files: readonly FileRecord[], action: AppAction) => FileRecord[],
-): TimesheetHandler {
+type FileActionType =
+  | typeof ADD_FILE
+  | typeof SET_FILE_ID
+  | typeof FETCH_FILE_IS_PROCESSED
+  | typeof GET_FILE_S3_URL
+  | typeof UPDATE_FILE;
+
+function onFileList<T extends FileActionType>(
+  change: (files: readonly FileRecord[], action: ActionOf<T>) => FileRecord[],
+): TimesheetHandler<T> {
   return (list, action) =>
-    changeTimesheet(list, numberMember(action.timesheetId), (timesheet) =>
+    changeTimesheet(list, action.timesheetId, (timesheet) =>
       changeFileList(timesheet, action.timesheetItemId, (files) => change(files, action)),
     );
 }
 
-const addFile = onFileList((files, action) => {
+const addFile = onFileList<typeof ADD_FILE>((files, action) => {
   const file = action.newFile;
   if (!isRecordWithId<FileRecord>(file)) return files as FileRecord[];
   // A file the list already holds (the server may push one the device has) is replaced, not
@@ -796,7 +812,7 @@ const addFile = onFileList((files, action) => {
   return [...files, file];
 });
 
-const setFileId = onFileList((files, action) => {
+const setFileId = onFileList<typeof SET_FILE_ID>((files, action) => {
   const fileId = numberMember(action.fileId);
   if (fileId === undefined) return files as FileRecord[];
   const fileObjectId = numberMember(action.fileObjectId) ?? null;
@@ -807,7 +823,7 @@ const setFileId = onFileList((files, action) => {
   }));
 });
 
-const fetchFileIsProcessed = onFileList((files, action) => {
+const fetchFileIsProcessed = onFileList<typeof FETCH_FILE_IS_PROCESSED>((files, action) => {
   const isProcessed = action.isProcessed;
   if (typeof isProcessed !== 'boolean') return files as FileRecord[];
   return changeFile(files, numberMember(action.fileId), (file) =>
@@ -815,7 +831,7 @@ const fetchFileIsProcessed = onFileList((files, action) => {
   );
 });
 
-const getFileS3Url = onFileList((files, action) => {
+const getFileS3Url = onFileList<typeof GET_FILE_S3_URL>((files, action) => {
   const s3Url = textMember(answerMember(action.responseJson)?.s3Url);
   if (!s3Url) return files as FileRecord[];
   return changeFile(files, numberMember(action.fileId), (file) => ({
@@ -825,17 +841,17 @@ const getFileS3Url = onFileList((files, action) => {
   }));
 });
 
-const updateFile = onFileList((files, action) => {
+const updateFile = onFileList<typeof UPDATE_FILE>((files, action) => {
   const file = action.file;
   if (!isRecordWithId<FileRecord>(file)) return files as FileRecord[];
   return [...files.filter((known) => known.id !== file.id), file];
 });
 
-const removeFile: TimesheetHandler = (list, action) => {
+const removeFile: TimesheetHandler<typeof REMOVE_FILE> = (list, action) => {
   const fileId = numberMember(action.fileId);
   if (fileId === undefined) return list;
-  return changeTimesheet(list, numberMember(action.timesheetId), (timesheet) => {
-    const itemId = numberMember(action.timesheetItemId);
+  return changeTimesheet(list, action.timesheetId, (timesheet) => {
+    const itemId = action.timesheetItemId;
     const withoutItemFile = itemId
       ? changeItem(timesheet, itemId, (item) =>
           changeItemFiles(item, (files) => withoutFile(files, fileId)),
@@ -845,7 +861,7 @@ const removeFile: TimesheetHandler = (list, action) => {
   });
 };
 
-const fileValidation: TimesheetHandler = (list, action) => {
+const fileValidation: TimesheetHandler<typeof FILE_VALIDATION> = (list, action) => {
   const listed = numberList(action.fileIds);
   if (!listed) return list;
   const known = new Set(listed);
@@ -867,7 +883,7 @@ const fileValidation: TimesheetHandler = (list, action) => {
  * The stored timesheets, already rebuilt as records by the slice's read step at restore.
  * Nothing stored gives the empty list.
  */
-const restored: TimesheetHandler = (list, action) => {
+const restored: TimesheetHandler<typeof RESTORE_STATE> = (list, action) => {
   const stored = listMember<Timesheet>(recordMember(action.payload)?.timesheets);
   if (stored) return [...stored];
   return list.length === 0 ? list : [];
@@ -898,8 +914,8 @@ export const timesheetHandlers: HandlerTable<Timesheets> = {
   [UPDATE_SUBMITTED_TIMESHEET]: addOrReplaceTimesheet,
   [ADD_TIMESHEET_VIEWED]: setMembers({ isNew: false }),
   [REMOVE_TIMESHEET]: (list, action) => {
-    const id = numberMember(action.timesheetId);
-    return withoutTimesheets(list, id === undefined ? undefined : [id]);
+    const id = action.timesheetId;
+    return withoutTimesheets(list, id === undefined || id === null ? undefined : [id]);
   },
   [LOCK_TIMESHEET_COMPLETED]: (list, action) => {
     const lockGuid = textMember(action.lockGuid);

@@ -6,6 +6,7 @@ import {
   UPDATE_USER_EXPIRY_DATE,
 } from '../actionTypes';
 import { rootReducer } from '../rootReducer';
+import { written } from '../testing/writtenActions';
 import { initialState } from '../state';
 import type { RootState } from '../state';
 
@@ -28,7 +29,7 @@ describe('user group', () => {
     ['unreadable text', 'next week', null],
     ['nothing', undefined, null],
   ])('UPDATE_USER_EXPIRY_DATE with %s stores a date or null', (_name, expiryDate, expected) => {
-    const state = rootReducer(signedIn, { type: UPDATE_USER_EXPIRY_DATE, expiryDate });
+    const state = rootReducer(signedIn, written({ type: UPDATE_USER_EXPIRY_DATE, expiryDate }));
     expect(state.currentUser).toEqual({ ...signedIn.currentUser, expiryDate: expected });
   });
 
@@ -37,19 +38,24 @@ describe('user group', () => {
     ['unreadable text', 'soon', null],
   ])('SET_USER with an expiry as %s', (_name, expiryDate, expected) => {
     const currentUser = { site: 'b', username: 'c', password: 'p', lastError: '', expiryDate };
-    const state = rootReducer(initialState, { type: SET_USER, currentUser });
+    const state = rootReducer(initialState, written({ type: SET_USER, currentUser }));
     expect(state.currentUser).toEqual({ ...currentUser, expiryDate: expected });
   });
 
   it('SET_USER without a record keeps the current user', () => {
-    expect(rootReducer(signedIn, { type: SET_USER }).currentUser).toBe(signedIn.currentUser);
+    expect(rootReducer(signedIn, written({ type: SET_USER })).currentUser).toBe(
+      signedIn.currentUser,
+    );
   });
 
   it('CLEAR_USER remembers who logged out and keeps no password, no expiry and no session', () => {
-    const state = rootReducer(signedIn, {
-      type: LOGOUT,
-      userCredentials: { ...signedIn.currentUser },
-    });
+    const state = rootReducer(
+      signedIn,
+      written({
+        type: LOGOUT,
+        userCredentials: { ...signedIn.currentUser },
+      }),
+    );
     expect(state.lastUserDetails).toEqual({ site: 'acme', username: 'foreman' });
     expect(state.currentUser).toEqual({
       site: 'acme',
@@ -62,7 +68,7 @@ describe('user group', () => {
   });
 
   it('CLEAR_USER without credentials still drops the password', () => {
-    const state = rootReducer(signedIn, { type: LOGOUT });
+    const state = rootReducer(signedIn, written({ type: LOGOUT }));
     expect(state.currentUser.password).toBe('');
     expect(state.lastUserDetails).toBe(initialState.lastUserDetails);
   });
@@ -73,6 +79,6 @@ describe('user group', () => {
     [UPDATE_IS_LOGGED_IN, 'isLoggedIn', true, true],
     [UPDATE_IS_LOGGED_IN, 'isLoggedIn', undefined, false],
   ] as const)('%s with %s = %p', (type, member, given, expected) => {
-    expect(rootReducer(initialState, { type, [member]: given })[member]).toBe(expected);
+    expect(rootReducer(initialState, written({ type, [member]: given }))[member]).toBe(expected);
   });
 });

@@ -9,7 +9,6 @@ import {
   UPDATE_LOADING,
   UPDATE_USER_EXPIRY_DATE,
 } from '../actionTypes';
-import type { AppAction } from '../actionTypes';
 import type { HandlerTable } from '../createRule';
 import type { CurrentUser, LastUserDetails } from '../state';
 import { dateMember, recordMember, textMember } from './payload';
@@ -40,11 +39,8 @@ function userOf(value: unknown): CurrentUser | undefined {
   return user;
 }
 
-function flag(member: string) {
-  return (value: boolean, action: AppAction): boolean => {
-    const next = action[member];
-    return typeof next === 'boolean' ? next : value;
-  };
+function flag(value: boolean, next: unknown): boolean {
+  return typeof next === 'boolean' ? next : value;
 }
 
 export const currentUserHandlers: HandlerTable<CurrentUser> = {
@@ -69,10 +65,10 @@ export const lastUserDetailsHandlers: HandlerTable<LastUserDetails> = {
 };
 
 export const isLoggedInHandlers: HandlerTable<boolean> = {
-  [UPDATE_IS_LOGGED_IN]: flag('isLoggedIn'),
+  [UPDATE_IS_LOGGED_IN]: (value, action) => flag(value, action.isLoggedIn),
   [LOGOUT]: () => false,
 };
 
 export const isLoadingHandlers: HandlerTable<boolean> = {
-  [UPDATE_LOADING]: flag('isLoading'),
+  [UPDATE_LOADING]: (value, action) => flag(value, action.isLoading),
 };

@@ -21,10 +21,12 @@ import {
   type World,
 } from '../testing/dataStorage';
 import { DataStorageSource } from '../dataStorage/types';
-import type { TransactionData } from '../transactions';
+import { buildTransaction, type TransactionData } from '../transactions';
+import { successOutcome } from '../transactions/followUps';
+import { batchActions } from '../../store/actionTypes';
 import {
   addFile,
-  addTimesheet,
+  applyFollowUp,
   clockIn,
   clockOut,
   deleteClockIn,
@@ -33,7 +35,6 @@ import {
   fetchTimesheets,
   NOT_READY_MESSAGE,
   rescheduleVisits,
-  setFileId,
   submitTimesheet,
   unlockTimesheets,
   updateClockIn,
@@ -342,13 +343,21 @@ describe('unlock, references and results', () => {
     expect(getState().regionalConfiguration.dateFormat).toBe('ddd MM YYYY');
   });
 
+  /** A server's success applied as the queue applies it: its actions, then the work left. */
+  async function applySuccess(tx: TransactionData): Promise<void> {
+    const outcome = successOutcome(tx, { now: start, newGuid: () => 'guid-new' });
+    world.bundle.store.dispatch(batchActions(outcome.actions));
+    for (const followUp of outcome.followUps) await applyFollowUp(followUp);
+  }
+
   it.each([
     { label: 'an open timesheet without a lock', submitted: false, lockGuid: null, locks: [[700]] },
     { label: 'a submitted timesheet', submitted: true, lockGuid: null, locks: [] },
     { label: 'a timesheet already locked', submitted: false, lockGuid: 'g', locks: [] },
-  ])('addTimesheet for $label', async ({ submitted, lockGuid, locks }) => {
+  ])('a timesheet the server adds, for $label', async ({ submitted, lockGuid, locks }) => {
     open();
-    await addTimesheet(fakeTimesheet({ id: 700, isSubmitted: submitted, lockGuid }));
+    const timesheetJson = fakeTimesheetJson({ id: 700, isSubmitted: submitted, lockGuid });
+    await applySuccess(buildTransaction('AddTimesheet', { timesheetJson }, { owner: null }));
     expect(sheet(700)).toBeDefined();
     expect(
       queued()
@@ -357,15 +366,30 @@ describe('unlock, references and results', () => {
     ).toEqual(locks);
   });
 
-  it('setFileId moves a gallery showing the temporary id to the new one', async () => {
+  it('an uploaded file takes its server id, and a gallery showing the temporary id follows it', async () => {
     world.bundle.store.dispatch({
       type: 'ADD_FILE',
       timesheetId: 500,
       newFile: fakeFile({ id: -3 }),
     });
     updateCurrentGalleryFile(-3);
-    setFileId(500, 42, -3, 1042);
+    const upload = buildTransaction(
+      'UploadFileToAWS',
+      {
+        timesheetId: 500,
+        lockGuid: 'guid-500',
+        localFileUri: 'file:///photo.jpg',
+        awsUploadUrl: 'https://bucket.example/put',
+        fileId: 42,
+        tempFileId: -3,
+        fileObjectId: 1042,
+        mimeType: 'image/jpeg',
+        extension: 'jpg',
+      },
+      { owner: null },
+    );
+    await applySuccess(upload);
     expect(getState().currentGalleryFileId).toBe(42);
-    expect(sheet(500).files.map((f) => f.id)).toEqual([42]);
+    expect(sheet(500).files.map((f) => [f.id, f.fileObjectId])).toEqual([[42, 1042]]);
   });
 });

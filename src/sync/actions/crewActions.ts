@@ -15,9 +15,12 @@ import type { JobLogItem, SubStatus } from '../../model/workRecords';
 import { translate, translateText, type TranslationKey } from '../../i18n/translate';
 import {
   ADD_FILE,
+  type ActionOf,
   ADD_TIMESHEET_ITEM_VIEWED,
+  ADD_TIMESHEET_VIEWED,
   type AppAction,
   CLOCK_IN,
+  createAction,
   CLOCK_OUT,
   DELETE_CLOCK_IN,
   FETCH_TIMESHEETS_COMPLETED,
@@ -38,7 +41,8 @@ import {
 } from '../../store/actionTypes';
 import { errorText } from '../../platform/common/errorText';
 import { dispatch } from '../../store/appStore';
-import { DataStorage, type ServerDataStorage } from '../dataStorage';
+import { DataStorage } from '../dataStorage';
+import type { ChangeKind, ChangeParams, SheetRef } from '../transactions';
 import { showSnackBarMessage } from '../errorOperations';
 
 /** Shown when a change is refused because the app has not finished starting. */
@@ -78,8 +82,10 @@ function logActivity(action: string): void {
  * Sends what is queued, downloads, and hands the result to the timesheet state. Timesheets the
  * download could not read are named in the action so that their stored copies stay.
  */
-export async function fetchTimesheets(): Promise<AppAction> {
-  let action: AppAction;
+export type FetchTimesheetsResult = ActionOf<typeof FETCH_TIMESHEETS_COMPLETED>;
+
+export async function fetchTimesheets(): Promise<FetchTimesheetsResult> {
+  let action: FetchTimesheetsResult;
   try {
     const result = await DataStorage.getTimesheets();
     action = {
@@ -103,17 +109,19 @@ export async function fetchTimesheets(): Promise<AppAction> {
   return action;
 }
 
+export type UnlockTimesheetsResult = ActionOf<typeof UNLOCK_TIMESHEETS_COMPLETED>;
+
 /** Releases the locks; on failure no lock guid is cleared. */
 export async function unlockTimesheets(
   timesheets: readonly Pick<Timesheet, 'id'>[],
-): Promise<AppAction> {
+): Promise<UnlockTimesheetsResult> {
   let unlocked = false;
   try {
     unlocked = await DataStorage.unlockTimesheets(timesheets);
   } catch (error) {
     console.debug('Unlocking timesheets failed', errorText(error));
   }
-  const action: AppAction = unlocked
+  const action: UnlockTimesheetsResult = unlocked
     ? {
         type: UNLOCK_TIMESHEETS_COMPLETED,
         timesheetIds: timesheets.map((ts) => ts.id),
@@ -138,75 +146,235 @@ export async function retrieveMinorUpdate(): Promise<boolean> {
   return DataStorage.processQueue(true);
 }
 
-// ----- clock-ins ----------------------------------------------------------------------------
+// ----- crew changes ---------------------------------------------------------------------------
 
-type CrewWork = (storage: ServerDataStorage, change: AppAction) => Promise<unknown>;
+type CrewChangeKind = Exclude<ChangeKind, 'requestFileS3Url' | 'fetchFileIsProcessed'>;
 
-/**
- * Applies a crew change and queues the transactions that carry it to the server, as one state
- * change. When its transaction cannot be made the change is refused before it touches the
- * state: the crew is told instead of seeing a change that would never reach the server.
- */
-function queueChange(
-  operation: string,
-  change: AppAction,
-  work: CrewWork,
-  failure?: TranslationKey,
-): Promise<void> {
-  let sending: Promise<unknown>;
-  try {
-    sending = DataStorage.record(operation, (storage) => work(storage, change));
-  } catch (error) {
-    const reason = errorText(error);
-    const text = failure ? translate(failure, { reason }) : reason;
-    console.error(`${operation} refused, nothing was changed: ${text}`);
-    showSnackBarMessage(text);
-    return Promise.resolve();
-  }
-  return request(() => sending, failure);
+interface CrewChange<K extends CrewChangeKind> {
+  /** The state change the crew sees at once. */
+  action(params: ChangeParams[K]): AppAction;
+  /** What the crew is told when the change cannot be queued ("{reason}" is filled in). */
+  failure?: TranslationKey;
+  /** An activity-log entry written before the change. */
+  logged?: string;
+  /** False refuses the change before it touches anything. */
+  allowed?(params: ChangeParams[K]): boolean;
 }
-
-export async function clockIn(
-  timesheetId: number,
-  timesheetItems: readonly TimesheetItem[],
-  timesheetEmployees: readonly TimesheetEmployee[],
-  groupIds?: readonly number[],
-): Promise<void> {
-  if (!canQueue('clockIn')) return;
-  await queueChange(
-    'clockIn',
-    { type: CLOCK_IN, timesheetId, timesheetItems, groupIds, timesheetEmployees },
-    (storage, change) => storage.clockIn(timesheetId, timesheetItems, groupIds, change),
-    'Unable to add clock in due to {reason}',
-  );
-}
-
-export async function clockOut(
-  timesheetId: number,
-  timesheetItems: readonly TimesheetItem[],
-  timesheetEmployees: readonly TimesheetEmployee[],
-): Promise<void> {
-  if (!canQueue('clockOut')) return;
-  await queueChange(
-    'clockOut',
-    { type: CLOCK_OUT, timesheetId, timesheetItems, timesheetEmployees },
-    (storage, change) => storage.clockOut(timesheetId, timesheetItems, change),
-    'Unable to add clock out due to {reason}',
-  );
-}
-
-type SheetRef = Pick<Timesheet, 'id' | 'lockGuid'>;
 
 /**
  * A clock-in made on the device can be found in the queue only by its guid. Without one the
  * change could never be queued, so it is refused before it changes the state.
  */
-function canFindClockIn(operation: string, clockInId: number, guid: string | null | undefined) {
-  if (clockInId >= 0 || (typeof guid === 'string' && guid !== '')) return true;
-  console.error(
-    `${operation} refused: clock-in ${clockInId} was made on this device but has no guid`,
-  );
+function canFindClockIn(params: {
+  timesheetItemClockInId: number;
+  clockInGuid: string | null | undefined;
+}): boolean {
+  const { timesheetItemClockInId: id, clockInGuid: guid } = params;
+  if (id >= 0 || (typeof guid === 'string' && guid !== '')) return true;
+  console.error(`Clock-in ${id} was made on this device but has no guid: the change is refused`);
   return false;
+}
+
+const NOTE_FAILURE = 'Unable to update note due to {reason}' as const;
+
+const CREW_CHANGES: { [K in CrewChangeKind]: CrewChange<K> } = {
+  clockIn: {
+    action: (p) =>
+      createAction(CLOCK_IN, {
+        timesheetId: p.timesheetId,
+        timesheetItems: p.timesheetItems,
+        groupIds: p.groupIds,
+        timesheetEmployees: p.timesheetEmployees,
+      }),
+    failure: 'Unable to add clock in due to {reason}',
+  },
+  clockOut: {
+    action: (p) =>
+      createAction(CLOCK_OUT, {
+        timesheetId: p.timesheetId,
+        timesheetItems: p.timesheetItems,
+        timesheetEmployees: p.timesheetEmployees,
+      }),
+    failure: 'Unable to add clock out due to {reason}',
+  },
+  updateClockIn: {
+    action: (p) =>
+      createAction(UPDATE_CLOCK_IN, {
+        timesheetId: p.timesheet.id,
+        timesheetItemId: p.timesheetItemId,
+        timesheetItemClockInId: p.timesheetItemClockInId,
+        clockInGuid: p.clockInGuid,
+        startDateTime: p.startDateTime,
+        endDateTime: p.endDateTime,
+      }),
+    allowed: canFindClockIn,
+  },
+  deleteClockIn: {
+    action: (p) =>
+      createAction(DELETE_CLOCK_IN, {
+        timesheetId: p.timesheet.id,
+        timesheetItemId: p.timesheetItemId,
+        timesheetItemClockInId: p.timesheetItemClockInId,
+        clockInGuid: p.clockInGuid,
+      }),
+    allowed: canFindClockIn,
+  },
+  updateTimesheetNote: {
+    action: (p) =>
+      createAction(UPDATE_TIMESHEET_NOTE, { timesheet: { id: p.timesheetId, notes: p.notes } }),
+    failure: NOTE_FAILURE,
+  },
+  updateNotesFromCrew: {
+    action: (p) =>
+      createAction(UPDATE_NOTES_FROM_CREW, {
+        timesheetId: p.timesheetId,
+        timesheetItem: { id: p.timesheetItemId, notesFromCrew: p.notesFromCrew },
+      }),
+    failure: NOTE_FAILURE,
+  },
+  updateJobNotesToCustomer: {
+    action: (p) =>
+      createAction(UPDATE_JOB_NOTES_TO_CUSTOMER, {
+        timesheetId: p.timesheetId,
+        timesheetItem: { id: p.timesheetItemId, jobNotesToCustomer: p.jobNotesToCustomer },
+      }),
+    failure: NOTE_FAILURE,
+  },
+  updateWorkOrderNotesFromCrew: {
+    action: (p) =>
+      createAction(UPDATE_WORK_ORDER_NOTES_FROM_CREW, {
+        workOrder: { id: p.workOrderId, notesFromCrew: p.notesFromCrew },
+      }),
+    failure: NOTE_FAILURE,
+  },
+  updateWorkOrderNotesToCustomer: {
+    action: (p) =>
+      createAction(UPDATE_WORK_ORDER_NOTES_TO_CUSTOMER, {
+        workOrder: { id: p.workOrderId, notesToCustomer: p.notesToCustomer },
+      }),
+    failure: NOTE_FAILURE,
+  },
+  updateWorkOrderSubStatus: {
+    action: (p) =>
+      createAction(UPDATE_WORK_ORDER_SUBSTATUS, {
+        workOrder: { id: p.workOrderId, subStatus: p.subStatus },
+      }),
+    failure: 'Unable to update substatus due to {reason}',
+  },
+  rescheduleVisits: {
+    action: (p) =>
+      createAction(RESCHEDULE_VISITS, {
+        timesheetId: p.timesheetId,
+        timesheetItemIds: p.timesheetItemIds,
+      }),
+    failure: 'Unable to reschedule visits due to {reason}',
+    logged: RESCHEDULE_VISITS,
+  },
+  submitTimesheet: {
+    action: (p) =>
+      createAction(SUBMIT_TIMESHEET, {
+        timesheetId: p.timesheetId,
+        isReadyForApproval: p.isReadyForApproval,
+        closedSubStatusId: p.closedSubStatusId,
+      }),
+    failure: 'Unable to submit timesheet due to {reason}',
+    logged: SUBMIT_TIMESHEET,
+  },
+  updateJobLog: {
+    action: (p) =>
+      createAction(UPDATE_JOB_LOG, {
+        timesheetId: p.timesheetId,
+        timesheetItemId: p.timesheetItemId,
+        items: p.items,
+      }),
+    failure: 'Unable to update job items due to {reason}',
+    logged: UPDATE_JOB_LOG,
+  },
+  updateVisitItems: {
+    action: (p) =>
+      createAction(UPDATE_VISIT_ITEMS, {
+        timesheetId: p.timesheetId,
+        timesheetItemId: p.timesheetItemId,
+        items: p.items,
+      }),
+    failure: 'Unable to update visit items due to {reason}',
+  },
+  updateWorkOrderItems: {
+    action: (p) =>
+      createAction(UPDATE_WORK_ORDER_ITEMS, {
+        timesheetId: p.timesheetId,
+        timesheetItemId: p.timesheetItemId,
+        items: p.items,
+      }),
+    failure: 'Unable to update work order items due to {reason}',
+  },
+  addFile: {
+    action: (p) =>
+      createAction(ADD_FILE, {
+        timesheetId: p.timesheetId,
+        newFile: p.newFile,
+        timesheetItemId: p.timesheetItemId,
+      }),
+    failure: 'Unable to add file due to {reason}',
+  },
+  updateFile: {
+    action: (p) =>
+      createAction(UPDATE_FILE, {
+        file: p.file,
+        timesheetId: p.timesheetId,
+        timesheetItemId: p.timesheetItemId,
+      }),
+    failure: 'Unable to add file due to {reason}',
+  },
+};
+
+/**
+ * Applies a crew change and queues the transactions that carry it to the server, as one state
+ * change. A change that cannot be queued (no data access object yet, a transaction that cannot
+ * be made) is refused before it touches the state: the crew is told instead of seeing a change
+ * that would never reach the server. Completes once the change is queued and, on a pass that
+ * runs, sent; a failed send is written to the debug log and the change stays queued.
+ */
+export async function queueCrewChange<K extends CrewChangeKind>(
+  kind: K,
+  params: ChangeParams[K],
+): Promise<void> {
+  const spec = CREW_CHANGES[kind] as CrewChange<K>;
+  if (!canQueue(kind)) return;
+  if (spec.allowed && !spec.allowed(params)) return;
+  if (spec.logged) logActivity(spec.logged);
+  let sending: Promise<unknown>;
+  try {
+    sending = DataStorage.record(kind, (storage) =>
+      storage.queueChange(kind, params, spec.action(params)),
+    );
+  } catch (error) {
+    const reason = errorText(error);
+    const text = spec.failure ? translate(spec.failure, { reason }) : reason;
+    console.error(`${kind} refused, nothing was changed: ${text}`);
+    showSnackBarMessage(text);
+    return;
+  }
+  await request(() => sending, spec.failure);
+}
+
+// The operations as the screens call them, each naming its change's parameters once.
+
+export function clockIn(
+  timesheetId: number,
+  timesheetItems: readonly TimesheetItem[],
+  timesheetEmployees: readonly TimesheetEmployee[],
+  groupIds?: readonly number[],
+): Promise<void> {
+  return queueCrewChange('clockIn', { timesheetId, timesheetItems, timesheetEmployees, groupIds });
+}
+
+export function clockOut(
+  timesheetId: number,
+  timesheetItems: readonly TimesheetItem[],
+  timesheetEmployees: readonly TimesheetEmployee[],
+): Promise<void> {
+  return queueCrewChange('clockOut', { timesheetId, timesheetItems, timesheetEmployees });
 }
 
 export function updateClockIn(
@@ -216,31 +384,15 @@ export function updateClockIn(
   clockInGuid: string | null | undefined,
   startDateTime: Date,
   endDateTime?: Date | null,
-): void {
-  if (!canQueue('updateClockIn')) return;
-  if (!canFindClockIn('updateClockIn', timesheetItemClockInId, clockInGuid)) return;
-  void queueChange(
-    'updateClockIn',
-    {
-      type: UPDATE_CLOCK_IN,
-      timesheet,
-      timesheetId: timesheet.id,
-      timesheetItemId,
-      timesheetItemClockInId,
-      clockInGuid,
-      startDateTime,
-      endDateTime,
-    },
-    (storage, change) =>
-      storage.updateClockIn(
-        timesheet,
-        timesheetItemClockInId,
-        clockInGuid,
-        startDateTime,
-        endDateTime,
-        change,
-      ),
-  );
+): Promise<void> {
+  return queueCrewChange('updateClockIn', {
+    timesheet,
+    timesheetItemId,
+    timesheetItemClockInId,
+    clockInGuid,
+    startDateTime,
+    endDateTime,
+  });
 }
 
 export function deleteClockIn(
@@ -248,101 +400,51 @@ export function deleteClockIn(
   timesheetItemId: number,
   timesheetItemClockInId: number,
   clockInGuid: string | null | undefined,
-): void {
-  if (!canQueue('deleteClockIn')) return;
-  if (!canFindClockIn('deleteClockIn', timesheetItemClockInId, clockInGuid)) return;
-  void queueChange(
-    'deleteClockIn',
-    {
-      type: DELETE_CLOCK_IN,
-      timesheet,
-      timesheetId: timesheet.id,
-      timesheetItemId,
-      timesheetItemClockInId,
-      clockInGuid,
-    },
-    (storage, change) =>
-      storage.deleteClockIn(timesheet, timesheetItemClockInId, clockInGuid, change),
-  );
+): Promise<void> {
+  return queueCrewChange('deleteClockIn', {
+    timesheet,
+    timesheetItemId,
+    timesheetItemClockInId,
+    clockInGuid,
+  });
 }
 
-// ----- notes, status, job logs ----------------------------------------------------------------
-
-const NOTE_FAILURE = 'Unable to update note due to {reason}' as const;
-
-export function updateTimesheetNote(timesheetId: number, notes: string): void {
-  if (!canQueue('updateTimesheetNote')) return;
-  void queueChange(
-    'updateTimesheetNote',
-    { type: UPDATE_TIMESHEET_NOTE, timesheet: { id: timesheetId, notes } },
-    (storage, change) => storage.updateTimesheetNote(timesheetId, notes, change),
-    NOTE_FAILURE,
-  );
+export function updateTimesheetNote(timesheetId: number, notes: string): Promise<void> {
+  return queueCrewChange('updateTimesheetNote', { timesheetId, notes });
 }
 
 export function updateNotesFromCrew(
   timesheetId: number,
   timesheetItemId: number,
   notesFromCrew: string | null,
-): void {
-  if (!canQueue('updateNotesFromCrew')) return;
-  void queueChange(
-    'updateNotesFromCrew',
-    {
-      type: UPDATE_NOTES_FROM_CREW,
-      timesheetId,
-      timesheetItem: { id: timesheetItemId, notesFromCrew },
-    },
-    (storage, change) =>
-      storage.updateNotesFromCrew(timesheetId, timesheetItemId, notesFromCrew, change),
-    NOTE_FAILURE,
-  );
+): Promise<void> {
+  return queueCrewChange('updateNotesFromCrew', { timesheetId, timesheetItemId, notesFromCrew });
 }
 
 export function updateJobNotesToCustomer(
   timesheetId: number,
   timesheetItemId: number,
   jobNotesToCustomer: string | null,
-): void {
-  if (!canQueue('updateJobNotesToCustomer')) return;
-  void queueChange(
-    'updateJobNotesToCustomer',
-    {
-      type: UPDATE_JOB_NOTES_TO_CUSTOMER,
-      timesheetId,
-      timesheetItem: { id: timesheetItemId, jobNotesToCustomer },
-    },
-    (storage, change) =>
-      storage.updateJobNotesToCustomer(timesheetId, timesheetItemId, jobNotesToCustomer, change),
-    NOTE_FAILURE,
-  );
+): Promise<void> {
+  return queueCrewChange('updateJobNotesToCustomer', {
+    timesheetId,
+    timesheetItemId,
+    jobNotesToCustomer,
+  });
 }
 
 export function updateWorkOrderNotesFromCrew(
   workOrderId: number,
   notesFromCrew: string | null,
-): void {
-  if (!canQueue('updateWorkOrderNotesFromCrew')) return;
-  void queueChange(
-    'updateWorkOrderNotesFromCrew',
-    { type: UPDATE_WORK_ORDER_NOTES_FROM_CREW, workOrder: { id: workOrderId, notesFromCrew } },
-    (storage, change) => storage.updateWorkOrderNotesFromCrew(workOrderId, notesFromCrew, change),
-    NOTE_FAILURE,
-  );
+): Promise<void> {
+  return queueCrewChange('updateWorkOrderNotesFromCrew', { workOrderId, notesFromCrew });
 }
 
 export function updateWorkOrderNotesToCustomer(
   workOrderId: number,
   notesToCustomer: string | null,
-): void {
-  if (!canQueue('updateWorkOrderNotesToCustomer')) return;
-  void queueChange(
-    'updateWorkOrderNotesToCustomer',
-    { type: UPDATE_WORK_ORDER_NOTES_TO_CUSTOMER, workOrder: { id: workOrderId, notesToCustomer } },
-    (storage, change) =>
-      storage.updateWorkOrderNotesToCustomer(workOrderId, notesToCustomer, change),
-    NOTE_FAILURE,
-  );
+): Promise<void> {
+  return queueCrewChange('updateWorkOrderNotesToCustomer', { workOrderId, notesToCustomer });
 }
 
 export function updateWorkOrderSubStatus(
@@ -351,22 +453,14 @@ export function updateWorkOrderSubStatus(
   timesheetId: number,
   timesheetItemId: number,
   crewId: number | null,
-): void {
-  if (!canQueue('updateWorkOrderSubStatus')) return;
-  void queueChange(
-    'updateWorkOrderSubStatus',
-    { type: UPDATE_WORK_ORDER_SUBSTATUS, workOrder: { id: workOrderId, subStatus } },
-    (storage, change) =>
-      storage.updateWorkOrderSubStatus(
-        workOrderId,
-        subStatus,
-        timesheetId,
-        timesheetItemId,
-        crewId,
-        change,
-      ),
-    'Unable to update substatus due to {reason}',
-  );
+): Promise<void> {
+  return queueCrewChange('updateWorkOrderSubStatus', {
+    workOrderId,
+    subStatus,
+    timesheetId,
+    timesheetItemId,
+    crewId,
+  });
 }
 
 export function rescheduleVisits(
@@ -374,16 +468,13 @@ export function rescheduleVisits(
   timesheetItemIds: readonly number[],
   crewId: number,
   startDateTime: Date,
-): void {
-  if (!canQueue('rescheduleVisits')) return;
-  logActivity(RESCHEDULE_VISITS);
-  void queueChange(
-    'rescheduleVisits',
-    { type: RESCHEDULE_VISITS, timesheetId, timesheetItemIds },
-    (storage, change) =>
-      storage.rescheduleVisits(timesheetId, timesheetItemIds, crewId, startDateTime, change),
-    'Unable to reschedule visits due to {reason}',
-  );
+): Promise<void> {
+  return queueCrewChange('rescheduleVisits', {
+    timesheetId,
+    timesheetItemIds,
+    crewId,
+    startDateTime,
+  });
 }
 
 export function submitTimesheet(
@@ -391,16 +482,13 @@ export function submitTimesheet(
   isReadyForApproval: boolean,
   lockGuid: string | null | undefined,
   closedSubStatusId: number | null | undefined,
-): void {
-  if (!canQueue('submitTimesheet')) return;
-  logActivity(SUBMIT_TIMESHEET);
-  void queueChange(
-    'submitTimesheet',
-    { type: SUBMIT_TIMESHEET, timesheetId, isReadyForApproval, closedSubStatusId },
-    (storage, change) =>
-      storage.submitTimesheet(timesheetId, isReadyForApproval, lockGuid, closedSubStatusId, change),
-    'Unable to submit timesheet due to {reason}',
-  );
+): Promise<void> {
+  return queueCrewChange('submitTimesheet', {
+    timesheetId,
+    isReadyForApproval,
+    lockGuid,
+    closedSubStatusId,
+  });
 }
 
 export function updateJobLog(
@@ -408,80 +496,49 @@ export function updateJobLog(
   timesheetItemId: number,
   items: readonly JobLogItem[],
   clockInViaLabor: boolean,
-): void {
-  if (!canQueue('updateJobLog')) return;
-  logActivity(UPDATE_JOB_LOG);
-  void queueChange(
-    'updateJobLog',
-    { type: UPDATE_JOB_LOG, timesheetId, timesheetItemId, items },
-    (storage, change) =>
-      storage.updateJobLog(timesheetId, timesheetItemId, items, clockInViaLabor, change),
-    'Unable to update job items due to {reason}',
-  );
+): Promise<void> {
+  return queueCrewChange('updateJobLog', { timesheetId, timesheetItemId, items, clockInViaLabor });
 }
 
 export function updateVisitItems(
   timesheetId: number,
   timesheetItemId: number,
   items: readonly JobLogItem[],
-): void {
-  if (!canQueue('updateVisitItems')) return;
-  void queueChange(
-    'updateVisitItems',
-    { type: UPDATE_VISIT_ITEMS, timesheetId, timesheetItemId, items },
-    (storage, change) =>
-      storage.updateWorkOrderItems(timesheetId, timesheetItemId, items, true, change),
-    'Unable to update visit items due to {reason}',
-  );
+): Promise<void> {
+  return queueCrewChange('updateVisitItems', { timesheetId, timesheetItemId, items });
 }
 
 export function updateWorkOrderItems(
   timesheetId: number,
   timesheetItemId: number,
   items: readonly JobLogItem[],
-): void {
-  if (!canQueue('updateWorkOrderItems')) return;
-  void queueChange(
-    'updateWorkOrderItems',
-    { type: UPDATE_WORK_ORDER_ITEMS, timesheetId, timesheetItemId, items },
-    (storage, change) =>
-      storage.updateWorkOrderItems(timesheetId, timesheetItemId, items, false, change),
-    'Unable to update work order items due to {reason}',
-  );
+): Promise<void> {
+  return queueCrewChange('updateWorkOrderItems', { timesheetId, timesheetItemId, items });
 }
 
-// ----- files ----------------------------------------------------------------------------------
-
 /** Completes once the file is queued and, on a pass that runs, registered and uploaded. */
-export async function addFile(
+export function addFile(
   timesheetId: number,
   newFile: FileRecord,
   timesheetItemId?: number | null,
 ): Promise<void> {
-  if (!canQueue('addFile')) return;
-  await queueChange(
-    'addFile',
-    { type: ADD_FILE, timesheetId, newFile, timesheetItemId },
-    (storage, change) => storage.addFile(timesheetId, newFile, timesheetItemId, change),
-    'Unable to add file due to {reason}',
-  );
+  return queueCrewChange('addFile', { timesheetId, newFile, timesheetItemId });
 }
 
-export async function updateFile(
+export function updateFile(
   file: FileRecord,
   timesheetId: number,
   timesheetItemId?: number | null,
 ): Promise<void> {
-  if (!canQueue('updateFile')) return;
-  await queueChange(
-    'updateFile',
-    { type: UPDATE_FILE, file, timesheetId, timesheetItemId },
-    (storage, change) => storage.updateFile(file, timesheetId, timesheetItemId, change),
-    'Unable to add file due to {reason}',
-  );
+  return queueCrewChange('updateFile', { file, timesheetId, timesheetItemId });
 }
 
 /** Only the device's own "seen" mark: nothing goes to the server. */
 export function addTimesheetItemViewed(timesheetId: number, timesheetItemId: number): void {
-  dispatch({ type: ADD_TIMESHEET_ITEM_VIEWED, timesheetId, timesheetItemId });
+  dispatch(createAction(ADD_TIMESHEET_ITEM_VIEWED, { timesheetId, timesheetItemId }));
+}
+
+/** The list's "new" mark goes once the crew opens the timesheet; nothing goes to the server. */
+export function addTimesheetViewed(timesheetId: number): void {
+  dispatch(createAction(ADD_TIMESHEET_VIEWED, { timesheetId }));
 }

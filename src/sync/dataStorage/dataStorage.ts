@@ -1,13 +1,10 @@
 /**
- * The one door to the data access layer. Screens and the timesheet actions call these static
- * operations; each forwards to the implementation installed for the signed-in user. Between
- * sign-out and the next first load there is none, and every call fails with
- * `NoDataStorageError` (a rejected promise) so the calling operation can tell.
+ * The one door to the data access layer. The timesheet actions call these static operations;
+ * each forwards to the implementation installed for the signed-in user, and every crew change
+ * goes through `record`. Between sign-out and the next first load there is none, and every
+ * call fails with `NoDataStorageError` (a rejected promise) so the calling operation can tell.
  */
 import type { FileRecord } from '../../model/fileRecord';
-import type { Timesheet } from '../../model/timesheet';
-import type { TimesheetItem } from '../../model/timesheetItem';
-import type { JobLogItem } from '../../model/workRecords';
 import type { LogEntry } from '../activityLog';
 import type { CredentialsJson } from '../credentials';
 import {
@@ -120,10 +117,6 @@ export class DataStorage {
     return DataStorage.call('getFileType', (s) => s.fileTypes);
   }
 
-  static getFileTypes() {
-    return DataStorage.getFileType();
-  }
-
   static getTimesheets(): Promise<GetTimesheetsResult> {
     return DataStorage.call('getTimesheets', (s) => s.getTimesheets());
   }
@@ -147,161 +140,6 @@ export class DataStorage {
     return DataStorage.call('processQueue', (s) => s.processQueue(force));
   }
 
-  static submitTimesheet(
-    timesheetId: number,
-    isReadyForApproval: boolean,
-    lockGuid: string | null | undefined,
-    closedSubStatusId: number | null | undefined,
-  ) {
-    return DataStorage.call('submitTimesheet', (s) =>
-      s.submitTimesheet(timesheetId, isReadyForApproval, lockGuid, closedSubStatusId),
-    );
-  }
-
-  static updateTimesheetNote(timesheetId: number, note: string | null) {
-    return DataStorage.call('updateTimesheetNote', (s) => s.updateTimesheetNote(timesheetId, note));
-  }
-
-  static clockIn(
-    timesheetId: number,
-    items: readonly TimesheetItem[],
-    groupIds?: readonly number[],
-  ) {
-    return DataStorage.call('clockIn', (s) => s.clockIn(timesheetId, items, groupIds));
-  }
-
-  static clockOut(timesheetId: number, items: readonly TimesheetItem[]) {
-    return DataStorage.call('clockOut', (s) => s.clockOut(timesheetId, items));
-  }
-
-  static updateJobLog(
-    timesheetId: number,
-    timesheetItemId: number,
-    items: readonly JobLogItem[],
-    clockInViaLabor: boolean,
-  ) {
-    return DataStorage.call('updateJobLog', (s) =>
-      s.updateJobLog(timesheetId, timesheetItemId, items, clockInViaLabor),
-    );
-  }
-
-  static updateNotesFromCrew(timesheetId: number, timesheetItemId: number, notes: string | null) {
-    return DataStorage.call('updateNotesFromCrew', (s) =>
-      s.updateNotesFromCrew(timesheetId, timesheetItemId, notes),
-    );
-  }
-
-  static updateJobNotesToCustomer(
-    timesheetId: number,
-    timesheetItemId: number,
-    notes: string | null,
-  ) {
-    return DataStorage.call('updateJobNotesToCustomer', (s) =>
-      s.updateJobNotesToCustomer(timesheetId, timesheetItemId, notes),
-    );
-  }
-
-  static updateWorkOrderItems(
-    timesheetId: number,
-    timesheetItemId: number,
-    items: readonly JobLogItem[],
-    isVisit: boolean,
-  ) {
-    return DataStorage.call('updateWorkOrderItems', (s) =>
-      s.updateWorkOrderItems(timesheetId, timesheetItemId, items, isVisit),
-    );
-  }
-
-  static updateWorkOrderNotesFromCrew(workOrderId: number, notes: string | null) {
-    return DataStorage.call('updateWorkOrderNotesFromCrew', (s) =>
-      s.updateWorkOrderNotesFromCrew(workOrderId, notes),
-    );
-  }
-
-  static updateWorkOrderNotesToCustomer(workOrderId: number, notes: string | null) {
-    return DataStorage.call('updateWorkOrderNotesToCustomer', (s) =>
-      s.updateWorkOrderNotesToCustomer(workOrderId, notes),
-    );
-  }
-
-  static updateWorkOrderSubStatus(
-    workOrderId: number,
-    subStatus: { id: number },
-    timesheetId: number,
-    timesheetItemId: number,
-    crewId: number | null,
-  ) {
-    return DataStorage.call('updateWorkOrderSubStatus', (s) =>
-      s.updateWorkOrderSubStatus(workOrderId, subStatus, timesheetId, timesheetItemId, crewId),
-    );
-  }
-
-  static rescheduleVisits(
-    timesheetId: number,
-    timesheetItemIds: readonly number[],
-    crewId: number,
-    startDateTime: Date,
-  ) {
-    return DataStorage.call('rescheduleVisits', (s) =>
-      s.rescheduleVisits(timesheetId, timesheetItemIds, crewId, startDateTime),
-    );
-  }
-
-  static updateClockIn(
-    timesheet: Pick<Timesheet, 'id' | 'lockGuid'>,
-    timesheetItemClockInId: number,
-    clockInGuid: string | null | undefined,
-    startDateTime: Date,
-    endDateTime?: Date | null,
-  ) {
-    return DataStorage.call('updateClockIn', (s) =>
-      s.updateClockIn(timesheet, timesheetItemClockInId, clockInGuid, startDateTime, endDateTime),
-    );
-  }
-
-  static deleteClockIn(
-    timesheet: Pick<Timesheet, 'id' | 'lockGuid'>,
-    timesheetItemClockInId: number,
-    clockInGuid: string | null | undefined,
-  ) {
-    return DataStorage.call('deleteClockIn', (s) =>
-      s.deleteClockIn(timesheet, timesheetItemClockInId, clockInGuid),
-    );
-  }
-
-  static addFile(timesheetId: number, file: FileRecord, timesheetItemId?: number | null) {
-    return DataStorage.call('addFile', (s) => s.addFile(timesheetId, file, timesheetItemId));
-  }
-
-  static requestFileS3Url(
-    fileId: number,
-    fileObjectId: number | null,
-    timesheetId: number,
-    timesheetItemId?: number | null,
-  ) {
-    return DataStorage.call('requestFileS3Url', (s) =>
-      s.requestFileS3Url(fileId, fileObjectId, timesheetId, timesheetItemId),
-    );
-  }
-
-  static fetchFileIsProcessed(
-    fileId: number,
-    timesheetId: number,
-    timesheetItemId?: number | null,
-  ) {
-    return DataStorage.call('fetchFileIsProcessed', (s) =>
-      s.fetchFileIsProcessed(fileId, timesheetId, timesheetItemId),
-    );
-  }
-
-  static updateFile(file: FileRecord, timesheetId: number, timesheetItemId?: number | null) {
-    return DataStorage.call('updateFile', (s) => s.updateFile(file, timesheetId, timesheetItemId));
-  }
-
-  static getFileDownloadURL(file: Pick<FileRecord, 'id'>) {
-    return DataStorage.call('getFileDownloadURL', (s) => s.getFileDownloadURL(file));
-  }
-
   static fetchThumbnail(file: FileRecord): Promise<FileRecord> {
     return DataStorage.call('fetchThumbnail', (s) => s.fetchThumbnail(file));
   }
@@ -312,13 +150,5 @@ export class DataStorage {
 
   static addLogEntry(action: string): Promise<void> {
     return DataStorage.call('addLogEntry', (s) => s.addLogEntry(action));
-  }
-
-  static clearLog(): Promise<void> {
-    return DataStorage.call('clearLog', (s) => s.clearLog());
-  }
-
-  static getCurrentStorageUser(): Promise<CredentialsJson> {
-    return DataStorage.call('getCurrentStorageUser', (s) => s.getCurrentStorageUser());
   }
 }

@@ -85,7 +85,13 @@ describe('queueing crew changes', () => {
   }>([
     {
       name: 'submitTimesheet (with the lock guid the caller passes)',
-      call: (s) => s.submitTimesheet(500, true, 'given-guid', 4),
+      call: (s) =>
+        s.queueChange('submitTimesheet', {
+          timesheetId: 500,
+          isReadyForApproval: true,
+          lockGuid: 'given-guid',
+          closedSubStatusId: 4,
+        }),
       typeName: 'SubmitTimesheet',
       timesheetId: 500,
       lockGuid: 'given-guid',
@@ -93,7 +99,8 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'updateTimesheetNote',
-      call: (s) => s.updateTimesheetNote(500, 'gate code 12'),
+      call: (s) =>
+        s.queueChange('updateTimesheetNote', { timesheetId: 500, notes: 'gate code 12' }),
       typeName: 'UpdateTimesheetNote',
       timesheetId: 500,
       lockGuid: 'guid-500',
@@ -101,7 +108,13 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'updateJobLog',
-      call: (s) => s.updateJobLog(500, 7, rows, false),
+      call: (s) =>
+        s.queueChange('updateJobLog', {
+          timesheetId: 500,
+          timesheetItemId: 7,
+          items: rows,
+          clockInViaLabor: false,
+        }),
       typeName: 'UpdateJobLog',
       timesheetId: 500,
       lockGuid: 'guid-500',
@@ -109,7 +122,12 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'updateNotesFromCrew',
-      call: (s) => s.updateNotesFromCrew(500, 7, 'done'),
+      call: (s) =>
+        s.queueChange('updateNotesFromCrew', {
+          timesheetId: 500,
+          timesheetItemId: 7,
+          notesFromCrew: 'done',
+        }),
       typeName: 'UpdateNotesFromCrew',
       timesheetId: 500,
       lockGuid: 'guid-500',
@@ -117,7 +135,12 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'updateJobNotesToCustomer',
-      call: (s) => s.updateJobNotesToCustomer(500, 7, 'thanks'),
+      call: (s) =>
+        s.queueChange('updateJobNotesToCustomer', {
+          timesheetId: 500,
+          timesheetItemId: 7,
+          jobNotesToCustomer: 'thanks',
+        }),
       typeName: 'UpdateJobNotesToCustomer',
       timesheetId: 500,
       lockGuid: 'guid-500',
@@ -125,7 +148,8 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'updateWorkOrderItems for a visit',
-      call: (s) => s.updateWorkOrderItems(500, 7, rows, true),
+      call: (s) =>
+        s.queueChange('updateVisitItems', { timesheetId: 500, timesheetItemId: 7, items: rows }),
       typeName: 'UpdateVisitItems',
       timesheetId: 500,
       lockGuid: 'guid-500',
@@ -133,7 +157,12 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'updateWorkOrderItems for a work order',
-      call: (s) => s.updateWorkOrderItems(500, 7, rows, false),
+      call: (s) =>
+        s.queueChange('updateWorkOrderItems', {
+          timesheetId: 500,
+          timesheetItemId: 7,
+          items: rows,
+        }),
       typeName: 'UpdateWorkOrderItems',
       timesheetId: 500,
       lockGuid: 'guid-500',
@@ -141,7 +170,8 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'updateWorkOrderNotesFromCrew (no timesheet, no lock)',
-      call: (s) => s.updateWorkOrderNotesFromCrew(88, 'fence'),
+      call: (s) =>
+        s.queueChange('updateWorkOrderNotesFromCrew', { workOrderId: 88, notesFromCrew: 'fence' }),
       typeName: 'UpdateWorkOrderNotesFromCrew',
       timesheetId: null,
       lockGuid: null,
@@ -149,7 +179,8 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'updateWorkOrderNotesToCustomer (no timesheet, no lock)',
-      call: (s) => s.updateWorkOrderNotesToCustomer(88, 'hi'),
+      call: (s) =>
+        s.queueChange('updateWorkOrderNotesToCustomer', { workOrderId: 88, notesToCustomer: 'hi' }),
       typeName: 'UpdateWorkOrderNotesToCustomer',
       timesheetId: null,
       lockGuid: null,
@@ -157,7 +188,14 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'updateWorkOrderSubStatus (the record gives its id)',
-      call: (s) => s.updateWorkOrderSubStatus(88, { id: 4, status: 'Closed' } as never, 500, 7, 11),
+      call: (s) =>
+        s.queueChange('updateWorkOrderSubStatus', {
+          workOrderId: 88,
+          subStatus: { id: 4, status: 'Closed' },
+          timesheetId: 500,
+          timesheetItemId: 7,
+          crewId: 11,
+        }),
       typeName: 'UpdateWorkOrderSubStatus',
       timesheetId: 500,
       lockGuid: 'guid-500',
@@ -165,7 +203,13 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'rescheduleVisits',
-      call: (s) => s.rescheduleVisits(500, [7, 8], 11, start),
+      call: (s) =>
+        s.queueChange('rescheduleVisits', {
+          timesheetId: 500,
+          timesheetItemIds: [7, 8],
+          crewId: 11,
+          startDateTime: start,
+        }),
       typeName: 'RescheduleVisits',
       timesheetId: 500,
       lockGuid: 'guid-500',
@@ -173,7 +217,15 @@ describe('queueing crew changes', () => {
     },
     {
       name: "updateClockIn (the state's lock guid over a stale copy's)",
-      call: (s) => s.updateClockIn({ id: 500, lockGuid: null }, 31, 'g-31', start, null),
+      call: (s) =>
+        s.queueChange('updateClockIn', {
+          timesheet: { id: 500, lockGuid: null },
+          timesheetItemId: 7,
+          timesheetItemClockInId: 31,
+          clockInGuid: 'g-31',
+          startDateTime: start,
+          endDateTime: null,
+        }),
       typeName: 'UpdateClockIn',
       timesheetId: 500,
       lockGuid: 'guid-500',
@@ -181,7 +233,13 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'deleteClockIn',
-      call: (s) => s.deleteClockIn({ id: 500, lockGuid: 'guid-500' }, 31, 'g-31'),
+      call: (s) =>
+        s.queueChange('deleteClockIn', {
+          timesheet: { id: 500, lockGuid: 'guid-500' },
+          timesheetItemId: 7,
+          timesheetItemClockInId: 31,
+          clockInGuid: 'g-31',
+        }),
       typeName: 'DeleteClockIn',
       timesheetId: 500,
       lockGuid: 'guid-500',
@@ -189,7 +247,8 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'addFile',
-      call: (s) => s.addFile(500, file, 7),
+      call: (s) =>
+        s.queueChange('addFile', { timesheetId: 500, newFile: file, timesheetItemId: 7 }),
       typeName: 'AddFile',
       timesheetId: 500,
       lockGuid: 'guid-500',
@@ -197,7 +256,13 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'requestFileS3Url',
-      call: (s) => s.requestFileS3Url(12, 1012, 500, 7),
+      call: (s) =>
+        s.queueChange('requestFileS3Url', {
+          fileId: 12,
+          fileObjectId: 1012,
+          timesheetId: 500,
+          timesheetItemId: 7,
+        }),
       typeName: 'GetFileS3Url',
       timesheetId: 500,
       lockGuid: 'guid-500',
@@ -205,7 +270,8 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'fetchFileIsProcessed',
-      call: (s) => s.fetchFileIsProcessed(12, 500, 7),
+      call: (s) =>
+        s.queueChange('fetchFileIsProcessed', { fileId: 12, timesheetId: 500, timesheetItemId: 7 }),
       typeName: 'GetFileIsProcessed',
       timesheetId: 500,
       lockGuid: 'guid-500',
@@ -213,7 +279,7 @@ describe('queueing crew changes', () => {
     },
     {
       name: 'updateFile on an unlocked timesheet ("" as lock guid)',
-      call: (s) => s.updateFile(file, 502),
+      call: (s) => s.queueChange('updateFile', { file, timesheetId: 502 }),
       typeName: 'UpdateFile',
       timesheetId: 502,
       lockGuid: '',
@@ -228,7 +294,12 @@ describe('queueing crew changes', () => {
 
   it('clockIn queues one ClockData per item in a single add, each with the group ids', async () => {
     const items = [fakeJobItem({ id: -2 }), fakeNonBillableItem({ id: -3 })];
-    await storage.clockIn(500, items, [-2, 40]);
+    await storage.queueChange('clockIn', {
+      timesheetId: 500,
+      timesheetItems: items,
+      timesheetEmployees: [],
+      groupIds: [-2, 40],
+    });
     expect(queue.added).toHaveLength(1);
     expect(queue.added[0]).toEqual([
       expect.objectContaining({ typeName: 'ClockData', timesheetItemId: -2, groupIds: [-2, 40] }),
@@ -239,7 +310,11 @@ describe('queueing crew changes', () => {
   });
 
   it('clockOut queues ClockData without group ids', async () => {
-    await storage.clockOut(500, [fakeJobItem({ id: 7 })]);
+    await storage.queueChange('clockOut', {
+      timesheetId: 500,
+      timesheetItems: [fakeJobItem({ id: 7 })],
+      timesheetEmployees: [],
+    });
     expect(single()).toMatchObject({ typeName: 'ClockData', timesheetItemId: 7 });
     expect(single()).not.toHaveProperty('groupIds');
   });
@@ -462,10 +537,10 @@ describe('DataStorage facade', () => {
     DataStorage.storage = null;
   });
 
-  it('without an implementation every operation fails as an error of its caller', async () => {
+  it('without an implementation every operation fails as an error of its caller, a crew change at once', async () => {
     DataStorage.storage = null;
     await expect(DataStorage.getEmployees()).rejects.toBeInstanceOf(NoDataStorageError);
-    await expect(DataStorage.clockIn(500, [])).rejects.toBeInstanceOf(NoDataStorageError);
+    expect(() => DataStorage.record('clockIn', async () => undefined)).toThrow(NoDataStorageError);
   });
 
   it('forwards to the implementation it installed; an older facade cannot close a newer one', async () => {
@@ -479,9 +554,11 @@ describe('DataStorage facade', () => {
     await Promise.all([first.initialized, second.initialized]);
     first.close();
     expect(DataStorage.storage).toBe(second.implementation);
-    expect((await DataStorage.getCurrentStorageUser()).username).toBe('other');
+    expect(DataStorage.storage?.getCurrentStorageUser().username).toBe('other');
     expect(await DataStorage.getFileType()).toEqual(builtInFileTypes);
-    await DataStorage.updateWorkOrderNotesFromCrew(3, 'x');
+    await DataStorage.record('updateWorkOrderNotesFromCrew', (storage) =>
+      storage.queueChange('updateWorkOrderNotesFromCrew', { workOrderId: 3, notesFromCrew: 'x' }),
+    );
     expect(queue.added.flat()).toEqual([
       expect.objectContaining({
         typeName: 'UpdateWorkOrderNotesFromCrew',

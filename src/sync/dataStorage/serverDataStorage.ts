@@ -11,7 +11,7 @@ import { builtInFileTypes } from '../../model/fileRecord';
 import { parseDataAnswer, type Rejected } from '../../model/parse';
 import type { Person, Timesheet } from '../../model/timesheet';
 import type { NonBillable, TimesheetItem } from '../../model/timesheetItem';
-import type { JobLogItem, SubStatus } from '../../model/workRecords';
+import type { SubStatus } from '../../model/workRecords';
 import { getPlatform } from '../../platform/registry';
 import { type AppAction, UPDATE_FILE } from '../../store/actionTypes';
 import { dispatch as storeDispatch, getState as storeGetState } from '../../store/appStore';
@@ -23,27 +23,12 @@ import { type CredentialsJson, renewSession, sendSigningInAgain } from '../crede
 import { fillPath, NetworkClient, type NetworkError } from '../networkClient';
 import type { Result } from '../result';
 import {
-  buildAddFile,
-  buildClockDataList,
-  buildDeleteClockIn,
-  buildGetFileIsProcessed,
-  buildGetFileS3Url,
+  buildChange,
   buildLockTimesheets,
-  buildRescheduleVisits,
-  buildSubmitTimesheet,
-  buildUpdateClockIn,
-  buildUpdateFile,
-  buildUpdateJobLog,
-  buildUpdateJobNotesToCustomer,
-  buildUpdateNotesFromCrew,
-  buildUpdateTimesheetNote,
-  buildUpdateWorkOrderItems,
-  buildUpdateWorkOrderNotesFromCrew,
-  buildUpdateWorkOrderNotesToCustomer,
-  buildUpdateWorkOrderSubStatus,
+  type ChangeKind,
+  type ChangeParams,
   loadDeviceId,
   type NewTransactionMeta,
-  type TransactionData,
   type TransactionOwner,
 } from '../transactions';
 import {
@@ -358,283 +343,24 @@ export class ServerDataStorage {
   // ----- crew changes ------------------------------------------------------------------------
 
   /**
-   * Queues what a crew change made. With the change itself the two are one state change, so a
-   * crash can never leave the change on the device without its transaction. The transaction is
-   * built before anything is applied: a build that fails throws and the state stays as it was.
+   * Queues what a change made. With the state change itself the two are one state change, so a
+   * crash can never leave the change on the device without its transaction. The transactions
+   * are built before anything is applied: a build that fails throws here, in the caller's turn,
+   * and the state stays as it was.
    */
-  private queueOne(
-    transaction: TransactionData | readonly TransactionData[],
+  queueChange<K extends ChangeKind>(
+    kind: K,
+    params: ChangeParams[K],
     change?: AppAction,
   ): Promise<unknown> {
-    return change ? this.queue.addWithChange(change, transaction) : this.queue.add(transaction);
-  }
-
-  private ref(timesheetId: number) {
-    return { timesheetId, lockGuid: this.getTimesheetLockGuid(timesheetId) };
-  }
-
-  submitTimesheet(
-    timesheetId: number,
-    isReadyForApproval: boolean,
-    lockGuid: string | null | undefined,
-    closedSubStatusId: number | null | undefined,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildSubmitTimesheet(
-        { timesheetId, lockGuid },
-        isReadyForApproval,
-        closedSubStatusId,
-        this.meta(),
-      ),
-      change,
-    );
-  }
-
-  updateTimesheetNote(
-    timesheetId: number,
-    note: string | null,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildUpdateTimesheetNote(this.ref(timesheetId), note, this.meta()),
-      change,
-    );
-  }
-
-  clockIn(
-    timesheetId: number,
-    items: readonly TimesheetItem[],
-    groupIds?: readonly number[],
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildClockDataList(this.ref(timesheetId), items, groupIds, this.meta()),
-      change,
-    );
-  }
-
-  clockOut(
-    timesheetId: number,
-    items: readonly TimesheetItem[],
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildClockDataList(this.ref(timesheetId), items, undefined, this.meta()),
-      change,
-    );
-  }
-
-  updateJobLog(
-    timesheetId: number,
-    _timesheetItemId: number,
-    items: readonly JobLogItem[],
-    clockInViaLabor: boolean,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildUpdateJobLog(this.ref(timesheetId), items, clockInViaLabor, this.meta()),
-      change,
-    );
-  }
-
-  updateNotesFromCrew(
-    timesheetId: number,
-    timesheetItemId: number,
-    notes: string | null,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildUpdateNotesFromCrew(this.ref(timesheetId), timesheetItemId, notes, this.meta()),
-      change,
-    );
-  }
-
-  updateJobNotesToCustomer(
-    timesheetId: number,
-    timesheetItemId: number,
-    notes: string | null,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildUpdateJobNotesToCustomer(this.ref(timesheetId), timesheetItemId, notes, this.meta()),
-      change,
-    );
-  }
-
-  updateWorkOrderItems(
-    timesheetId: number,
-    timesheetItemId: number,
-    items: readonly JobLogItem[],
-    isVisit: boolean,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildUpdateWorkOrderItems(
-        this.ref(timesheetId),
-        timesheetItemId,
-        items,
-        isVisit,
-        this.meta(),
-      ),
-      change,
-    );
-  }
-
-  updateWorkOrderNotesFromCrew(
-    workOrderId: number,
-    notes: string | null,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildUpdateWorkOrderNotesFromCrew(workOrderId, notes, this.meta()),
-      change,
-    );
-  }
-
-  updateWorkOrderNotesToCustomer(
-    workOrderId: number,
-    notes: string | null,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildUpdateWorkOrderNotesToCustomer(workOrderId, notes, this.meta()),
-      change,
-    );
-  }
-
-  updateWorkOrderSubStatus(
-    workOrderId: number,
-    subStatus: { id: number },
-    timesheetId: number,
-    timesheetItemId: number,
-    crewId: number | null,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildUpdateWorkOrderSubStatus(
-        this.ref(timesheetId),
-        { workOrderId, subStatus, timesheetItemId, crewId },
-        this.meta(),
-      ),
-      change,
-    );
-  }
-
-  rescheduleVisits(
-    timesheetId: number,
-    timesheetItemIds: readonly number[],
-    crewId: number,
-    startDateTime: Date,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildRescheduleVisits(
-        this.ref(timesheetId),
-        timesheetItemIds,
-        crewId,
-        startDateTime,
-        this.meta(),
-      ),
-      change,
-    );
-  }
-
-  /**
-   * The lock guid the state holds now, when it holds the timesheet: a screen's copy may predate
-   * the lock's arrival.
-   */
-  private sheetOf(timesheet: Pick<Timesheet, 'id' | 'lockGuid'>) {
-    const held = this.getTimesheetLockGuid(timesheet.id);
-    return { id: timesheet.id, lockGuid: held !== '' ? held : (timesheet.lockGuid ?? '') };
-  }
-
-  updateClockIn(
-    timesheet: Pick<Timesheet, 'id' | 'lockGuid'>,
-    timesheetItemClockInId: number,
-    clockInGuid: string | null | undefined,
-    startDateTime: Date,
-    endDateTime?: Date | null,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildUpdateClockIn(
-        this.sheetOf(timesheet),
-        { timesheetItemClockInId, clockInGuid, startDateTime, endDateTime },
-        this.meta(),
-      ),
-      change,
-    );
-  }
-
-  deleteClockIn(
-    timesheet: Pick<Timesheet, 'id' | 'lockGuid'>,
-    timesheetItemClockInId: number,
-    clockInGuid: string | null | undefined,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildDeleteClockIn(
-        this.sheetOf(timesheet),
-        { timesheetItemClockInId, clockInGuid },
-        this.meta(),
-      ),
-      change,
-    );
-  }
-
-  addFile(
-    timesheetId: number,
-    file: FileRecord,
-    timesheetItemId?: number | null,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildAddFile(this.ref(timesheetId), file, timesheetItemId, this.meta()),
-      change,
-    );
-  }
-
-  requestFileS3Url(
-    fileId: number,
-    fileObjectId: number | null,
-    timesheetId: number,
-    timesheetItemId?: number | null,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildGetFileS3Url(
-        this.ref(timesheetId),
-        { fileId, fileObjectId },
-        timesheetItemId,
-        this.meta(),
-      ),
-      change,
-    );
-  }
-
-  fetchFileIsProcessed(
-    fileId: number,
-    timesheetId: number,
-    timesheetItemId?: number | null,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildGetFileIsProcessed(this.ref(timesheetId), fileId, timesheetItemId, this.meta()),
-      change,
-    );
-  }
-
-  updateFile(
-    file: FileRecord,
-    timesheetId: number,
-    timesheetItemId?: number | null,
-    change?: AppAction,
-  ): Promise<unknown> {
-    return this.queueOne(
-      buildUpdateFile(this.ref(timesheetId), file, timesheetItemId, this.meta()),
-      change,
-    );
+    const transactions = buildChange(kind, params, {
+      ref: (timesheetId, held) => {
+        const lockGuid = this.getTimesheetLockGuid(timesheetId);
+        return { timesheetId, lockGuid: lockGuid !== '' ? lockGuid : (held ?? '') };
+      },
+      meta: this.meta(),
+    });
+    return change ? this.queue.addWithChange(change, transactions) : this.queue.add(transactions);
   }
 
   // ----- log -------------------------------------------------------------------------------

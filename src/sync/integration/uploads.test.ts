@@ -227,7 +227,13 @@ describe('a photo added on Wi-Fi', () => {
         },
       ]);
 
-      await DataStorage.fetchFileIsProcessed(record.id, SHEET, itemId);
+      await DataStorage.record('fetchFileIsProcessed', (storage) =>
+        storage.queueChange('fetchFileIsProcessed', {
+          fileId: record.id,
+          timesheetId: SHEET,
+          timesheetItemId: itemId,
+        }),
+      );
       expect(mustHold(on, photo.path).isProcessed).toBe(true);
       expect(serverFile(server, record.id)?.uploaded).toBe(1);
       await expectStored(on, server, photo);

@@ -3,7 +3,7 @@
  * cannot be rebuilt are set aside, logged once and left where they are), and the one action that
  * applies a whole server answer to the slice in a single step.
  */
-import type { AppAction } from '../../store/actionTypes';
+import { type ActionOf, APPLY_QUEUE_ANSWER } from '../../store/actionTypes';
 import type { HandlerTable } from '../../store/createRule';
 import { registerSliceHandlers } from '../../store/sliceRegistry';
 import {
@@ -14,37 +14,21 @@ import {
   type TransactionOwner,
 } from '../transactions';
 
-/**
- * Applies the attempts counted and the removals of one answer at once. One action instead of an
- * `EDIT_TRANSACTION` per result keeps a pass of n transactions at O(n) state work and lets the
- * persistor write the queue once.
- */
-export const APPLY_QUEUE_ANSWER = 'APPLY_QUEUE_ANSWER';
+export { APPLY_QUEUE_ANSWER } from '../../store/actionTypes';
 
-export interface ApplyQueueAnswerAction extends AppAction {
-  type: typeof APPLY_QUEUE_ANSWER;
-  /**
-   * Changed transactions, moved behind every other entry in this order, but ahead of the entry
-   * `beforeId` names when it is still queued (the first one queued while the request was out).
-   */
-  edits: TransactionData[];
-  /** Ids leaving the queue. */
-  removeIds: number[];
-  beforeId?: number;
-}
+export type ApplyQueueAnswerAction = ActionOf<typeof APPLY_QUEUE_ANSWER>;
 
 export function applyQueueAnswer(
   edits: readonly TransactionData[],
   removeIds: readonly number[],
   beforeId?: number,
 ): ApplyQueueAnswerAction {
-  const action: ApplyQueueAnswerAction = {
+  return {
     type: APPLY_QUEUE_ANSWER,
     edits: [...edits],
     removeIds: [...removeIds],
+    ...(beforeId === undefined ? {} : { beforeId }),
   };
-  if (beforeId !== undefined) action.beforeId = beforeId;
-  return action;
 }
 
 /** The id of a slice entry, when it has one; entries are matched by it. */

@@ -12,6 +12,8 @@ import { currentDeviceId } from './deviceId';
 import { buildTransaction, type NewTransactionMeta } from './record';
 import type {
   AddFileTransaction,
+  ChangeKind,
+  ChangeParams,
   ClockDataTransaction,
   DeleteClockInTransaction,
   FetchFileIsProcessedTransaction,
@@ -21,7 +23,9 @@ import type {
   RefreshAwsUrlTransaction,
   RemoveLostFileTransaction,
   RescheduleVisits,
+  SheetRef,
   SubmitTimesheet,
+  TransactionData,
   UpdateClockInTransaction,
   UpdateFileTransaction,
   UpdateJobLog,
@@ -511,4 +515,86 @@ export function buildRemoveLostFile(
     { timesheetId: upload.timesheetId, lockGuid: upload.lockGuid, fileId: upload.fileId },
     { ...meta, owner: upload.owner },
   );
+}
+
+// ----- changes queued for the server ----------------------------------------------------------
+
+/** What a change's transactions are built with besides its parameters. */
+export interface ChangeContext {
+  /**
+   * The timesheet with the lock guid the state holds for it now; a caller's copy counts only
+   * while the state holds none (a screen's copy may predate the lock's arrival, or the sheet
+   * may be gone from the state).
+   */
+  ref(timesheetId: number, held?: string | null): TimesheetRef;
+  meta: NewTransactionMeta;
+}
+
+type ChangeBuilder<K extends ChangeKind> = (
+  params: ChangeParams[K],
+  context: ChangeContext,
+) => TransactionData | TransactionData[];
+
+function sheetOf(context: ChangeContext, timesheet: SheetRef): { id: number; lockGuid: string } {
+  const ref = context.ref(timesheet.id, timesheet.lockGuid);
+  return { id: ref.timesheetId, lockGuid: ref.lockGuid ?? '' };
+}
+
+const CHANGE_BUILDERS: { [K in ChangeKind]: ChangeBuilder<K> } = {
+  clockIn: (p, c) => buildClockDataList(c.ref(p.timesheetId), p.timesheetItems, p.groupIds, c.meta),
+  clockOut: (p, c) => buildClockDataList(c.ref(p.timesheetId), p.timesheetItems, undefined, c.meta),
+  updateClockIn: (p, c) => buildUpdateClockIn(sheetOf(c, p.timesheet), p, c.meta),
+  deleteClockIn: (p, c) => buildDeleteClockIn(sheetOf(c, p.timesheet), p, c.meta),
+  updateTimesheetNote: (p, c) => buildUpdateTimesheetNote(c.ref(p.timesheetId), p.notes, c.meta),
+  updateNotesFromCrew: (p, c) =>
+    buildUpdateNotesFromCrew(c.ref(p.timesheetId), p.timesheetItemId, p.notesFromCrew, c.meta),
+  updateJobNotesToCustomer: (p, c) =>
+    buildUpdateJobNotesToCustomer(
+      c.ref(p.timesheetId),
+      p.timesheetItemId,
+      p.jobNotesToCustomer,
+      c.meta,
+    ),
+  updateWorkOrderNotesFromCrew: (p, c) =>
+    buildUpdateWorkOrderNotesFromCrew(p.workOrderId, p.notesFromCrew, c.meta),
+  updateWorkOrderNotesToCustomer: (p, c) =>
+    buildUpdateWorkOrderNotesToCustomer(p.workOrderId, p.notesToCustomer, c.meta),
+  updateWorkOrderSubStatus: (p, c) =>
+    buildUpdateWorkOrderSubStatus(c.ref(p.timesheetId), p, c.meta),
+  rescheduleVisits: (p, c) =>
+    buildRescheduleVisits(
+      c.ref(p.timesheetId),
+      p.timesheetItemIds,
+      p.crewId,
+      p.startDateTime,
+      c.meta,
+    ),
+  // The lock guid the submission was decided under, as the caller read it.
+  submitTimesheet: (p, c) =>
+    buildSubmitTimesheet(
+      { timesheetId: p.timesheetId, lockGuid: p.lockGuid },
+      p.isReadyForApproval,
+      p.closedSubStatusId,
+      c.meta,
+    ),
+  updateJobLog: (p, c) =>
+    buildUpdateJobLog(c.ref(p.timesheetId), p.items, p.clockInViaLabor, c.meta),
+  updateVisitItems: (p, c) =>
+    buildUpdateWorkOrderItems(c.ref(p.timesheetId), p.timesheetItemId, p.items, true, c.meta),
+  updateWorkOrderItems: (p, c) =>
+    buildUpdateWorkOrderItems(c.ref(p.timesheetId), p.timesheetItemId, p.items, false, c.meta),
+  addFile: (p, c) => buildAddFile(c.ref(p.timesheetId), p.newFile, p.timesheetItemId, c.meta),
+  updateFile: (p, c) => buildUpdateFile(c.ref(p.timesheetId), p.file, p.timesheetItemId, c.meta),
+  requestFileS3Url: (p, c) => buildGetFileS3Url(c.ref(p.timesheetId), p, p.timesheetItemId, c.meta),
+  fetchFileIsProcessed: (p, c) =>
+    buildGetFileIsProcessed(c.ref(p.timesheetId), p.fileId, p.timesheetItemId, c.meta),
+};
+
+/** The transactions that carry a change to the server; throws when they cannot be built. */
+export function buildChange<K extends ChangeKind>(
+  kind: K,
+  params: ChangeParams[K],
+  context: ChangeContext,
+): TransactionData | TransactionData[] {
+  return (CHANGE_BUILDERS[kind] as ChangeBuilder<K>)(params, context);
 }

@@ -13,6 +13,7 @@ import {
   ADD_TIMESHEET,
   ADD_TIMESHEET_ITEM,
   type AppAction,
+  createAction,
   CLOCK_DATA_PROCESSED,
   FETCH_FILE_IS_PROCESSED,
   FILE_VALIDATION,
@@ -107,13 +108,12 @@ const changes: { [K in KindName]?: ChangeOf<K> } = {
     }
     return {
       actions: [
-        {
-          type: CLOCK_DATA_PROCESSED,
+        createAction(CLOCK_DATA_PROCESSED, {
           timesheetId: tx.timesheetId,
           timesheetItemId: tx.timesheetItemId,
           groupIds: tx.groupIds,
           responseJson: tx.responseJson,
-        },
+        }),
       ],
       followUps: [],
     };
@@ -123,7 +123,9 @@ const changes: { [K in KindName]?: ChangeOf<K> } = {
     // An empty guid would read as "not locked" and must not overwrite a held one.
     if (typeof lockGuid !== 'string' || lockGuid === '') return skip('the answer has no lock guid');
     return {
-      actions: [{ type: LOCK_TIMESHEET_COMPLETED, timesheetIds: tx.timesheetIds, lockGuid }],
+      actions: [
+        createAction(LOCK_TIMESHEET_COMPLETED, { timesheetIds: tx.timesheetIds, lockGuid }),
+      ],
       followUps: [],
     };
   },
@@ -133,13 +135,12 @@ const changes: { [K in KindName]?: ChangeOf<K> } = {
     if (typeof answer.value.isProcessed !== 'boolean') return skip('the answer has no isProcessed');
     return {
       actions: [
-        {
-          type: FETCH_FILE_IS_PROCESSED,
+        createAction(FETCH_FILE_IS_PROCESSED, {
           timesheetId: tx.timesheetId,
           fileId: tx.fileId,
           isProcessed: answer.value.isProcessed,
           ...itemIdMember(tx.timesheetItemId),
-        },
+        }),
       ],
       followUps: [],
     };
@@ -154,33 +155,30 @@ const changes: { [K in KindName]?: ChangeOf<K> } = {
     }
     return {
       actions: [
-        {
-          type: GET_FILE_S3_URL,
+        createAction(GET_FILE_S3_URL, {
           timesheetId: tx.timesheetId,
           fileId: tx.fileId,
           responseJson: tx.responseJson,
           ...itemIdMember(tx.timesheetItemId),
-        },
+        }),
       ],
       followUps: [],
     };
   },
   UploadFileToAWS: (tx) => ({
     actions: [
-      {
-        type: SET_FILE_ID,
+      createAction(SET_FILE_ID, {
         timesheetId: tx.timesheetId,
         fileId: tx.fileId,
         tempFileId: tx.tempFileId,
         fileObjectId: tx.fileObjectId,
         ...itemIdMember(tx.timesheetItemId),
-      },
+      }),
       // A gallery showing the file under its temporary id follows it to the new one.
-      {
-        type: GalleryActions.CheckForTempGalleryFile,
+      createAction(GalleryActions.CheckForTempGalleryFile, {
         fileId: tx.fileId,
         previousFileId: tx.tempFileId,
-      },
+      }),
     ],
     followUps: [],
   }),
@@ -190,7 +188,7 @@ const changes: { [K in KindName]?: ChangeOf<K> } = {
     const timesheet = built.value;
     const mustLock = needsLock(timesheet);
     return {
-      actions: [{ type: ADD_TIMESHEET, timesheet }],
+      actions: [createAction(ADD_TIMESHEET, { timesheet })],
       followUps: mustLock ? [{ kind: 'lockTimesheets', timesheetIds: [timesheet.id] }] : [],
     };
   },
@@ -198,12 +196,12 @@ const changes: { [K in KindName]?: ChangeOf<K> } = {
     const built = parseTimesheet(tx.timesheetJson, context.now, { newGuid: context.newGuid });
     if (!built.ok) return skip(`the timesheet cannot be built: ${built.reason}`);
     return {
-      actions: [{ type: UPDATE_SUBMITTED_TIMESHEET, timesheet: built.value }],
+      actions: [createAction(UPDATE_SUBMITTED_TIMESHEET, { timesheet: built.value })],
       followUps: [],
     };
   },
   RemoveTimesheet: (tx) => ({
-    actions: [{ type: REMOVE_TIMESHEET, timesheetId: tx.timesheetId }],
+    actions: [createAction(REMOVE_TIMESHEET, { timesheetId: tx.timesheetId })],
     followUps: [],
   }),
   AddTimesheetItem: (tx, context) => {
@@ -214,7 +212,10 @@ const changes: { [K in KindName]?: ChangeOf<K> } = {
     if (!built.ok) return skip(`the item cannot be built: ${built.reason}`);
     return {
       actions: [
-        { type: ADD_TIMESHEET_ITEM, timesheetId: tx.timesheetId, timesheetItem: built.value },
+        createAction(ADD_TIMESHEET_ITEM, {
+          timesheetId: tx.timesheetId,
+          timesheetItem: built.value,
+        }),
       ],
       followUps: [],
     };
@@ -236,7 +237,7 @@ const changes: { [K in KindName]?: ChangeOf<K> } = {
     };
   },
   FileValidation: (tx) => ({
-    actions: [{ type: FILE_VALIDATION, fileIds: tx.fileIds }],
+    actions: [createAction(FILE_VALIDATION, { fileIds: tx.fileIds })],
     followUps: [],
   }),
 };

@@ -6,6 +6,9 @@
  */
 import type { ClockIn } from '../../model/clockIn';
 import type { FileRecord } from '../../model/fileRecord';
+import type { Timesheet, TimesheetEmployee } from '../../model/timesheet';
+import type { TimesheetItem } from '../../model/timesheetItem';
+import type { JobLogItem, SubStatus } from '../../model/workRecords';
 import type { KindName, TransactionEnum } from './transactionEnum';
 
 /** A JSON object as the server sent it (its member names as sent). */
@@ -152,3 +155,98 @@ export type UploadFileToAWSTransaction = TransactionOf<'UploadFileToAWS'>;
 
 /** The form sent to the server: no owner, no answer text, `success` false. */
 export type ServerForm = Omit<TransactionData, keyof LocalFields>;
+
+/** A screen's copy of a timesheet, as far as a change needs it; its lock guid may be stale. */
+export type SheetRef = Pick<Timesheet, 'id' | 'lockGuid'>;
+
+/**
+ * What each change queued for the server carries: the crew operations make one of these from
+ * their arguments, the data layer queues it, and its transactions are built from it.
+ */
+export interface ChangeParams {
+  clockIn: {
+    timesheetId: number;
+    /** The target items, each carrying only its new clock-ins. */
+    timesheetItems: readonly TimesheetItem[];
+    timesheetEmployees: readonly TimesheetEmployee[];
+    groupIds?: readonly number[];
+  };
+  clockOut: {
+    timesheetId: number;
+    /** The items carrying their updated clock-ins. */
+    timesheetItems: readonly TimesheetItem[];
+    timesheetEmployees: readonly TimesheetEmployee[];
+  };
+  updateClockIn: {
+    timesheet: SheetRef;
+    timesheetItemId: number;
+    timesheetItemClockInId: number;
+    clockInGuid: string | null | undefined;
+    startDateTime: Date;
+    /** None while the clock-in stays open. */
+    endDateTime?: Date | null;
+  };
+  deleteClockIn: {
+    timesheet: SheetRef;
+    timesheetItemId: number;
+    timesheetItemClockInId: number;
+    clockInGuid: string | null | undefined;
+  };
+  updateTimesheetNote: { timesheetId: number; notes: string };
+  updateNotesFromCrew: {
+    timesheetId: number;
+    timesheetItemId: number;
+    notesFromCrew: string | null;
+  };
+  updateJobNotesToCustomer: {
+    timesheetId: number;
+    timesheetItemId: number;
+    jobNotesToCustomer: string | null;
+  };
+  updateWorkOrderNotesFromCrew: { workOrderId: number; notesFromCrew: string | null };
+  updateWorkOrderNotesToCustomer: { workOrderId: number; notesToCustomer: string | null };
+  updateWorkOrderSubStatus: {
+    workOrderId: number;
+    subStatus: SubStatus;
+    timesheetId: number;
+    timesheetItemId: number;
+    crewId: number | null;
+  };
+  rescheduleVisits: {
+    timesheetId: number;
+    timesheetItemIds: readonly number[];
+    crewId: number;
+    startDateTime: Date;
+  };
+  submitTimesheet: {
+    timesheetId: number;
+    isReadyForApproval: boolean;
+    lockGuid: string | null | undefined;
+    closedSubStatusId: number | null | undefined;
+  };
+  updateJobLog: {
+    timesheetId: number;
+    timesheetItemId: number;
+    items: readonly JobLogItem[];
+    clockInViaLabor: boolean;
+  };
+  updateVisitItems: { timesheetId: number; timesheetItemId: number; items: readonly JobLogItem[] };
+  updateWorkOrderItems: {
+    timesheetId: number;
+    timesheetItemId: number;
+    items: readonly JobLogItem[];
+  };
+  addFile: { timesheetId: number; newFile: FileRecord; timesheetItemId?: number | null };
+  updateFile: { file: FileRecord; timesheetId: number; timesheetItemId?: number | null };
+  /** Asks for a file's viewing address; no state changes until the answer. */
+  requestFileS3Url: {
+    fileId: number;
+    fileObjectId: number | null;
+    timesheetId: number;
+    timesheetItemId?: number | null;
+  };
+  /** Asks whether the server has processed a file; no state changes until the answer. */
+  fetchFileIsProcessed: { fileId: number; timesheetId: number; timesheetItemId?: number | null };
+}
+
+export type ChangeKind = keyof ChangeParams;
