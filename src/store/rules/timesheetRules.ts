@@ -4,6 +4,7 @@
  * it changes and the very same records for everything else.
  */
 import type { ClockIn } from '../../model/clockIn';
+import { guidsFromSent } from '../../model/clockInAnswers';
 import { isValidDate, toWholeMinute } from '../../model/dates';
 import type { FileRecord } from '../../model/fileRecord';
 import type { Timesheet, TimesheetEmployee } from '../../model/timesheet';
@@ -567,6 +568,14 @@ function withServerClockInIds(
   return next;
 }
 
+/** An answer without guids names its clock-ins by the sent ones they confirm (see `guidsFromSent`). */
+function withSentGuids(confirmed: ConfirmedClockIn[], action: AppAction): ConfirmedClockIn[] {
+  const sent = recordList<ClockIn>(action.sentClockIns);
+  if (!sent || confirmed.every((c) => c.guid !== undefined)) return confirmed;
+  const guids = guidsFromSent(confirmed, sent);
+  return confirmed.map((c, index) => (c.guid === guids[index] ? c : { ...c, guid: guids[index] }));
+}
+
 const clockDataProcessed: TimesheetHandler = (list, action) => {
   const sentId = numberMember(action.timesheetItemId);
   // Runs once per clock-in transaction of a pass: the answer is read level by level instead of
@@ -574,7 +583,7 @@ const clockDataProcessed: TimesheetHandler = (list, action) => {
   const answer = answerRecord(action.responseJson);
   if (sentId === undefined || !answer) return list;
   const serverId = numberMember(answer.timesheetItemId);
-  const confirmed = confirmedClockIns(answer);
+  const confirmed = withSentGuids(confirmedClockIns(answer), action);
   return changeTimesheet(list, numberMember(action.timesheetId), (timesheet) => {
     if (!timesheet.items.some((item) => item.id === sentId)) return timesheet;
     return changeItems(timesheet, (item) => {

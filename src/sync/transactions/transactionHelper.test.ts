@@ -40,7 +40,7 @@ import { buildTransaction } from './record';
 import { CANNOT_RECONSTRUCT, TransactionHelper } from './transactionHelper';
 import { type KindName, TransactionEnum, TRANSACTION_TYPE_NAMES } from './transactionEnum';
 import { installTransactionIdSource, TransactionIdSource } from './transactionIds';
-import type { TransactionData } from './types';
+import type { ClockDataTransaction, TransactionData } from './types';
 
 const NOW = new Date('2026-12-22T20:00:00.000Z');
 const OWNER = { site: 'acme-site', username: 'crew-lead-77' };
@@ -193,6 +193,7 @@ const cases: Case[] = [
           timesheetItemId: -3,
           groupIds: [12, 15],
           responseJson: tx.responseJson,
+          sentClockIns: (tx as ClockDataTransaction).sentClockIns,
         },
       ],
       followUps: [],
