@@ -3,6 +3,7 @@
  * sign-in, download, locks, a clock-in made offline and sent later, and a lock lost to another
  * device.
  */
+import { makeNonBillableItem } from '../../model/deviceRecords';
 import { clockIn } from '../actions';
 import { DataStorage } from '../dataStorage';
 import { QueueType, getTransactionQueue } from '../queue/transactionQueue';
@@ -51,9 +52,9 @@ function serverLock(timesheetId: number): string | null {
   )[0].lock_guid;
 }
 
-async function clockInShop(start: Date, reuseTemporaryId = false) {
+async function clockInShop(start: Date) {
   const sheet = phone.timesheet(TODAY_SHEET);
-  const made = newClockIn(sheet, employeeIds(sheet)[0], start, { reuseTemporaryId });
+  const made = newClockIn(sheet, employeeIds(sheet)[0], start);
   await clockIn(TODAY_SHEET, [withClockIns(shopItem(sheet), [made])], sheet.employees);
   return made;
 }
@@ -126,17 +127,53 @@ describe('a clock-in made offline', () => {
   });
 });
 
-describe('temporary clock-in ids', () => {
+describe('temporary ids', () => {
   // The app's rule (one below the smallest id in use) hands out -1 again once the first
-  // clock-in has its server id; the server tells the two apart by their guids.
+  // record has its server id.
   it('two clock-ins made one after the other with the app ids are two on the server', async () => {
     await phone.signIn();
     await phone.lockAll();
-    const first = await clockInShop(new Date('2026-12-22T15:01:00.000Z'), true);
-    const second = await clockInShop(new Date('2026-12-22T15:11:00.000Z'), true);
+    const first = await clockInShop(new Date('2026-12-22T15:01:00.000Z'));
+    const second = await clockInShop(new Date('2026-12-22T15:11:00.000Z'));
     expect(first.id).toBe(second.id);
     expect(clockInRows(server, first.guid as string)).toBe(1);
     expect(clockInRows(server, second.guid as string)).toBe(1);
+  });
+
+  it('two items of non-billable time started one after the other are two on the server and on the device', async () => {
+    await phone.signIn();
+    await phone.lockAll();
+    const started: { itemId: number; guid: string }[] = [];
+    for (const [nonBillable, start] of [
+      [{ id: 4, name: 'Lunch', isPaid: false }, '2026-12-22T16:01:00.000Z'],
+      [{ id: 5, name: 'Travel', isPaid: true }, '2026-12-22T16:41:00.000Z'],
+    ] as const) {
+      const sheet = phone.timesheet(TODAY_SHEET);
+      const item = makeNonBillableItem(sheet, nonBillable);
+      const made = newClockIn(sheet, employeeIds(sheet)[0], new Date(start));
+      started.push({ itemId: item.id, guid: made.guid as string });
+      await clockIn(TODAY_SHEET, [withClockIns(item, [made])], sheet.employees);
+    }
+    expect(started.map((s) => s.itemId)).toEqual([-1, -1]);
+    expect(phone.state().transactions).toEqual([]);
+
+    const onServer = server.query<{ guid: string; item: number; nonBillable: number }>(
+      `SELECT c.guid, c.timesheet_item_id AS item, i.non_billable_id AS nonBillable
+       FROM clock_ins c JOIN timesheet_items i ON i.id = c.timesheet_item_id WHERE c.guid IN (?, ?)`,
+      started.map((s) => s.guid),
+    );
+    expect(onServer.map((row) => [row.guid, row.nonBillable])).toEqual([
+      [started[0].guid, 4],
+      [started[1].guid, 5],
+    ]);
+    expect(onServer[0].item).not.toBe(onServer[1].item);
+    const held = phone
+      .timesheet(TODAY_SHEET)
+      .items.filter((item) => item.clockIns.some((c) => started.some((s) => s.guid === c.guid)));
+    expect(held.map((item) => [item.id, item.nonBillable?.id])).toEqual([
+      [onServer[0].item, 4],
+      [onServer[1].item, 5],
+    ]);
   });
 });
 
