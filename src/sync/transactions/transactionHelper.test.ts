@@ -742,6 +742,38 @@ describe('reconstruct', () => {
     });
   });
 
+  const fromServer = (typeName: string, members: Record<string, unknown>) => ({
+    TimesheetId: 500,
+    LockGuid: null,
+    TypeName: typeName,
+    Id: 98,
+    Attempts: 0,
+    Success: true,
+    ...members,
+  });
+
+  it.each([
+    ['AddTimesheet', 'TimesheetJson', 'timesheetJson', { Id: 77, Notes: 'n' }],
+    ['UpdateSubmittedTimesheet', 'TimesheetJson', 'timesheetJson', { Id: 78 }],
+    ['AddTimesheetItem', 'ItemJson', 'itemJson', { Id: 12 }],
+  ])('reads the %s record the server sent as its JSON text', (typeName, sent, member, record) => {
+    const outcome = TransactionHelper.tryReconstruct(
+      fromServer(typeName, { [sent]: JSON.stringify(record) }),
+    );
+    expect(outcome).toMatchObject({ ok: true, transaction: { [member]: record } });
+  });
+
+  it.each([
+    ['a number', 7],
+    ['text that is not a JSON object', '[1, 2]'],
+    ['broken text', '{'],
+  ])('does not rebuild a server record sent as %s, and says why', (_, value) => {
+    const log = jest.fn();
+    const stored = fromServer('AddTimesheet', { TimesheetJson: value });
+    expect(TransactionHelper.reconstruct(stored, { log })).toBeNull();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/AddTimesheet.*timesheetJson/), stored);
+  });
+
   it.each([
     ['no id', { id: undefined }, /id/],
     [
