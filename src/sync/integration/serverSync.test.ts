@@ -4,7 +4,7 @@
  * device.
  */
 import { makeNonBillableItem } from '../../model/deviceRecords';
-import { clockIn } from '../actions';
+import { clockIn, updateClockIn } from '../actions';
 import { DataStorage } from '../dataStorage';
 import { QueueType, getTransactionQueue } from '../queue/transactionQueue';
 import {
@@ -123,6 +123,85 @@ describe('a clock-in made offline', () => {
     phone.setFaults(null);
     await DataStorage.processQueue();
     expect(clockInRows(server, made.guid as string)).toBe(1);
+    expect(phone.state().transactions).toEqual([]);
+  });
+});
+
+describe('a big queue', () => {
+  it('of 1,200 clock-ins made offline reaches the server in requests it takes, and drains', async () => {
+    await phone.signIn();
+    await phone.lockAll();
+    const sheet = phone.timesheet(TODAY_SHEET);
+    const employee = employeeIds(sheet)[0];
+    const firstId = newClockIn(sheet, employee, new Date()).id;
+    const day = Date.UTC(2026, 11, 22, 6, 0);
+    const made = Array.from({ length: 1200 }, (_, i) => ({
+      ...newClockIn(sheet, employee, new Date(day + i * 60_000)),
+      id: firstId - i,
+    }));
+    phone.setFaults({ choose: () => 'drop' });
+    await clockIn(
+      TODAY_SHEET,
+      made.map((c) => withClockIns(shopItem(sheet), [c])),
+      sheet.employees,
+    );
+    expect(phone.state().transactions).toHaveLength(1200);
+
+    const sizes: number[] = [];
+    phone.setFaults({
+      choose: (req) => {
+        if (req.url.includes('/timesheets/update/')) {
+          sizes.push((JSON.parse(req.body ?? '{}') as { mobileTx: unknown[] }).mobileTx.length);
+        }
+        return 'none';
+      },
+    });
+    await expect(DataStorage.processQueue()).resolves.toBe(true);
+    expect(sizes).toEqual(Array.from({ length: 12 }, () => 100));
+    expect(phone.state().transactions).toEqual([]);
+    const guids = made.map((c) => c.guid as string);
+    const onServer = server.query<{ n: number }>(
+      `SELECT COUNT(DISTINCT guid) AS n FROM clock_ins WHERE guid IN (${guids.map(() => '?').join(',')})`,
+      guids,
+    )[0].n;
+    expect(onServer).toBe(1200);
+  });
+});
+
+describe('an edit of a clock-in whose clock data is out with the server', () => {
+  it('goes after the answer with the server id, never the temporary one', async () => {
+    await phone.signIn();
+    await phone.lockAll();
+    const sheet = phone.timesheet(TODAY_SHEET);
+    const made = newClockIn(sheet, employeeIds(sheet)[0], new Date('2026-12-22T17:01:00.000Z'));
+    const moved = new Date('2026-12-22T16:31:00.000Z');
+    const edits: unknown[] = [];
+    let edited = false;
+    phone.setFaults({
+      choose: (req) => {
+        const body = JSON.parse(req.body ?? '{}') as { mobileTx?: Record<string, unknown>[] };
+        for (const tx of body.mobileTx ?? []) {
+          if (tx.typeName === 'UpdateClockIn') edits.push(tx.timesheetItemClockInId);
+        }
+        if (!edited && body.mobileTx?.some((tx) => tx.typeName === 'ClockData')) {
+          // The crew moves the start while the clock data is on its way.
+          edited = true;
+          updateClockIn(sheet, shopItem(sheet).id, made.id, made.guid, moved, made.endDateTime);
+        }
+        return 'none';
+      },
+    });
+    await clockIn(TODAY_SHEET, [withClockIns(shopItem(sheet), [made])], sheet.employees);
+    await DataStorage.processQueue();
+
+    expect(edited).toBe(true);
+    const row = server.query<{ id: number; start: string }>(
+      'SELECT id, start_date_time AS start FROM clock_ins WHERE guid = ?',
+      [made.guid],
+    );
+    expect(row).toEqual([{ id: expect.any(Number), start: moved.toISOString() }]);
+    expect(edits.length).toBeGreaterThan(0);
+    expect(new Set(edits)).toEqual(new Set([row[0].id]));
     expect(phone.state().transactions).toEqual([]);
   });
 });
