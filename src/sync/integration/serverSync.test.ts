@@ -4,7 +4,7 @@
  * device.
  */
 import { makeNonBillableItem } from '../../model/deviceRecords';
-import { clockIn, updateClockIn } from '../actions';
+import { clockIn, clockOut, updateClockIn } from '../actions';
 import { DataStorage } from '../dataStorage';
 import { QueueType, getTransactionQueue } from '../queue/transactionQueue';
 import {
@@ -252,6 +252,60 @@ describe('temporary ids', () => {
     expect(held.map((item) => [item.id, item.nonBillable?.id])).toEqual([
       [onServer[0].item, 4],
       [onServer[1].item, 5],
+    ]);
+  });
+
+  it('a clock-out made while the new item is on its way closes that item, not the next one', async () => {
+    await phone.signIn();
+    await phone.lockAll();
+    const sheet = phone.timesheet(TODAY_SHEET);
+    const employee = employeeIds(sheet)[0];
+    const lunch = makeNonBillableItem(sheet, { id: 4, name: 'Lunch', isPaid: false });
+    const open = { ...newClockIn(sheet, employee, new Date('2026-12-22T18:01:00.000Z')) };
+    delete open.endDateTime;
+    const end = new Date('2026-12-22T18:31:00.000Z');
+    let closing: Promise<void> | null = null;
+    phone.setFaults({
+      choose: (req) => {
+        const body = JSON.parse(req.body ?? '{}') as { mobileTx?: Record<string, unknown>[] };
+        if (!closing && body.mobileTx?.some((tx) => tx.timesheetItemId === lunch.id)) {
+          // The crew clocks out of lunch while its clock-in is out with the server.
+          const item = phone.timesheet(TODAY_SHEET).items.find((i) => i.id === lunch.id)!;
+          closing = clockOut(
+            TODAY_SHEET,
+            [withClockIns(item, [{ ...open, endDateTime: end }])],
+            sheet.employees,
+          );
+        }
+        return 'none';
+      },
+    });
+    await clockIn(TODAY_SHEET, [withClockIns(lunch, [open])], sheet.employees);
+    await closing;
+    phone.setFaults(null);
+    // Then another new item, which the app numbers -1 again.
+    const next = phone.timesheet(TODAY_SHEET);
+    const travel = makeNonBillableItem(next, { id: 5, name: 'Travel', isPaid: true });
+    const later = newClockIn(next, employee, new Date('2026-12-22T19:01:00.000Z'));
+    expect(travel.id).toBe(lunch.id);
+    await clockIn(TODAY_SHEET, [withClockIns(travel, [later])], next.employees);
+    await DataStorage.processQueue();
+
+    expect(phone.state().transactions).toEqual([]);
+    const rows = server.query<{ guid: string; item: number; nonBillable: number; end: string }>(
+      `SELECT c.guid, c.timesheet_item_id AS item, i.non_billable_id AS nonBillable,
+         c.end_date_time AS "end" FROM clock_ins c JOIN timesheet_items i ON i.id = c.timesheet_item_id
+       WHERE c.guid IN (?, ?) ORDER BY c.start_date_time`,
+      [open.guid, later.guid],
+    );
+    expect(rows.map((row) => [row.guid, row.nonBillable, row.end])).toEqual([
+      [open.guid, 4, end.toISOString()],
+      [later.guid, 5, later.endDateTime!.toISOString()],
+    ]);
+    const ids = phone.timesheet(TODAY_SHEET).items.map((item) => item.id);
+    expect(ids.filter((id) => id === rows[0].item || id === rows[1].item)).toEqual([
+      rows[0].item,
+      rows[1].item,
     ]);
   });
 });
