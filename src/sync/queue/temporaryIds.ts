@@ -7,7 +7,6 @@
  */
 import { guidsFromSent } from '../../model/clockInAnswers';
 import { toWholeMinute } from '../../model/dates';
-import { lowerMemberNames } from '../../model/memberNames';
 import {
   type ClockDataTransaction,
   TransactionHelper,
@@ -16,16 +15,92 @@ import {
 
 export interface ServerIds {
   timesheetId: number;
-  /** The item the clock data made: its temporary id and the server's. */
-  item?: { from: number; to: number };
+  /** Temporary item id to the server's, for each item the clock data made. */
+  items: Map<number, number>;
   /** Guid to server id of each clock-in the answer confirmed. */
   clockIns: Map<string, number>;
 }
 
-function record(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+/** The ids of several answers together, one entry per timesheet. */
+export type ServerIdsBySheet = Map<number, ServerIds>;
+
+export function mergeServerIds(list: readonly ServerIds[]): ServerIdsBySheet {
+  const merged: ServerIdsBySheet = new Map();
+  for (const ids of list) {
+    const known = merged.get(ids.timesheetId);
+    if (!known) {
+      merged.set(ids.timesheetId, {
+        timesheetId: ids.timesheetId,
+        items: new Map(ids.items),
+        clockIns: new Map(ids.clockIns),
+      });
+      continue;
+    }
+    ids.items.forEach((to, from) => known.items.set(from, to));
+    ids.clockIns.forEach((id, guid) => known.clockIns.set(guid, id));
+  }
+  return merged;
+}
+
+/** A JSON object with its own member names lowered (not its members' members). */
+function lowered(value: unknown): Record<string, unknown> | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    out[/^[A-Z]/.test(key) ? key[0].toLowerCase() + key.slice(1) : key] = member;
+  }
+  return out;
+}
+
+/**
+ * What the transactions name that only a clock data answer can give a server id: temporary
+ * item ids, and the guids of clock-ins that carry temporary ids. Keys as `nameKeys` makes them.
+ */
+export function temporaryNames(transactions: Iterable<TransactionData>): Set<string> {
+  const names = new Set<string>();
+  for (const tx of transactions) {
+    for (const key of namesOf(tx)) names.add(key);
+  }
+  return names;
+}
+
+function itemName(timesheetId: number | null, id: number): string {
+  return `${timesheetId}:item:${id}`;
+}
+
+function clockInName(timesheetId: number | null, guid: string): string {
+  return `${timesheetId}:clockIn:${guid}`;
+}
+
+function namesOf(tx: TransactionData): string[] {
+  const names: string[] = [];
+  const ts = tx.timesheetId;
+  if ('timesheetItemId' in tx && typeof tx.timesheetItemId === 'number' && tx.timesheetItemId < 0) {
+    names.push(itemName(ts, tx.timesheetItemId));
+  }
+  for (const member of ['groupIds', 'timesheetItemIds'] as const) {
+    const list = (tx as unknown as Record<string, unknown>)[member];
+    if (!Array.isArray(list)) continue;
+    for (const id of list) if (typeof id === 'number' && id < 0) names.push(itemName(ts, id));
+  }
+  if (TransactionHelper.is(tx, 'ClockData')) {
+    for (const clockIn of tx.sentClockIns) {
+      if (clockIn.id < 0 && clockIn.guid) names.push(clockInName(ts, clockIn.guid));
+    }
+  }
+  if (
+    (TransactionHelper.is(tx, 'UpdateClockIn') || TransactionHelper.is(tx, 'DeleteClockIn')) &&
+    tx.timesheetItemClockInId < 0 &&
+    tx.clockInGuid
+  ) {
+    names.push(clockInName(ts, tx.clockInGuid));
+  }
+  return names;
+}
+
+/** True when the clock data made a record some name of `names` stands for. */
+export function makesNamed(tx: ClockDataTransaction, names: ReadonlySet<string>): boolean {
+  return namesOf(tx).some((name) => names.has(name));
 }
 
 function integer(value: unknown): number | undefined {
@@ -37,14 +112,15 @@ export function serverIdsOf(tx: ClockDataTransaction): ServerIds | null {
   if (tx.timesheetId === null || !tx.responseJson) return null;
   let answer: Record<string, unknown> | null;
   try {
-    answer = record(lowerMemberNames(JSON.parse(tx.responseJson)));
+    answer = lowered(JSON.parse(tx.responseJson));
   } catch {
     return null;
   }
   if (!answer) return null;
   const itemId = integer(answer.timesheetItemId);
+  // Clock-in records are flat: lowering their own names reads them whole.
   const answered = (Array.isArray(answer.clockIns) ? answer.clockIns : [])
-    .map(record)
+    .map(lowered)
     .filter((clockIn): clockIn is Record<string, unknown> => clockIn !== null)
     .map((clockIn) => {
       const start =
@@ -65,24 +141,25 @@ export function serverIdsOf(tx: ClockDataTransaction): ServerIds | null {
     if (guid !== undefined && clockIn.id !== undefined && clockIn.id > 0)
       clockIns.set(guid, clockIn.id);
   });
-  const item =
-    tx.timesheetItemId < 0 && itemId !== undefined && itemId > 0
-      ? { from: tx.timesheetItemId, to: itemId }
-      : undefined;
-  if (!item && clockIns.size === 0) return null;
-  return { timesheetId: tx.timesheetId, ...(item ? { item } : {}), clockIns };
+  const items = new Map<number, number>();
+  if (tx.timesheetItemId < 0 && itemId !== undefined && itemId > 0) {
+    items.set(tx.timesheetItemId, itemId);
+  }
+  if (items.size === 0 && clockIns.size === 0) return null;
+  return { timesheetId: tx.timesheetId, items, clockIns };
 }
 
 function renamedItem(id: number, ids: ServerIds): number {
-  return ids.item && id === ids.item.from ? ids.item.to : id;
+  return id < 0 ? (ids.items.get(id) ?? id) : id;
 }
 
 /**
  * The transaction naming the server's ids instead of the temporary ones; the very same object
  * when it names none of them.
  */
-export function withServerIds(tx: TransactionData, ids: ServerIds): TransactionData {
-  if (tx.timesheetId !== ids.timesheetId) return tx;
+export function withServerIds(tx: TransactionData, bySheet: ServerIdsBySheet): TransactionData {
+  const ids = tx.timesheetId === null ? undefined : bySheet.get(tx.timesheetId);
+  if (!ids) return tx;
   let next: Record<string, unknown> | null = null;
   const set = (member: string, value: unknown) => {
     next ??= { ...tx };

@@ -24,6 +24,7 @@ import { fillPath, NetworkClient, type NetworkError, problemOf } from '../networ
 import type { Result } from '../result';
 import {
   buildLockTimesheets,
+  type ClockDataTransaction,
   currentDeviceId,
   type FollowUp,
   installTransactionIdSource,
@@ -62,7 +63,14 @@ import {
 } from './queueSlice';
 import { errorText } from '../../platform/common/errorText';
 import { orphanedClockInChanges, planRound, UNSENDABLE_WHY } from './sendPlan';
-import { type ServerIds, serverIdsOf, withServerIds } from './temporaryIds';
+import {
+  makesNamed,
+  mergeServerIds,
+  type ServerIds,
+  serverIdsOf,
+  temporaryNames,
+  withServerIds,
+} from './temporaryIds';
 
 /** Which queued transactions an operation looks at. */
 export enum QueueType {
@@ -144,8 +152,8 @@ interface Applied {
   replacements: TransactionData[];
   actions: AppAction[];
   followUps: FollowUp[];
-  /** What the successful clock data answers gave server ids to. */
-  serverIds: ServerIds[];
+  /** The clock data answered successfully, with their answers: they may give server ids. */
+  clockData: ClockDataTransaction[];
   /** The transactions given up and kept in the dropped list. */
   dropped: QueueDrop[];
 }
@@ -217,6 +225,8 @@ export class TransactionQueue {
   private options: TransactionQueueOptions;
   /** Ids of the batch a pass has sent and not yet applied the answer of. */
   private inFlight: ReadonlySet<number> = new Set();
+  /** Queue entries a completed write of the state held. */
+  private written = new WeakSet<object>();
 
   constructor(options: TransactionQueueOptions = {}, mutex: Mutex = getPlatform().createMutex()) {
     this.options = options;
@@ -584,7 +594,7 @@ export class TransactionQueue {
     try {
       // Whatever the server may apply must be on disk first: after a crash the same ids are
       // sent again and the server knows them, instead of the change being lost or made twice.
-      await (this.options.persisted ?? (() => Promise.resolve()))();
+      await this.onDisk(batch);
     } catch (error) {
       this.logError('The queue could not be saved; nothing was sent', errorText(error));
       return 'failed';
@@ -634,6 +644,28 @@ export class TransactionQueue {
     return 'answered';
   }
 
+  /**
+   * Resolves once the batch's queued entries are on disk. The next request of a pass mostly
+   * carries entries the last write already held (entries are never changed in place, so the same
+   * entry means the same content): it waits for no write of its own.
+   */
+  private async onDisk(batch: readonly TransactionData[]): Promise<void> {
+    const slice = this.state().transactions;
+    const entries = new Map<number | undefined, unknown>(
+      slice.map((entry) => [entryId(entry), entry]),
+    );
+    const written = batch.every((tx) => {
+      const entry = entries.get(tx.id);
+      return typeof entry === 'object' && entry !== null && this.written.has(entry);
+    });
+    if (written) return;
+    await (this.options.persisted ?? (() => Promise.resolve()))();
+    this.written = new WeakSet();
+    for (const entry of slice) {
+      if (typeof entry === 'object' && entry !== null) this.written.add(entry);
+    }
+  }
+
   private async post(user: TransactionOwner, body: string): Promise<Result<unknown, NetworkError>> {
     const credentials = (this.options.credentials ?? (() => this.stateCredentials()))();
     const client = (this.options.client ?? ((c) => new NetworkClient(c.getSiteUrl())))(credentials);
@@ -661,7 +693,7 @@ export class TransactionQueue {
       replacements: [],
       actions: [],
       followUps: [],
-      serverIds: [],
+      clockData: [],
       dropped: [],
     };
     const drops: Drop[] = [];
@@ -681,10 +713,7 @@ export class TransactionQueue {
         if (outcome.skipped) {
           this.debug(`Follow-up of transaction ${tx.id} (${tx.typeName}) skipped`, outcome.skipped);
         }
-        if (TransactionHelper.is(answered, 'ClockData')) {
-          const ids = serverIdsOf(answered);
-          if (ids) applied.serverIds.push(ids);
-        }
+        if (TransactionHelper.is(answered, 'ClockData')) applied.clockData.push(answered);
         remove = true;
       } else if (lostLock || tx.attempts >= MAX_ATTEMPTS) {
         drops.push({
@@ -721,14 +750,23 @@ export class TransactionQueue {
    * queued while the request was out is renamed too.
    */
   private withServerIds(applied: Applied): Applied {
-    if (applied.serverIds.length === 0) return applied;
-    const rename = (tx: TransactionData) =>
-      applied.serverIds.reduce((renamed, ids) => withServerIds(renamed, ids), tx);
+    if (applied.clockData.length === 0) return applied;
     const leaving = new Set(applied.removeIds);
     const edited = new Set(applied.edits.map((tx) => tx.id));
+    const staying = this.getTransactions().filter(
+      (tx) => !leaving.has(tx.id) && !edited.has(tx.id),
+    );
+    // Only answers that made something a queued transaction names are read.
+    const names = temporaryNames([...staying, ...applied.edits]);
+    const ids = applied.clockData
+      .filter((tx) => makesNamed(tx, names))
+      .map(serverIdsOf)
+      .filter((found): found is ServerIds => found !== null);
+    if (ids.length === 0) return applied;
+    const bySheet = mergeServerIds(ids);
+    const rename = (tx: TransactionData) => withServerIds(tx, bySheet);
     const replacements: TransactionData[] = [];
-    for (const tx of this.getTransactions()) {
-      if (leaving.has(tx.id) || edited.has(tx.id)) continue;
+    for (const tx of staying) {
       const renamed = rename(tx);
       if (renamed !== tx) replacements.push(renamed);
     }
