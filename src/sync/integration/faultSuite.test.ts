@@ -35,7 +35,7 @@ import {
 
 // A run that hangs fails at once (the stepped ports see the app wait for nothing they hold); the
 // limit only bounds a whole run on a loaded machine.
-jest.setTimeout(600_000);
+jest.setTimeout(900_000);
 jest.spyOn(console, 'debug').mockImplementation(() => undefined);
 jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 jest.spyOn(console, 'error').mockImplementation(() => undefined);
