@@ -44,6 +44,11 @@ export function logTimeStamp(date: Date): string {
 
 let pending: Promise<void> = Promise.resolve();
 
+/** Forgets the log work under way (tests, or a platform change): new work does not wait for it. */
+export function resetActivityLog(): void {
+  pending = Promise.resolve();
+}
+
 /** Runs log work after the work before it; failures end in a developer-log line only. */
 function enqueue(what: string, work: () => Promise<void>): Promise<void> {
   const next = pending.then(work).catch((error: unknown) => {

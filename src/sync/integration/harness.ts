@@ -3,6 +3,8 @@
  * loopback address, and a "phone" made of the Node platform, the application store and the real
  * data layer and queue. A phone can be restarted: the old run is cut off from the network and
  * from storage (as a killed process would be) and a new store is built from what was written.
+ * A stepped phone (`stepped: true`, see `steppedPorts.ts`) completes its port operations only as
+ * the test hands them out, so that a run goes the same way however fast the machine is.
  */
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -33,9 +35,11 @@ import { DataStorage, DataStorageSource } from '../dataStorage';
 import { onFreeLoopbackHost } from '../../testing/loopback';
 import { DROPPED_TRANSACTIONS_KEY } from '../queue/droppedTransactions';
 import { installAppQueue } from '../installQueue';
+import { resetActivityLog } from '../activityLog';
 import { initQueue, resetTransactionQueue } from '../queue/transactionQueue';
-import { resetDeviceId } from '../transactions';
+import { installTransactionIdSource, resetDeviceId, TransactionIdSource } from '../transactions';
 import { saveUserCredentials } from '../userActions';
+import { SteppedPorts } from './steppedPorts';
 
 export const PASSWORD = 'integration-pass-7';
 export const SITE_PORT = 56787;
@@ -296,11 +300,11 @@ export interface PhoneOptions {
   deviceId?: string;
   faults?: () => FaultPlan;
   onWritten?: (key: string, value: string) => void;
-}
-
-/** Lets every callback already due run, including I/O completions of this turn. */
-export function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
+  /**
+   * The phone's disk, network and timers complete only as the test steps them (`drive`,
+   * `run`, `settle`), in one fixed order: a run then depends on nothing but what the test does.
+   */
+  stepped?: boolean;
 }
 
 /** One phone against the server: its disk survives restarts, everything else is per run. */
@@ -317,12 +321,16 @@ export class Phone {
   platform!: NodePlatform;
   bundle!: AppStoreBundle;
   generation = new Generation();
+  /** The stepped ports, shared by every run of the phone (their clock goes on across restarts). */
+  readonly stepped: SteppedPorts | null;
   /** Every upload that reached the object store, in order, across restarts. */
   readonly uploads: SentUpload[] = [];
   private faults: FaultPlan = noFaults;
   private uploadGate: UploadGate = () => 'none';
 
-  constructor(private readonly options: PhoneOptions) {}
+  constructor(private readonly options: PhoneOptions) {
+    this.stepped = options.stepped ? new SteppedPorts(Date.now()) : null;
+  }
 
   get server(): IntegrationServer {
     return this.options.server;
@@ -341,20 +349,58 @@ export class Phone {
     return this.bundle.store.getState();
   }
 
+  /**
+   * Waits for `work`; on a stepped phone it hands out the port events it needs meanwhile (and
+   * those of whatever else the app is doing).
+   */
+  drive<T>(work: Promise<T>): Promise<T> {
+    return this.stepped ? this.stepped.drive(work) : work;
+  }
+
+  /** On a stepped phone: delivers up to `count` events; answers how many there were. */
+  run(count: number): Promise<number> {
+    return this.requireStepped().run(count);
+  }
+
+  /** On a stepped phone: delivers events until `reached()` holds, at most `limit`. */
+  runUntil(reached: () => boolean, limit?: number): Promise<number> {
+    return this.requireStepped().runUntil(reached, limit);
+  }
+
+  /** On a stepped phone: delivers events until the app waits for nothing more. */
+  settle(): Promise<void> {
+    return this.requireStepped().settle();
+  }
+
+  private requireStepped(): SteppedPorts {
+    if (!this.stepped) throw new Error('this phone was not made with stepped ports');
+    return this.stepped;
+  }
+
   /** Starts a run: platform, store restored from the disk, the shell's real services. */
   async boot(): Promise<void> {
     this.generation = new Generation();
     const generation = this.generation;
+    const stepped = this.stepped;
     const base = createNodePlatform({
       fileRoot: this.fileRoot,
       deviceFacts: { uniqueId: this.options.deviceId ?? 'it-phone-1' },
     });
-    const keyValue = generationKeyValue(this.disk, generation, (key, value) =>
-      this.options.onWritten?.(key, value),
+    const onWritten = (key: string, value: string) => this.options.onWritten?.(key, value);
+    const keyValue = stepped
+      ? stepped.keyValue(generation, this.disk, onWritten)
+      : generationKeyValue(this.disk, generation, onWritten);
+    const http = faultyHttp(
+      stepped ? stepped.http(generation, base.http) : base.http,
+      generation,
+      () => this.faults,
+      this.faultCounts,
     );
-    const http = faultyHttp(base.http, generation, () => this.faults, this.faultCounts);
     this.platform = {
       ...base,
+      ...(stepped
+        ? { files: stepped.files(generation, base.files), clock: stepped.clock(generation) }
+        : {}),
       keyValue: keyValue as NodePlatform['keyValue'],
       secureStore: this.secrets,
       http: {
@@ -371,8 +417,11 @@ export class Phone {
       },
     };
     installPlatform(this.platform);
+    // What a new process starts without: the module-wide state the last run left.
     resetTransactionQueue();
     resetDeviceId();
+    resetActivityLog();
+    installTransactionIdSource(new TransactionIdSource());
     DataStorage.storage = null;
     this.bundle = createAppStore({
       keyValue,
@@ -380,24 +429,29 @@ export class Phone {
       onError: () => undefined,
     });
     setAppStore(this.bundle.store);
-    await this.bundle.persistor.whenRestored();
+    await this.drive(this.bundle.persistor.whenRestored());
   }
 
   /** The process dies: nothing more goes out or is written; then a new run starts. */
   async restart(): Promise<void> {
-    this.generation.dead = true;
+    await this.kill();
     await this.boot();
+  }
+
+  private async kill(): Promise<void> {
+    this.generation.dead = true;
+    await this.stepped?.bury(this.generation);
   }
 
   /** Signs in and opens the data layer as the shell's first load does, then downloads. */
   async signIn(username = 'demo', password = PASSWORD): Promise<void> {
     const credentials = new CredentialsJson(this.server.site, username, password);
-    if (!(await credentials.login({ force: true }))) {
+    if (!(await this.drive(credentials.login({ force: true })))) {
       throw new Error(`sign-in of ${username} failed: ${credentials.getLastError()}`);
     }
-    await this.bundle.store.dispatch(saveUserCredentials(credentials));
+    await this.drive(this.bundle.store.dispatch(saveUserCredentials(credentials)));
     await this.openDataStorage();
-    await fetchTimesheets();
+    await this.drive(fetchTimesheets());
   }
 
   /** After a restart: the stored user, the data layer, no login request while it is valid. */
@@ -413,13 +467,13 @@ export class Phone {
       persisted,
       start: () => initQueue(),
     });
-    await facade.initialized;
+    await this.drive(facade.initialized);
   }
 
   /** Asks for the locks of every open timesheet that has none, and waits for the pass. */
   async lockAll(): Promise<void> {
     const ids = timesheetIdsToLock(this.state().timesheets);
-    await DataStorage.lockTimesheets(ids);
+    await this.drive(DataStorage.lockTimesheets(ids));
   }
 
   timesheet(id: number): Timesheet {
@@ -439,10 +493,12 @@ export class Phone {
    * upload arrived, so look at the server's own marks before this.)
    */
   async storedObject(fileId: number): Promise<StoredObject> {
-    const answer = await this.platform.http.request({
-      method: 'GET',
-      url: `${this.server.url}/api/Files/GetDownloadUrl/${fileId}`,
-    });
+    const answer = await this.drive(
+      this.platform.http.request({
+        method: 'GET',
+        url: `${this.server.url}/api/Files/GetDownloadUrl/${fileId}`,
+      }),
+    );
     const text = await answer.text();
     if (answer.status !== 200) {
       throw new Error(`no download address for file ${fileId}: ${answer.status} ${text}`);
@@ -451,7 +507,7 @@ export class Phone {
   }
 
   async dispose(): Promise<void> {
-    this.generation.dead = true;
+    await this.kill();
     DataStorage.storage = null;
     rmSync(this.fileRoot, { recursive: true, force: true });
   }
