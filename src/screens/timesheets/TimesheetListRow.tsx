@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from 'react-native-paper';
-import { translateText } from '../../i18n/translate';
+import { useTranslation } from '../../i18n/useTranslation';
 import { hasFiles, progress, type Timesheet } from '../../model/timesheet';
 import { AppColors, AppFontSizes } from '../../model/theme';
 import { AppIcon, MIN_TOUCH_SIZE } from '../../ui/AppIcon';
@@ -18,6 +18,7 @@ const AVATAR_SIZE = 40;
 
 /** One timesheet of the list: crew, progress and labour, pressed as a whole to open it. */
 export function TimesheetListRow({ timesheet, tab, onPress }: TimesheetListRowProps) {
+  const { translateText } = useTranslation();
   const progressText = progress(timesheet, translateText);
   const labor = laborTotal(timesheet, tab);
   const withFiles = hasFiles(timesheet);

@@ -21,7 +21,11 @@ import {
   UPDATE_IS_LOGGED_IN,
 } from '../../store/actionTypes';
 import type { AppStore } from '../../store/storeTypes';
-import type { FetchTimesheetsResult, UnlockTimesheetsResult } from '../../sync/actions';
+import {
+  addTimesheetViewed,
+  type FetchTimesheetsResult,
+  type UnlockTimesheetsResult,
+} from '../../sync/actions';
 import { logoutUser } from '../../sync/userActions';
 import { MIN_TOUCH_SIZE } from '../../ui/AppIcon';
 import { createTestStore, withProviders } from '../../ui/testing/renderWithStore';
@@ -102,6 +106,7 @@ function fakeOperations(store: AppStore): Harness['ops'] {
     showSnackBarMessage: jest.fn(
       jest.requireActual('../../sync/errorOperations').showSnackBarMessage,
     ),
+    addTimesheetViewed: jest.fn(addTimesheetViewed),
     openTimesheet: jest.fn(),
   };
 }
