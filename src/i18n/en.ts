@@ -259,6 +259,7 @@ export const en = {
   'Show less of {title}': 'Show less of {{title}}',
   'Work order status': 'Work order status',
   Menu: 'Menu',
+  'Not yet sent': 'Not yet sent',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -254,4 +254,5 @@ export const es = {
   'Show less of {title}': 'Mostrar menos: {{title}}',
   'Work order status': 'Estado de la orden de trabajo',
   Menu: 'Menú',
+  'Not yet sent': 'Aún no enviado',
 } as const satisfies Partial<Record<TranslationKey | SpanishOnlyKey, string>>;

@@ -3,8 +3,11 @@ import { Avatar } from 'react-native-paper';
 import { useTranslation } from '../../i18n/useTranslation';
 import { hasFiles, progress, type Timesheet } from '../../model/timesheet';
 import { AppColors, AppFontSizes } from '../../model/theme';
+import { useAppSelector } from '../../store/hooks';
+import { selectPendingRecords } from '../../sync/queue/pendingRecords';
 import { AppIcon, MIN_TOUCH_SIZE } from '../../ui/AppIcon';
 import { cardStyles } from '../../ui/cardStyle';
+import { PendingMark } from '../../ui/PendingMark';
 import { laborTotal, type TabTitles } from './timesheetListModel';
 
 export interface TimesheetListRowProps {
@@ -22,6 +25,7 @@ export function TimesheetListRow({ timesheet, tab, onPress }: TimesheetListRowPr
   const progressText = progress(timesheet, translateText);
   const labor = laborTotal(timesheet, tab);
   const withFiles = hasFiles(timesheet);
+  const pending = useAppSelector(selectPendingRecords).timesheet(timesheet);
   return (
     <Pressable
       // No label of its own: the row is named by the texts it shows, so what is read out and
@@ -59,6 +63,7 @@ export function TimesheetListRow({ timesheet, tab, onPress }: TimesheetListRowPr
               style={styles.paperClip}
             />
           ) : null}
+          <PendingMark pending={pending} />
         </View>
         <View style={styles.line}>
           <Text style={styles.progress} numberOfLines={1}>

@@ -243,6 +243,24 @@ describe('tabs and sections', () => {
     expect(screen.getByTestId('pending-transactions-bar')).toBeTruthy();
   });
 
+  it('marks a sheet with a change the server does not have yet, until the queue sends it', async () => {
+    const note = { id: 1, typeName: 'UpdateTimesheetNote', timesheetId: 1, owner: USER };
+    const { store } = await showList([sheet(1, 'alpha'), sheet(2, 'bravo')], [note]);
+    const markOf = (id: number) =>
+      within(screen.getByTestId(`timesheet-row-${id}`)).queryByTestId('pending-mark');
+    expect(markOf(1)?.props.accessibilityLabel).toBe('Not yet sent');
+    expect(markOf(2)).toBeNull();
+    await act(async () => {
+      setLanguage('es');
+      store.dispatch({ type: SET_LANGUAGE, language: 'es' });
+    });
+    expect(markOf(1)?.props.accessibilityLabel).toBe('Aún no enviado');
+    await act(async () => {
+      store.dispatch(createAction(QueueActions.REMOVE_TRANSACTION, { transactionId: 1 }));
+    });
+    expect(markOf(1)).toBeNull();
+  });
+
   it('shows row marks, the paper clip and labour texts, in Spanish as well', async () => {
     const { store } = await showList([
       sheet(1, 'Alpha Crew', { isNew: true, files: [fakeFileJson()] }),
