@@ -13,6 +13,7 @@ export interface OfficeTimesheet {
   isSubmitted: number;
   lockHolder: string | null;
   lockGuid: string | null;
+  notes: string | null;
 }
 
 export interface StoredTimesheet {

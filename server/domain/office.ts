@@ -208,7 +208,7 @@ export async function removeFromOffice(q: Queries, now: Date, timesheetId: numbe
 export async function listTimesheets(q: Queries) {
   return q.all(
     `SELECT t.id, t.crew_id AS crewId, t.work_date AS workDate, t.is_submitted AS isSubmitted,
-            t.lock_holder AS lockHolder, t.lock_guid AS lockGuid
+            t.lock_holder AS lockHolder, t.lock_guid AS lockGuid, t.notes
      FROM timesheets t WHERE t.removed = 0 ORDER BY t.work_date DESC, t.id`,
   );
 }

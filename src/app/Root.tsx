@@ -24,7 +24,8 @@ function RootNavigation({ isLoggedIn }: { isLoggedIn: boolean }) {
   // A container that goes away (splash, fallback screen) takes the readiness with it.
   useEffect(() => () => setNavigatorReady(false), []);
   return (
-    <SafeAreaView style={styles.safeArea}>
+    // The status bar's band; each screen pads its own sides and bottom.
+    <SafeAreaView edges={['top']} style={styles.safeArea}>
       <NavigationContainer
         ref={navigationRef}
         onReady={() => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Banner } from 'react-native-paper';
-import { translate } from '../i18n/translate';
+import { useTranslation } from '../i18n/useTranslation';
 import { AppColors } from '../model/theme';
 import { useAppSelector } from '../store/hooks';
 import { MIN_TOUCH_SIZE } from '../ui/AppIcon';
@@ -18,8 +18,7 @@ export interface PendingTransactionsBarProps {
  */
 export function PendingTransactionsBar({ processQueue }: PendingTransactionsBarProps) {
   const total = useAppSelector((state) => pendingCounts(state).total);
-  // Texts follow the language chosen on the sign-in screen.
-  useAppSelector((state) => state.language);
+  const { translate } = useTranslation();
   // Send stays available while a send runs; the spinner shows until the last one ends. A second
   // pass simply waits for the queue's lock behind the first.
   const [sending, setSending] = useState(0);

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { translate, type TranslationKey } from '../i18n/translate';
+import type { TranslationKey } from '../i18n/translate';
+import { useTranslation } from '../i18n/useTranslation';
 import { AppColors, AppFontSizes } from '../model/theme';
 import { getState } from '../store/appStore';
-import { useAppSelector } from '../store/hooks';
 import { CredentialsJson } from '../sync/credentials';
 import { showSnackBarMessage } from '../sync/errorOperations';
 import { MIN_TOUCH_SIZE } from '../ui/AppIcon';
@@ -36,8 +36,7 @@ export async function sendDiagnosticsReport(): Promise<string> {
  * back action, closes it without sending.
  */
 export function SendDiagnosticsDialog({ visible, onDismiss }: SendDiagnosticsDialogProps) {
-  // Texts follow the language chosen on the sign-in screen.
-  useAppSelector((state) => state.language);
+  const { translate } = useTranslation();
   const send = translate('Send');
   const onSend = () => {
     // The dialog goes at once; the report takes a while and its outcome comes in the snackbar.

@@ -13,6 +13,7 @@ const english: Dictionary = en;
 const spanish: Dictionary = es;
 
 let currentLanguage = 'en';
+const languageListeners = new Set<() => void>();
 
 /**
  * Only the bare code "es" (in any letter case) selects Spanish: regional variants such as "es-MX"
@@ -22,8 +23,6 @@ export function isSpanish(code: string): boolean {
   return code.toLowerCase() === 'es';
 }
 
-const languageListeners = new Set<() => void>();
-
 /** Set from the store's `language` slice after every change. */
 export function setLanguage(code: string): void {
   if (code === currentLanguage) return;
@@ -31,12 +30,10 @@ export function setLanguage(code: string): void {
   for (const listener of [...languageListeners]) listener();
 }
 
-/** Called after every change of language; answers the unsubscribe. */
-export function subscribeLanguage(listener: () => void): () => void {
+/** Calls `listener` after each change of the language; gives the unsubscribe. */
+export function subscribeToLanguage(listener: () => void): () => void {
   languageListeners.add(listener);
-  return () => {
-    languageListeners.delete(listener);
-  };
+  return () => languageListeners.delete(listener);
 }
 
 export function getLanguage(): string {
@@ -65,12 +62,26 @@ function fillPlaceholders(text: string, params: TranslationParams | undefined): 
  * current language first, then English, then the key itself.
  */
 export function translateText(key: string, params?: TranslationParams): string {
+  return textIn(currentLanguage, key, params);
+}
+
+function textIn(language: string, key: string, params: TranslationParams | undefined): string {
   const text =
-    (isSpanish(currentLanguage) ? lookUp(spanish, key) : undefined) ?? lookUp(english, key) ?? key;
+    (isSpanish(language) ? lookUp(spanish, key) : undefined) ?? lookUp(english, key) ?? key;
   return fillPlaceholders(text, params);
 }
 
 /** Every text the screens show, by its English catalogue key. */
 export function translate(key: TranslationKey, params?: TranslationParams): string {
   return translateText(key, params);
+}
+
+export type Translator = typeof translate;
+
+/**
+ * The catalogue lookup of one language, whatever the current one becomes later; it takes any
+ * text as a key, as `translateText` does.
+ */
+export function translatorFor(language: string): typeof translateText {
+  return (key, params) => textIn(language, key, params);
 }

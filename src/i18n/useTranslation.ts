@@ -1,17 +1,31 @@
-import { useSyncExternalStore } from 'react';
-import { getLanguage, subscribeLanguage, translate } from './translate';
+import { useMemo, useSyncExternalStore } from 'react';
+import {
+  getLanguage,
+  subscribeToLanguage,
+  type translateText,
+  translatorFor,
+  type Translator,
+} from './translate';
 
 export interface Translation {
-  /** `translate`, for texts drawn now: the component draws again when the language changes. */
-  t: typeof translate;
+  /** Texts by their English catalogue key, in the language of this drawing. */
+  t: Translator;
+  /** The same as `t`, by its long name. */
+  translate: Translator;
+  /** The same lookup for texts known only at run time, and for the model's rules. */
+  translateText: typeof translateText;
   language: string;
 }
 
 /**
- * The one way a component reads texts: it subscribes to the language, so a switch on the
- * sign-in screen redraws every screen on the stack without each one watching the store.
+ * The catalogue in the current language. A component that reads its texts through this draws
+ * again when the language changes; `t` is a new function then, so memoised texts that depend on
+ * it are worked out again.
  */
 export function useTranslation(): Translation {
-  const language = useSyncExternalStore(subscribeLanguage, getLanguage, getLanguage);
-  return { t: translate, language };
+  const language = useSyncExternalStore(subscribeToLanguage, getLanguage, getLanguage);
+  return useMemo(() => {
+    const lookUp = translatorFor(language);
+    return { t: lookUp, translate: lookUp, translateText: lookUp, language };
+  }, [language]);
 }

@@ -18,7 +18,7 @@ describe('Screen', () => {
   it.each([
     { busy: null, body: true, footer: true, enabled: true },
     { busy: 'Processing clock in…', body: false, footer: false, enabled: false },
-  ])('while busy is $busy: body $body, bottom bar $footer, icons $enabled', async (c) => {
+  ])('while busy is $busy: body $body, bottom bar $footer, back arrow $enabled', async (c) => {
     back.mockClear();
     const { store } = await createTestStore();
     await renderWithProviders(

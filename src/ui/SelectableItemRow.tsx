@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { translateText } from '../i18n/translate';
+import { useTranslation } from '../i18n/useTranslation';
 import { itemSummary } from '../model/timesheetItem';
 import type { TimesheetItem } from '../model/timesheetItem';
 import { AppColors } from '../model/theme';
@@ -29,6 +29,7 @@ export function SelectableItemRow({
   onIconPress,
   onLabelPress,
 }: SelectableItemRowProps) {
+  const { translateText } = useTranslation();
   const summary = itemSummary(item, timesheet, true, translateText);
   const label = summaryLabel(summary, showAddress);
   return (

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DateTimeFormatter } from '../i18n/dateTimeFormatter';
-import { translateText } from '../i18n/translate';
+import { useTranslation } from '../i18n/useTranslation';
 import type { Timesheet } from '../model/timesheet';
 import {
   clockIcon,
@@ -66,6 +66,7 @@ export function TimesheetItemCard({ item, timesheet, onPress }: TimesheetItemCar
   useRefreshWhile(clockedIn);
 
   const icon = clockIcon(current);
+  const { translateText } = useTranslation();
   const summary = itemSummary(current, sheet, true, translateText);
   const timeText = itemTimeText(current, getPlatform().clock.now());
   const itemFiles = files(current);

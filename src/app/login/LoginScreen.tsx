@@ -14,7 +14,8 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { translate } from '../../i18n/translate';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useTranslation } from '../../i18n/useTranslation';
 import { AppColors, AppFontSizes } from '../../model/theme';
 import { getPlatform } from '../../platform/registry';
 import { SET_LANGUAGE } from '../../store/actionTypes';
@@ -22,6 +23,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { Language } from '../../store/state';
 import { siteSettings } from '../../sync/settings';
 import { LoadingView, productLogo } from '../../ui/LoadingView';
+import { SCREEN_EDGES } from '../../ui/Screen';
 import { LoginForm, MIN_TOUCH_TARGET } from './LoginForm';
 import { signIn } from './signIn';
 import type { SignInValues } from './signIn';
@@ -36,8 +38,8 @@ export function otherLanguage(language: Language): Language {
 export function LoginScreen() {
   const dispatch = useAppDispatch();
   const lastUserDetails = useAppSelector((state) => state.lastUserDetails);
-  // Read so the screen draws again, in the new language, as soon as the language changes.
   const language = useAppSelector((state) => state.language);
+  const { translate } = useTranslation();
   const [values, setValues] = useState<SignInValues>(() => ({
     site: lastUserDetails.site ?? '',
     username: lastUserDetails.username ?? '',
@@ -100,71 +102,74 @@ export function LoginScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="login-screen"
-    >
-      <ScrollView
-        contentContainerStyle={styles.scrollContent}
-        keyboardShouldPersistTaps="handled"
-        testID="login-scroll"
+    <SafeAreaView edges={SCREEN_EDGES} style={styles.safeArea}>
+      <KeyboardAvoidingView
+        style={styles.screen}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        testID="login-screen"
       >
-        <Image
-          source={productLogo}
-          style={[styles.logo, { height: logoHeight }]}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-          accessible={false}
-          importantForAccessibility="no"
-          testID="login-logo"
-        />
-        <View style={styles.centre}>
-          <LoginForm
-            values={values}
-            onChange={setValues}
-            onSubmit={() => void attemptSignIn()}
-            busy={busy}
+        <ScrollView
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+          testID="login-scroll"
+        >
+          <Image
+            source={productLogo}
+            style={[styles.logo, { height: logoHeight }]}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+            accessible={false}
+            importantForAccessibility="no"
+            testID="login-logo"
           />
-          {busy ? <LoadingView size="small" message={translate('Attempting login')} /> : null}
-          {message !== '' ? (
-            <Text
-              style={styles.message}
-              accessibilityRole="alert"
-              accessibilityLiveRegion="polite"
-              testID="login-message"
-            >
-              {message}
-            </Text>
-          ) : null}
+          <View style={styles.centre}>
+            <LoginForm
+              values={values}
+              onChange={setValues}
+              onSubmit={() => void attemptSignIn()}
+              busy={busy}
+            />
+            {busy ? <LoadingView size="small" message={translate('Attempting login')} /> : null}
+            {message !== '' ? (
+              <Text
+                style={styles.message}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+                testID="login-message"
+              >
+                {message}
+              </Text>
+            ) : null}
+          </View>
+        </ScrollView>
+        <View style={styles.bottomRow}>
+          <Pressable
+            onPress={switchLanguage}
+            accessibilityRole="button"
+            // The spoken name starts with the code on screen, so voice control can reach it by it.
+            accessibilityLabel={`${language.toUpperCase()}: ${translate('Switch language')}`}
+            style={styles.touchTarget}
+            testID="login-language"
+          >
+            <Text style={styles.bottomText}>{language.toUpperCase()}</Text>
+          </Pressable>
+          <Pressable
+            onPress={openPrivacyPolicy}
+            accessibilityRole="link"
+            accessibilityLabel={translate('Open the privacy policy')}
+            style={styles.touchTarget}
+            testID="login-privacy-policy"
+          >
+            <Text style={[styles.bottomText, styles.link]}>{PRIVACY_POLICY_LINK_TEXT}</Text>
+          </Pressable>
         </View>
-      </ScrollView>
-      <View style={styles.bottomRow}>
-        <Pressable
-          onPress={switchLanguage}
-          accessibilityRole="button"
-          // The spoken name starts with the code on screen, so voice control can reach it by it.
-          accessibilityLabel={`${language.toUpperCase()}: ${translate('Switch language')}`}
-          style={styles.touchTarget}
-          testID="login-language"
-        >
-          <Text style={styles.bottomText}>{language.toUpperCase()}</Text>
-        </Pressable>
-        <Pressable
-          onPress={openPrivacyPolicy}
-          accessibilityRole="link"
-          accessibilityLabel={translate('Open the privacy policy')}
-          style={styles.touchTarget}
-          testID="login-privacy-policy"
-        >
-          <Text style={[styles.bottomText, styles.link]}>{PRIVACY_POLICY_LINK_TEXT}</Text>
-        </Pressable>
-      </View>
-    </KeyboardAvoidingView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: AppColors.primary.normal },
   screen: { flex: 1, backgroundColor: AppColors.primary.white },
   // Centred both ways, so a tablet in landscape shows the form in the middle of the screen.
   scrollContent: {

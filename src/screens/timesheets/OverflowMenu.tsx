@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { ActionSheetIOS, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { translate } from '../../i18n/translate';
+import { useTranslation } from '../../i18n/useTranslation';
 import { AppColors, AppFontSizes } from '../../model/theme';
-import { useAppSelector } from '../../store/hooks';
 import { MIN_TOUCH_SIZE } from '../../ui/AppIcon';
 import { DimmedModal } from '../../ui/DimmedModal';
 
@@ -58,6 +58,7 @@ function IosActionSheet(props: OverflowMenuProps) {
 /** The drawn menu: phones on Android, and the browser. */
 function ModalMenu(props: OverflowMenuProps) {
   const { visible, onClose } = props;
+  const { translate } = useTranslation();
   return (
     <DimmedModal
       visible={visible}
@@ -91,8 +92,6 @@ function ModalMenu(props: OverflowMenuProps) {
 
 /** The timesheet list's menu: Refresh, Send Diagnostics, Log out. */
 export function OverflowMenu(props: OverflowMenuProps) {
-  // Texts follow the language chosen on the sign-in screen.
-  useAppSelector((state) => state.language);
   return Platform.OS === 'ios' ? <IosActionSheet {...props} /> : <ModalMenu {...props} />;
 }
 

@@ -1,8 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from 'react-native-paper';
-import { translateText } from '../../i18n/translate';
+import { useTranslation } from '../../i18n/useTranslation';
 import { hasFiles, progress, type Timesheet } from '../../model/timesheet';
 import { AppColors, AppFontSizes } from '../../model/theme';
+import { useAppSelector } from '../../store/hooks';
+import { selectPendingRecords } from '../../sync/queue/pendingRecords';
 import { AppIcon, MIN_TOUCH_SIZE } from '../../ui/AppIcon';
 import { cardStyles } from '../../ui/cardStyle';
 import { PendingMark } from '../../ui/PendingMark';
@@ -13,22 +15,17 @@ export interface TimesheetListRowProps {
   /** The tab key, never its caption, so the row's rules hold in every language. */
   tab: TabTitles;
   onPress: (timesheet: Timesheet) => void;
-  /** A change to the sheet still waits to be sent. */
-  pending?: boolean;
 }
 
 const AVATAR_SIZE = 40;
 
 /** One timesheet of the list: crew, progress and labour, pressed as a whole to open it. */
-export function TimesheetListRow({
-  timesheet,
-  tab,
-  onPress,
-  pending = false,
-}: TimesheetListRowProps) {
+export function TimesheetListRow({ timesheet, tab, onPress }: TimesheetListRowProps) {
+  const { translateText } = useTranslation();
   const progressText = progress(timesheet, translateText);
   const labor = laborTotal(timesheet, tab);
   const withFiles = hasFiles(timesheet);
+  const pending = useAppSelector(selectPendingRecords).timesheet(timesheet.id);
   return (
     <Pressable
       // No label of its own: the row is named by the texts it shows, so what is read out and
@@ -58,7 +55,6 @@ export function TimesheetListRow({
           <Text style={styles.crewName} numberOfLines={1}>
             {timesheet.crew.name}
           </Text>
-          <PendingMark pending={pending} testID={`timesheet-pending-${timesheet.id}`} />
           {withFiles ? (
             <AppIcon
               name="attach-file"
@@ -67,6 +63,7 @@ export function TimesheetListRow({
               style={styles.paperClip}
             />
           ) : null}
+          <PendingMark pending={pending} />
         </View>
         <View style={styles.line}>
           <Text style={styles.progress} numberOfLines={1}>

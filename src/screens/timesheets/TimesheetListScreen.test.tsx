@@ -21,7 +21,11 @@ import {
   UPDATE_IS_LOGGED_IN,
 } from '../../store/actionTypes';
 import type { AppStore } from '../../store/storeTypes';
-import type { FetchTimesheetsResult, UnlockTimesheetsResult } from '../../sync/actions';
+import {
+  addTimesheetViewed,
+  type FetchTimesheetsResult,
+  type UnlockTimesheetsResult,
+} from '../../sync/actions';
 import { logoutUser } from '../../sync/userActions';
 import { MIN_TOUCH_SIZE } from '../../ui/AppIcon';
 import { createTestStore, withProviders } from '../../ui/testing/renderWithStore';
@@ -102,6 +106,7 @@ function fakeOperations(store: AppStore): Harness['ops'] {
     showSnackBarMessage: jest.fn(
       jest.requireActual('../../sync/errorOperations').showSnackBarMessage,
     ),
+    addTimesheetViewed: jest.fn(addTimesheetViewed),
     openTimesheet: jest.fn(),
   };
 }
@@ -233,24 +238,27 @@ describe('tabs and sections', () => {
     expect(screen.getByText('alpha')).toBeTruthy();
   });
 
-  it('marks a timesheet with a change still queued, and clears the mark once it is sent', async () => {
-    const { store } = await showList(
-      [sheet(1, 'alpha'), sheet(2, 'bravo')],
-      [{ id: 1, typeName: 'UpdateTimesheetNote', timesheetId: 1, owner: USER }],
-    );
-    expect(
-      within(screen.getByTestId('timesheet-row-1')).getByLabelText('Not yet sent'),
-    ).toBeTruthy();
-    expect(screen.queryByTestId('timesheet-pending-2')).toBeNull();
-    await act(async () => {
-      store.dispatch({ type: QueueActions.REMOVE_TRANSACTION, transactionId: 1 });
-    });
-    expect(screen.queryByTestId('timesheet-pending-1')).toBeNull();
-  });
-
   it('shows the pending-transactions bar above the list', async () => {
     await showList([sheet(1, 'alpha')], [{ id: 1, typeName: 'UpdateTimesheetNote', owner: USER }]);
     expect(screen.getByTestId('pending-transactions-bar')).toBeTruthy();
+  });
+
+  it('marks a sheet with a change the server does not have yet, until the queue sends it', async () => {
+    const note = { id: 1, typeName: 'UpdateTimesheetNote', timesheetId: 1, owner: USER };
+    const { store } = await showList([sheet(1, 'alpha'), sheet(2, 'bravo')], [note]);
+    const markOf = (id: number) =>
+      within(screen.getByTestId(`timesheet-row-${id}`)).queryByTestId('pending-mark');
+    expect(markOf(1)?.props.accessibilityLabel).toBe('Not yet sent');
+    expect(markOf(2)).toBeNull();
+    await act(async () => {
+      setLanguage('es');
+      store.dispatch({ type: SET_LANGUAGE, language: 'es' });
+    });
+    expect(markOf(1)?.props.accessibilityLabel).toBe('Aún no enviado');
+    await act(async () => {
+      store.dispatch(createAction(QueueActions.REMOVE_TRANSACTION, { transactionId: 1 }));
+    });
+    expect(markOf(1)).toBeNull();
   });
 
   it('shows row marks, the paper clip and labour texts, in Spanish as well', async () => {

@@ -175,6 +175,16 @@ function canFindClockIn(params: {
   return false;
 }
 
+/** The clock-in a change names, as the state rule finds it. */
+function clockInOf(p: ChangeParams['deleteClockIn']) {
+  return {
+    timesheetId: p.timesheet.id,
+    timesheetItemId: p.timesheetItemId,
+    timesheetItemClockInId: p.timesheetItemClockInId,
+    clockInGuid: p.clockInGuid,
+  };
+}
+
 const NOTE_FAILURE = 'Unable to update note due to {reason}' as const;
 
 const CREW_CHANGES: { [K in CrewChangeKind]: CrewChange<K> } = {
@@ -200,23 +210,14 @@ const CREW_CHANGES: { [K in CrewChangeKind]: CrewChange<K> } = {
   updateClockIn: {
     action: (p) =>
       createAction(UPDATE_CLOCK_IN, {
-        timesheetId: p.timesheet.id,
-        timesheetItemId: p.timesheetItemId,
-        timesheetItemClockInId: p.timesheetItemClockInId,
-        clockInGuid: p.clockInGuid,
+        ...clockInOf(p),
         startDateTime: p.startDateTime,
         endDateTime: p.endDateTime,
       }),
     allowed: canFindClockIn,
   },
   deleteClockIn: {
-    action: (p) =>
-      createAction(DELETE_CLOCK_IN, {
-        timesheetId: p.timesheet.id,
-        timesheetItemId: p.timesheetItemId,
-        timesheetItemClockInId: p.timesheetItemClockInId,
-        clockInGuid: p.clockInGuid,
-      }),
+    action: (p) => createAction(DELETE_CLOCK_IN, clockInOf(p)),
     allowed: canFindClockIn,
   },
   updateTimesheetNote: {

@@ -365,7 +365,7 @@ async function faultRun(
       if (drops.length > 0 && drops.every((d) => d.reason === 'lostLock')) continue;
       counts.lost += 1;
       problems.push(
-        `${entry.guid}: the server starts it at ${row.start}, the crew's last edit said ${new Date(expected).toISOString()}`,
+        `${entry.guid}: the server starts it at ${row.start}, the crew's last edit said ${new Date(expected).toISOString()} DEBUG drops=${JSON.stringify(drops.map((d) => d.reason))} edits=${JSON.stringify(entry.edits)} made=${entry.step}/${entry.kind}`,
       );
     }
   }
