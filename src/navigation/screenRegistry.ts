@@ -4,6 +4,11 @@
  */
 import type { ComponentType } from 'react';
 import { TimesheetListScreen } from '../screens/timesheets/TimesheetListScreen';
+import { GroupedVisitsScreen } from '../screens/work/GroupedVisitsScreen';
+import { JobLogScreen } from '../screens/work/JobLogScreen';
+import { JobScreen } from '../screens/work/JobScreen';
+import { NotesScreen } from '../screens/work/NotesScreen';
+import { WorkOrderScreen } from '../screens/work/WorkOrderScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { MAIN_ROUTES } from './routes';
 import type { MainRouteName } from './routes';
@@ -16,3 +21,8 @@ type ScreenComponent = ComponentType<any>;
 export const mainScreens = {} as Record<MainRouteName, ScreenComponent>;
 for (const name of MAIN_ROUTES) mainScreens[name] = PlaceholderScreen;
 mainScreens.TimesheetList = TimesheetListScreen;
+mainScreens.Job = JobScreen;
+mainScreens.WorkOrder = WorkOrderScreen;
+mainScreens.GroupedVisits = GroupedVisitsScreen;
+mainScreens.Notes = NotesScreen;
+mainScreens.JobLog = JobLogScreen;

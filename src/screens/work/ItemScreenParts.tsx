@@ -1,0 +1,123 @@
+/** The parts the job and work-order screens share: the bottom bar, the note picker and its hand-over. */
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useTranslation } from '../../i18n/useTranslation';
+import type { Timesheet } from '../../model/timesheet';
+import type { TimesheetItem, TimesheetItemType } from '../../model/timesheetItem';
+import { AppColors } from '../../model/theme';
+import { useAppSelector } from '../../store/hooks';
+import { BottomSpacer } from '../../ui/BottomSpacer';
+import { FloatingActionButton } from '../../ui/FloatingActionButton';
+import { NavigationButton } from '../../ui/NavigationButton';
+import { NoteType } from '../../ui/noteType';
+import type { BottomBar } from './itemDetailsModel';
+import type { ItemScreenOperations } from './workOperations';
+
+/**
+ * Keeps the last timesheet and item the store held: a refresh or sign-out that removes them
+ * leaves the screen on its last content instead of blanking it.
+ */
+export function useStoredItem(
+  timesheetId: number,
+  timesheetItemId: number,
+): { timesheet: Timesheet; item: TimesheetItem } | undefined {
+  const timesheet = useAppSelector((s) => s.timesheets.find((ts) => ts.id === timesheetId));
+  const item = timesheet?.items.find((i) => i.id === timesheetItemId);
+  const last = useRef<{ timesheet: Timesheet; item: TimesheetItem } | undefined>(undefined);
+  if (timesheet && item) last.current = { timesheet, item };
+  return last.current;
+}
+
+interface BarProps {
+  bar: BottomBar;
+  onClockOut: () => void;
+  onItems: () => void;
+  onAddFile: () => void;
+  onFiles: () => void;
+  onNotes: () => void;
+}
+
+export function ItemBottomBar({ bar, onClockOut, onItems, onAddFile, onFiles, onNotes }: BarProps) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.bar} testID="item-bottom-bar">
+      <NavigationButton
+        iconName="alarm-on"
+        label={t('Clock Out')}
+        hidden={bar.clockOutHidden}
+        onPress={onClockOut}
+      />
+      <NavigationButton iconName="list" label={t('Items')} onPress={onItems} />
+      <NavigationButton
+        iconName="camera-alt"
+        label={t('Add a File')}
+        hidden={bar.addFileHidden}
+        onPress={onAddFile}
+      />
+      <NavigationButton
+        iconName="attach-file"
+        label={t('Files')}
+        hidden={bar.filesHidden}
+        badgeText={bar.filesBadge}
+        onPress={onFiles}
+      />
+      <NavigationButton iconName={bar.notesIcon} label={t('Notes')} onPress={onNotes} />
+    </View>
+  );
+}
+
+interface BodyProps {
+  children: React.ReactNode;
+  clockInHidden: boolean;
+  onClockIn: () => void;
+}
+
+/** The scrolling cards with the floating clock-in button over them. */
+export function ItemBody({ children, clockInHidden, onClockIn }: BodyProps) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.flex}>
+      <ScrollView contentContainerStyle={styles.list}>
+        {children}
+        <BottomSpacer hidden={clockInHidden} />
+      </ScrollView>
+      <FloatingActionButton
+        icon="alarm"
+        hidden={clockInHidden}
+        onPress={onClockIn}
+        accessibilityLabel={t('Clock In')}
+      />
+    </View>
+  );
+}
+
+/** Opens the notes editor for the chosen kind, with its title in the user's language. */
+export function openNotes(
+  operations: ItemScreenOperations,
+  timesheet: Timesheet,
+  item: TimesheetItem,
+  timesheetItemType: TimesheetItemType,
+  noteType: NoteType | undefined,
+  t: (key: 'Notes from the Crew' | 'Notes to the Customer') => string,
+): void {
+  if (noteType === undefined) return;
+  operations.navigate('Notes', {
+    timesheetId: timesheet.id,
+    timesheetItemId: item.id,
+    noteType,
+    title: t(noteType === NoteType.notesFromCrew ? 'Notes from the Crew' : 'Notes to the Customer'),
+    timesheetItemType,
+  });
+}
+
+export const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  list: { paddingVertical: 4 },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    backgroundColor: AppColors.primary.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: AppColors.greyScale.light,
+  },
+});
