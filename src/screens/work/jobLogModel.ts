@@ -160,7 +160,12 @@ export function runningNumber(line: JobLogItem): number {
   return (line as JobLogItem & { sortOrder?: number }).sortOrder ?? 0;
 }
 
-const QUANTITY_PATTERN = /^\d{0,14}[.]?\d{0,4}$/;
+/**
+ * At most 14 digits, then at most one point with at most 4 digits after it. The decimals are
+ * tied to the point: without that, digits after 14 would pass as "decimals" of a point never
+ * typed, and a fifteenth integer digit would be accepted.
+ */
+const QUANTITY_PATTERN = /^\d{0,14}(\.\d{0,4})?$/;
 
 const round4 = (value: number) => Math.round(value * 10000) / 10000;
 
