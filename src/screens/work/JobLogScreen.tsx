@@ -119,7 +119,7 @@ export function JobLogScreen({ route, operations = defaultJobLogOperations }: Pr
     const call = jobLogSave(stored.timesheet, stored.item);
     void operations.clearDraft(draftKey);
     if (!call) return false;
-    operations.save(call, timesheetId, timesheetItemId, list);
+    void operations.save(call, timesheetId, timesheetItemId, list);
     return true;
   };
   const saveRef = useRef(save);

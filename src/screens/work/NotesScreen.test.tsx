@@ -12,7 +12,7 @@ import type { NotesOperations } from './workOperations';
 function scripted(draft: unknown = null) {
   const drafts = new Map<string, unknown>();
   const operations = {
-    save: jest.fn<void, [NoteSave]>(),
+    save: jest.fn<Promise<void>, [NoteSave]>(async () => undefined),
     goBack: jest.fn(),
     saveDraft: jest.fn(async (key: string, value: unknown) => void drafts.set(key, value)),
     clearDraft: jest.fn(async (key: string) => void drafts.delete(key)),
@@ -156,7 +156,7 @@ describe('the notes editor', () => {
   it('the back key saves first and lets the second press go back', async () => {
     const { operations } = scripted();
     const store = await open(operations);
-    operations.save.mockImplementation((call) => {
+    operations.save.mockImplementation(async (call) => {
       if (call.op === 'updateNotesFromCrew') {
         store.dispatch({
           type: UPDATE_NOTES_FROM_CREW,

@@ -73,7 +73,7 @@ export function NotesScreen({ route, operations = defaultNotesOperations }: Prop
     }
     const workOrderId = lastItem.current?.workOrder?.id ?? null;
     const call = noteSave(timesheetId, target, workOrderId, current);
-    if (call) operations.save(call);
+    if (call) void operations.save(call);
     // The store now holds the text; a second press before the next render finds nothing unsaved.
     state.current = { view: { ...now, dirty: false, stored: current }, text: current };
     void operations.clearDraft(draftKey);

@@ -44,7 +44,7 @@ export const defaultItemScreenOperations: ItemScreenOperations = {
   openLink: (url) => getPlatform().links.open(url),
   alert: alertMessage,
   applySubStatus: (c) =>
-    crew.updateWorkOrderSubStatus(
+    void crew.updateWorkOrderSubStatus(
       c.workOrderId,
       c.subStatus,
       c.timesheetId,
@@ -64,11 +64,12 @@ export interface DraftOperations {
 }
 
 export interface NotesOperations extends DraftOperations {
-  save(call: NoteSave): void;
+  /** Changes the store at once; the promise settles when the server has answered or not. */
+  save(call: NoteSave): Promise<void>;
   goBack(): void;
 }
 
-function saveNote(call: NoteSave): void {
+function saveNote(call: NoteSave): Promise<void> {
   switch (call.op) {
     case 'updateTimesheetNote':
       return crew.updateTimesheetNote(call.timesheetId, call.text);
@@ -93,7 +94,7 @@ export interface JobLogOperations extends DraftOperations {
     timesheetId: number,
     timesheetItemId: number,
     items: readonly JobLogItem[],
-  ): void;
+  ): Promise<void>;
   goBack(): void;
 }
 
@@ -102,7 +103,7 @@ function saveJobLog(
   timesheetId: number,
   timesheetItemId: number,
   items: readonly JobLogItem[],
-): void {
+): Promise<void> {
   switch (call.op) {
     case 'updateJobLog':
       return crew.updateJobLog(timesheetId, timesheetItemId, items, call.clockInViaLabor);
