@@ -254,6 +254,7 @@ export function JobLogScreen({ route, operations = defaultJobLogOperations }: Pr
                   <View style={styles.column}>
                     {view.hasField ? (
                       <Pressable
+                        testID={`quantity-press-${line.id}`}
                         disabled={view.editable}
                         onPress={() => tapLine(line)}
                         accessibilityRole={view.opensLabor ? 'button' : undefined}

@@ -166,10 +166,10 @@ describe('the notes editor', () => {
       }
     });
     await type('back key');
-    expect(pressBack()).toBe(true);
+    expect(await pressBack()).toBe(true);
     expect(operations.save).toHaveBeenCalledTimes(1);
     expect(store.getState().timesheets[0].items[0].notesFromCrew).toBe('back key');
-    expect(pressBack()).toBe(false);
+    expect(await pressBack()).toBe(false);
     expect(operations.save).toHaveBeenCalledTimes(1);
   });
 });

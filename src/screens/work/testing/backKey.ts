@@ -4,16 +4,16 @@ import { BackHandler } from 'react-native';
 
 type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
 
-export function installBackKey(): { press(): boolean } {
+export function installBackKey(): { press(): Promise<boolean> } {
   let handlers: BackPressHandler[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
     handlers.push(handler);
     return { remove: () => void (handlers = handlers.filter((h) => h !== handler)) };
   });
   return {
-    press() {
+    async press() {
       let handled = false;
-      act(() => {
+      await act(async () => {
         // The last registered handler runs first, as on the device.
         handled = [...handlers].reverse().some((handler) => handler({} as never) === true);
       });
