@@ -4,8 +4,8 @@ import type { MainScreenProps } from '../../navigation/routes';
 import { NavigationButton } from '../../ui/NavigationButton';
 import { Screen } from '../../ui/Screen';
 import { TimesheetItemCard } from '../../ui/TimesheetItemCard';
-import { groupVisits, plainClockOutTarget } from './itemDetailsModel';
-import { styles, useStoredItem } from './ItemScreenParts';
+import { groupVisits } from './itemDetailsModel';
+import { plainClockOut, styles, useStoredItem } from './ItemScreenParts';
 import { defaultItemScreenOperations, type ItemScreenOperations } from './workOperations';
 
 type Props = MainScreenProps<'GroupedVisits'> & { operations?: ItemScreenOperations };
@@ -17,17 +17,7 @@ export function GroupedVisitsScreen({ route, operations = defaultItemScreenOpera
   if (!last) return null;
   const { timesheet, item } = last;
 
-  const clockOut = () => {
-    const target = plainClockOutTarget(item);
-    if (target.route === null) operations.showSnackBarMessage(t(target.message));
-    else {
-      operations.navigate('ClockOutConfirmation', {
-        timesheetId,
-        timesheetItemId,
-        backTo: 'GroupedVisits',
-      });
-    }
-  };
+  const clockOut = () => plainClockOut(operations, item, timesheetId, 'GroupedVisits', t);
 
   return (
     <Screen

@@ -10,7 +10,10 @@ import { BottomSpacer } from '../../ui/BottomSpacer';
 import { FloatingActionButton } from '../../ui/FloatingActionButton';
 import { NavigationButton } from '../../ui/NavigationButton';
 import { NoteType } from '../../ui/noteType';
-import type { BottomBar } from './itemDetailsModel';
+import type { NO_ACTIVE_CLOCK_INS } from './itemDetailsModel';
+import { type BottomBar, plainClockOutTarget } from './itemDetailsModel';
+import { cardStyles } from '../../ui/cardStyle';
+import { ExpandableNotesSection } from '../../ui/ExpandableNotesSection';
 import type { ItemScreenOperations } from './workOperations';
 
 /**
@@ -89,6 +92,35 @@ export function ItemBody({ children, clockInHidden, onClockIn }: BodyProps) {
       />
     </View>
   );
+}
+
+/** A titled card of instructions or scope, only when there is text. */
+export function NotesCard({ title, notes }: { title: string; notes: string | null | undefined }) {
+  if (!notes) return null;
+  return (
+    <View style={cardStyles.card}>
+      <ExpandableNotesSection title={title} notes={notes} showExpand />
+    </View>
+  );
+}
+
+/** "Clock Out" of a work order or a group: the confirmation, or the snackbar when none is open. */
+export function plainClockOut(
+  operations: ItemScreenOperations,
+  item: TimesheetItem,
+  timesheetId: number,
+  backTo: 'WorkOrder' | 'GroupedVisits',
+  t: (key: typeof NO_ACTIVE_CLOCK_INS) => string,
+): void {
+  const target = plainClockOutTarget(item);
+  if (target.route === null) operations.showSnackBarMessage(t(target.message));
+  else {
+    operations.navigate('ClockOutConfirmation', {
+      timesheetId,
+      timesheetItemId: item.id,
+      backTo,
+    });
+  }
 }
 
 /** Opens the notes editor for the chosen kind, with its title in the user's language. */

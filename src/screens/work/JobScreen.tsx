@@ -1,15 +1,12 @@
 import { useState } from 'react';
-import { View } from 'react-native';
 import { useTranslation } from '../../i18n/useTranslation';
 import { TimesheetItemType } from '../../model/timesheetItem';
 import type { MainScreenProps } from '../../navigation/routes';
-import { cardStyles } from '../../ui/cardStyle';
-import { ExpandableNotesSection } from '../../ui/ExpandableNotesSection';
 import { NoteTypePicker } from '../../ui/NoteTypePicker';
 import { Screen } from '../../ui/Screen';
 import { CustomerCard } from './CustomerBlock';
 import { itemBottomBar, jobClockInTarget, jobClockOutTarget } from './itemDetailsModel';
-import { ItemBody, ItemBottomBar, openNotes, useStoredItem } from './ItemScreenParts';
+import { ItemBody, ItemBottomBar, NotesCard, openNotes, useStoredItem } from './ItemScreenParts';
 import { defaultItemScreenOperations, type ItemScreenOperations } from './workOperations';
 
 type Props = MainScreenProps<'Job'> & { operations?: ItemScreenOperations };
@@ -24,16 +21,13 @@ export function JobScreen({ route, operations = defaultItemScreenOperations }: P
   const job = item.job;
   const bar = itemBottomBar(timesheet, item);
 
+  const pickLaborLine = (type: 'Clock-In' | 'Clock-Out') =>
+    operations.navigate('JobItemClockIn', { timesheetId, timesheetItemId, type, backTo: 'Job' });
+
   const clockIn = () => {
     const target = jobClockInTarget(item);
-    if (target.route === 'JobItemClockIn') {
-      operations.navigate('JobItemClockIn', {
-        timesheetId,
-        timesheetItemId,
-        type: target.type,
-        backTo: 'Job',
-      });
-    } else {
+    if (target.route === 'JobItemClockIn') pickLaborLine(target.type);
+    else {
       operations.navigate('ClockInConfirmation', {
         timesheetId,
         itemIds: [timesheetItemId],
@@ -45,14 +39,8 @@ export function JobScreen({ route, operations = defaultItemScreenOperations }: P
   const clockOut = () => {
     const target = jobClockOutTarget(item);
     if (target.route === null) operations.showSnackBarMessage(t(target.message));
-    else if (target.route === 'JobItemClockIn') {
-      operations.navigate('JobItemClockIn', {
-        timesheetId,
-        timesheetItemId,
-        type: target.type,
-        backTo: 'Job',
-      });
-    } else {
+    else if (target.route === 'JobItemClockIn') pickLaborLine(target.type);
+    else {
       operations.navigate('ClockOutConfirmation', {
         timesheetId,
         timesheetItemId,
@@ -87,15 +75,7 @@ export function JobScreen({ route, operations = defaultItemScreenOperations }: P
           contact={job?.contact}
           operations={operations}
         />
-        {job?.crewInstructions ? (
-          <View style={cardStyles.card}>
-            <ExpandableNotesSection
-              title={t('Crew Instructions')}
-              notes={job.crewInstructions}
-              showExpand
-            />
-          </View>
-        ) : null}
+        <NotesCard title={t('Crew Instructions')} notes={job?.crewInstructions} />
         {/* The crew summary card of this item takes its place here. */}
       </ItemBody>
       <NoteTypePicker

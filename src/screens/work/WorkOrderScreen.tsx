@@ -1,15 +1,19 @@
 import { useRef, useState } from 'react';
-import { View } from 'react-native';
 import { useTranslation } from '../../i18n/useTranslation';
 import type { MainScreenProps } from '../../navigation/routes';
-import { cardStyles } from '../../ui/cardStyle';
-import { ExpandableNotesSection } from '../../ui/ExpandableNotesSection';
 import { NoteTypePicker } from '../../ui/NoteTypePicker';
 import { Screen } from '../../ui/Screen';
 import { WorkOrderStatusPicker } from '../../ui/WorkOrderStatusPicker';
 import { CustomerCard } from './CustomerBlock';
-import { itemBottomBar, plainClockOutTarget, workOrderTitle } from './itemDetailsModel';
-import { ItemBody, ItemBottomBar, openNotes, useStoredItem } from './ItemScreenParts';
+import { itemBottomBar, workOrderTitle } from './itemDetailsModel';
+import {
+  ItemBody,
+  ItemBottomBar,
+  NotesCard,
+  openNotes,
+  plainClockOut,
+  useStoredItem,
+} from './ItemScreenParts';
 import { defaultItemScreenOperations, type ItemScreenOperations } from './workOperations';
 
 type Props = MainScreenProps<'WorkOrder'> & { operations?: ItemScreenOperations };
@@ -27,17 +31,7 @@ export function WorkOrderScreen({ route, operations = defaultItemScreenOperation
   title.current ??= workOrderTitle(item, t);
   const bar = itemBottomBar(timesheet, item);
 
-  const clockOut = () => {
-    const target = plainClockOutTarget(item);
-    if (target.route === null) operations.showSnackBarMessage(t(target.message));
-    else {
-      operations.navigate('ClockOutConfirmation', {
-        timesheetId,
-        timesheetItemId,
-        backTo: 'WorkOrder',
-      });
-    }
-  };
+  const clockOut = () => plainClockOut(operations, item, timesheetId, 'WorkOrder', t);
 
   return (
     <Screen
@@ -88,24 +82,8 @@ export function WorkOrderScreen({ route, operations = defaultItemScreenOperation
           contact={workOrder?.job.contact}
           operations={operations}
         />
-        {workOrder?.scopeOfWork ? (
-          <View style={cardStyles.card}>
-            <ExpandableNotesSection
-              title={t('Scope of Work')}
-              notes={workOrder.scopeOfWork}
-              showExpand
-            />
-          </View>
-        ) : null}
-        {workOrder?.crewInstructions ? (
-          <View style={cardStyles.card}>
-            <ExpandableNotesSection
-              title={t('Crew Instructions')}
-              notes={workOrder.crewInstructions}
-              showExpand
-            />
-          </View>
-        ) : null}
+        <NotesCard title={t('Scope of Work')} notes={workOrder?.scopeOfWork} />
+        <NotesCard title={t('Crew Instructions')} notes={workOrder?.crewInstructions} />
         {/* The crew summary card of this item takes its place here. */}
       </ItemBody>
       <NoteTypePicker
