@@ -10,6 +10,8 @@ import { BottomSpacer } from '../../ui/BottomSpacer';
 import { FloatingActionButton } from '../../ui/FloatingActionButton';
 import { NavigationButton } from '../../ui/NavigationButton';
 import { NoteType } from '../../ui/noteType';
+import { PendingMark } from '../../ui/PendingMark';
+import { selectPendingRecords } from '../../sync/queue/pendingRecords';
 import type { NO_ACTIVE_CLOCK_INS } from './itemDetailsModel';
 import { type BottomBar, plainClockOutTarget } from './itemDetailsModel';
 import { cardStyles } from '../../ui/cardStyle';
@@ -33,6 +35,9 @@ export function useStoredItem(
 
 interface BarProps {
   bar: BottomBar;
+  /** The item's job log or notes carry changes the server does not have yet. */
+  jobLogPending: boolean;
+  notesPending: boolean;
   onClockOut: () => void;
   onItems: () => void;
   onAddFile: () => void;
@@ -40,7 +45,16 @@ interface BarProps {
   onNotes: () => void;
 }
 
-export function ItemBottomBar({ bar, onClockOut, onItems, onAddFile, onFiles, onNotes }: BarProps) {
+export function ItemBottomBar({
+  bar,
+  jobLogPending,
+  notesPending,
+  onClockOut,
+  onItems,
+  onAddFile,
+  onFiles,
+  onNotes,
+}: BarProps) {
   const { t } = useTranslation();
   return (
     <View style={styles.bar} testID="item-bottom-bar">
@@ -50,7 +64,12 @@ export function ItemBottomBar({ bar, onClockOut, onItems, onAddFile, onFiles, on
         hidden={bar.clockOutHidden}
         onPress={onClockOut}
       />
-      <NavigationButton iconName="list" label={t('Items')} onPress={onItems} />
+      <View>
+        <NavigationButton iconName="list" label={t('Items')} onPress={onItems} />
+        <View style={styles.mark} pointerEvents="none">
+          <PendingMark pending={jobLogPending} size={12} testID="job-log-pending" />
+        </View>
+      </View>
       <NavigationButton
         iconName="camera-alt"
         label={t('Add a File')}
@@ -64,7 +83,12 @@ export function ItemBottomBar({ bar, onClockOut, onItems, onAddFile, onFiles, on
         badgeText={bar.filesBadge}
         onPress={onFiles}
       />
-      <NavigationButton iconName={bar.notesIcon} label={t('Notes')} onPress={onNotes} />
+      <View>
+        <NavigationButton iconName={bar.notesIcon} label={t('Notes')} onPress={onNotes} />
+        <View style={styles.mark} pointerEvents="none">
+          <PendingMark pending={notesPending} size={12} testID="notes-pending" />
+        </View>
+      </View>
     </View>
   );
 }
@@ -92,6 +116,24 @@ export function ItemBody({ children, clockInHidden, onClockIn }: BodyProps) {
       />
     </View>
   );
+}
+
+/** Whether the item's job log and its notes wait in the queue. */
+export function usePendingWork(
+  timesheetId: number,
+  item: TimesheetItem | undefined,
+): { jobLogPending: boolean; notesPending: boolean } {
+  const pending = useAppSelector(selectPendingRecords);
+  if (!item) return { jobLogPending: false, notesPending: false };
+  const workOrderId = item.workOrder?.id;
+  return {
+    jobLogPending: pending.jobLog(timesheetId, item.id),
+    notesPending:
+      workOrderId !== undefined
+        ? pending.workOrder(workOrderId)
+        : pending.note(timesheetId, 'notesFromCrew', item.id) ||
+          pending.note(timesheetId, 'notesToCustomer', item.id),
+  };
 }
 
 /** A titled card of instructions or scope, only when there is text. */
@@ -145,6 +187,7 @@ export function openNotes(
 export const styles = StyleSheet.create({
   flex: { flex: 1 },
   list: { paddingVertical: 4 },
+  mark: { position: 'absolute', top: 2, left: 2 },
   bar: {
     flexDirection: 'row',
     justifyContent: 'space-around',

@@ -6,7 +6,12 @@ import {
   fakeTimesheet,
   fakeVisitItem,
 } from '../../model/testing/fakes';
-import { FETCH_TIMESHEETS_COMPLETED } from '../../store/actionTypes';
+import {
+  createAction,
+  FETCH_TIMESHEETS_COMPLETED,
+  QueueActions,
+  type QueuedTransaction,
+} from '../../store/actionTypes';
 import { createTestStore, renderWithProviders } from '../../ui/testing/renderWithStore';
 import { GroupedVisitsScreen } from './GroupedVisitsScreen';
 import { JobScreen } from './JobScreen';
@@ -37,12 +42,18 @@ async function show(
   items: ReturnType<typeof fakeJobItem>[],
   operations: ItemScreenOperations,
   isSubmitted = false,
+  queued: Record<string, unknown>[] = [],
 ) {
   const { store } = await createTestStore([
     {
       type: FETCH_TIMESHEETS_COMPLETED,
       timesheets: [fakeTimesheet({ id: 5, isSubmitted, items })],
     },
+    ...queued.map((transaction, index) =>
+      createAction(QueueActions.ADD_TRANSACTION, {
+        transaction: { id: index + 1, ...transaction } as unknown as QueuedTransaction,
+      }),
+    ),
   ]);
   const route = { key: 'i', name: 'Job', params: { timesheetId: 5, timesheetItemId: 7 } } as const;
   await renderWithProviders(
@@ -125,5 +136,32 @@ describe('clocking from the item screens', () => {
     });
     await press('Clock Out');
     expect(operations.showSnackBarMessage).toHaveBeenCalledWith('There are no active clock ins');
+  });
+});
+
+describe('pending marks', () => {
+  it.each([
+    [
+      'a queued job log',
+      [{ typeName: 'UpdateJobLog', timesheetId: 5, timesheetItemId: 7 }],
+      true,
+      false,
+    ],
+    [
+      'a queued crew note',
+      [{ typeName: 'UpdateNotesFromCrew', timesheetId: 5, timesheetItemId: 7 }],
+      false,
+      true,
+    ],
+    [
+      "another item's job log",
+      [{ typeName: 'UpdateJobLog', timesheetId: 5, timesheetItemId: 8 }],
+      false,
+      false,
+    ],
+  ])('%s', async (_case, queued, jobLog, notes) => {
+    await show(JobScreen, [fakeJobItem({ id: 7 })], scripted(), false, queued);
+    expect(screen.queryByTestId('job-log-pending') !== null).toBe(jobLog);
+    expect(screen.queryByTestId('notes-pending') !== null).toBe(notes);
   });
 });

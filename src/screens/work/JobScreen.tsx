@@ -6,7 +6,14 @@ import { NoteTypePicker } from '../../ui/NoteTypePicker';
 import { Screen } from '../../ui/Screen';
 import { CustomerCard } from './CustomerBlock';
 import { itemBottomBar, jobClockInTarget, jobClockOutTarget } from './itemDetailsModel';
-import { ItemBody, ItemBottomBar, NotesCard, openNotes, useStoredItem } from './ItemScreenParts';
+import {
+  ItemBody,
+  ItemBottomBar,
+  NotesCard,
+  openNotes,
+  usePendingWork,
+  useStoredItem,
+} from './ItemScreenParts';
 import { defaultItemScreenOperations, type ItemScreenOperations } from './workOperations';
 
 type Props = MainScreenProps<'Job'> & { operations?: ItemScreenOperations };
@@ -15,6 +22,7 @@ export function JobScreen({ route, operations = defaultItemScreenOperations }: P
   const { t } = useTranslation();
   const { timesheetId, timesheetItemId } = route.params;
   const last = useStoredItem(timesheetId, timesheetItemId);
+  const marks = usePendingWork(timesheetId, last?.item);
   const [showNotePicker, setShowNotePicker] = useState(false);
   if (!last) return null;
   const { timesheet, item } = last;
@@ -60,6 +68,7 @@ export function JobScreen({ route, operations = defaultItemScreenOperations }: P
       footer={
         <ItemBottomBar
           bar={bar}
+          {...marks}
           onClockOut={clockOut}
           onItems={() => operations.navigate('JobLog', { timesheetId, timesheetItemId })}
           onAddFile={() => operations.addFile(timesheetId, timesheetItemId)}

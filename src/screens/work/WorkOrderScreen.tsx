@@ -12,6 +12,7 @@ import {
   NotesCard,
   openNotes,
   plainClockOut,
+  usePendingWork,
   useStoredItem,
 } from './ItemScreenParts';
 import { defaultItemScreenOperations, type ItemScreenOperations } from './workOperations';
@@ -22,6 +23,7 @@ export function WorkOrderScreen({ route, operations = defaultItemScreenOperation
   const { t } = useTranslation();
   const { timesheetId, timesheetItemId } = route.params;
   const last = useStoredItem(timesheetId, timesheetItemId);
+  const marks = usePendingWork(timesheetId, last?.item);
   const [showNotePicker, setShowNotePicker] = useState(false);
   // The title is fixed when the screen opens, as the crew first saw it.
   const title = useRef<string | null>(null);
@@ -43,6 +45,7 @@ export function WorkOrderScreen({ route, operations = defaultItemScreenOperation
       footer={
         <ItemBottomBar
           bar={bar}
+          {...marks}
           onClockOut={clockOut}
           onItems={() => operations.navigate('JobLog', { timesheetId, timesheetItemId })}
           onAddFile={() => operations.addFile(timesheetId, timesheetItemId)}
