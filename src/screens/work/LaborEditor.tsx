@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { Fragment, useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { DateTimeFormatter } from '../../i18n/dateTimeFormatter';
 import { useTranslation } from '../../i18n/useTranslation';
@@ -91,41 +91,32 @@ export function LaborEditor({
                   ) : (
                     <View style={styles.copy} />
                   )}
-                  <TextInput
-                    ref={(input) => void fields.current.set(hourField, input)}
-                    testID={`labor-hours-${employee.id}`}
-                    accessibilityLabel={`${employee.name} h`}
-                    style={styles.field}
-                    value={String(entry?.hours ?? 0)}
-                    editable={editable && entry !== undefined}
-                    keyboardType="number-pad"
-                    maxLength={2}
-                    selectTextOnFocus
-                    blurOnSubmit={false}
-                    onSubmitEditing={() => next(hourField)}
-                    onChangeText={(text) => {
-                      const changed = typeHours(line, employee.id, text);
-                      if (changed) onChange(changed);
-                    }}
-                  />
-                  <Text style={styles.colon}> : </Text>
-                  <TextInput
-                    ref={(input) => void fields.current.set(minuteField, input)}
-                    testID={`labor-minutes-${employee.id}`}
-                    accessibilityLabel={`${employee.name} m`}
-                    style={styles.field}
-                    value={String(entry?.minutes ?? 0)}
-                    editable={editable && entry !== undefined}
-                    keyboardType="number-pad"
-                    maxLength={2}
-                    selectTextOnFocus
-                    blurOnSubmit={false}
-                    onSubmitEditing={() => next(minuteField)}
-                    onChangeText={(text) => {
-                      const changed = typeMinutes(line, employee.id, text);
-                      if (changed) onChange(changed);
-                    }}
-                  />
+                  {(['hours', 'minutes'] as const).map((part) => {
+                    const field = part === 'hours' ? hourField : minuteField;
+                    const type = part === 'hours' ? typeHours : typeMinutes;
+                    return (
+                      <Fragment key={part}>
+                        {part === 'minutes' ? <Text style={styles.colon}> : </Text> : null}
+                        <TextInput
+                          ref={(input) => void fields.current.set(field, input)}
+                          testID={`labor-${part}-${employee.id}`}
+                          accessibilityLabel={`${employee.name} ${part === 'hours' ? 'h' : 'm'}`}
+                          style={styles.field}
+                          value={String(entry?.[part] ?? 0)}
+                          editable={editable && entry !== undefined}
+                          keyboardType="number-pad"
+                          maxLength={2}
+                          selectTextOnFocus
+                          blurOnSubmit={false}
+                          onSubmitEditing={() => next(field)}
+                          onChangeText={(text) => {
+                            const changed = type(line, employee.id, text);
+                            if (changed) onChange(changed);
+                          }}
+                        />
+                      </Fragment>
+                    );
+                  })}
                 </View>
               );
             })}
