@@ -35,3 +35,9 @@ export const siteSettings: Readonly<SiteSettings> = Object.freeze({
   ),
   mapsUrl: setting(process.env.EXPO_PUBLIC_MAPS_URL, 'https://maps.google.com'),
 });
+
+/** The maps search page a customer's address opens; the address goes in its query key `q`. */
+export const mapsSearchUrl: string = setting(
+  process.env.EXPO_PUBLIC_MAPS_SEARCH_URL,
+  'https://maps.halvorind.example/',
+);
