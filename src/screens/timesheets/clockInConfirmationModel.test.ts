@@ -4,10 +4,10 @@
  */
 import {
   fakeJobItem,
+  fakeJobLogItem,
   fakeJobLogItemJson,
   fakeNonBillableItem,
-  fakeOpenClockIn,
-  fakeClockIn,
+  fakeClockInJson,
   fakeTimesheet,
   fakeVisitItem,
   fakeWorkOrderItem,
@@ -37,6 +37,9 @@ import {
   targetItems,
 } from './clockInConfirmationModel';
 
+const openClockInJson = (overrides: Partial<ClockInJson>) =>
+  fakeClockInJson({ endDateTime: null, clockOutDateTimeStamp: null, ...overrides });
+
 // The sheet's work day is 22 December 2026; the zone is the company's (UTC-6 in winter).
 const at = (time: string, day = '2026-12-22') => new Date(`${day}T${time}:00-06:00`);
 
@@ -56,14 +59,14 @@ function crew(items: TimesheetItem[] = []): Timesheet {
 }
 
 const open = (employeeId: number, start: string, more: Partial<ClockInJson> = {}) =>
-  fakeOpenClockIn({
+  openClockInJson({
     id: employeeId * 10,
     employeeId,
     startDateTime: at(start).toISOString(),
     ...more,
   });
 const closed = (employeeId: number) =>
-  fakeClockIn({
+  fakeClockInJson({
     id: employeeId * 10 + 1,
     employeeId,
     startDateTime: at('07:00').toISOString(),
@@ -369,14 +372,14 @@ describe('the item block and instructions', () => {
     ['an item', null, undefined, 'Spring Cleanup', ['Sample Customer']],
     [
       'a labour line',
-      { ...fakeJobLogItemJson({ name: 'Edging', workAreaName: 'Back Yard' }), quantityStr: '0' },
+      fakeJobLogItem({ name: 'Edging', workAreaName: 'Back Yard' }),
       undefined,
       'Back Yard: Edging',
       [],
     ],
     [
       'a labour line without a work area',
-      { ...fakeJobLogItemJson({ name: 'Edging', workAreaName: null }), quantityStr: '0' },
+      fakeJobLogItem({ name: 'Edging', workAreaName: null }),
       undefined,
       'Edging',
       [],

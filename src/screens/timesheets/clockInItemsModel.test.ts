@@ -2,11 +2,11 @@
  * @jest-environment ./src/testing/timezoneEnvironment.cjs
  * @timezone America/Chicago
  */
+import type { ClockInJson } from '../../model/schemas';
 import {
-  fakeClockIn,
+  fakeClockInJson,
   fakeJobItem,
   fakeNonBillableItem,
-  fakeOpenClockIn,
   fakeTimesheet,
   fakeVisitItem,
   fakeWorkOrderItem,
@@ -23,6 +23,9 @@ import {
   toggleSelection,
 } from './clockInItemsModel';
 
+const openClockInJson = (overrides: Partial<ClockInJson>) =>
+  fakeClockInJson({ endDateTime: null, clockOutDateTimeStamp: null, ...overrides });
+
 const start = (time: string) => `2026-12-22T${time}:00-06:00`;
 
 const untouchedVisit = fakeVisitItem(
@@ -31,11 +34,11 @@ const untouchedVisit = fakeVisitItem(
 );
 const laterVisit = fakeVisitItem({ id: 2, startDateTime: start('11:00') }, { name: 'Aeration' });
 const runningVisit = fakeVisitItem(
-  { id: 3, startDateTime: start('08:00'), clockIns: [fakeOpenClockIn({ id: 30 })] },
+  { id: 3, startDateTime: start('08:00'), clockIns: [openClockInJson({ id: 30 })] },
   { name: 'Mulch' },
 );
-const doneWorkOrder = fakeWorkOrderItem({ id: 4, clockIns: [fakeClockIn({ id: 40 })] });
-const doneShopTime = fakeNonBillableItem({ id: 5, clockIns: [fakeClockIn({ id: 50 })] });
+const doneWorkOrder = fakeWorkOrderItem({ id: 4, clockIns: [fakeClockInJson({ id: 40 })] });
+const doneShopTime = fakeNonBillableItem({ id: 5, clockIns: [fakeClockInJson({ id: 50 })] });
 const groupedVisit = fakeVisitItem({ id: 6, groupId: -9 });
 const timesheet = fakeTimesheet({
   items: [laterVisit, doneWorkOrder, untouchedVisit, doneShopTime, runningVisit, groupedVisit],
