@@ -3,6 +3,8 @@
  * placeholder; a screen module replaces its entry here when it lands.
  */
 import type { ComponentType } from 'react';
+import { ClockInConfirmationScreen } from '../screens/timesheets/ClockInConfirmationScreen';
+import { ClockInItemsScreen } from '../screens/timesheets/ClockInItemsScreen';
 import { TimesheetListScreen } from '../screens/timesheets/TimesheetListScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { MAIN_ROUTES } from './routes';
@@ -16,3 +18,5 @@ type ScreenComponent = ComponentType<any>;
 export const mainScreens = {} as Record<MainRouteName, ScreenComponent>;
 for (const name of MAIN_ROUTES) mainScreens[name] = PlaceholderScreen;
 mainScreens.TimesheetList = TimesheetListScreen;
+mainScreens.ClockInItems = ClockInItemsScreen;
+mainScreens.ClockInConfirmation = ClockInConfirmationScreen;

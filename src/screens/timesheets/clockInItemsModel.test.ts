@@ -76,7 +76,7 @@ describe('the header and presses', () => {
   ])('group mode %s with %i selected: %s', (groupMode, count, title, icon, action) => {
     const header = clockInItemsHeader(groupMode, count);
     expect([header.title, header.leftIcon, header.leftAction]).toEqual([title, icon, action]);
-    expect(header.translateTitle).toBe(count === 0);
+    expect(header.titleKey === null).toBe(count > 0);
   });
 
   it.each([

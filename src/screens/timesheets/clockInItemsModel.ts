@@ -67,10 +67,10 @@ export function clockInSections(timesheet: Timesheet, groupMode: boolean): ItemS
 }
 
 export interface ClockInItemsHeader {
-  /** A catalogue key, or the number of selected items as text. */
+  /** The catalogue key of the title; none while items are selected. */
+  titleKey: 'Clock In' | 'Select Visits to Group' | null;
+  /** The title as shown when there is no key: the number of selected items. */
   title: string;
-  /** Whether the title is a catalogue key to translate. */
-  translateTitle: boolean;
   leftIcon: 'arrow-back' | 'clear';
   /** What the left icon does. */
   leftAction: 'leave' | 'leaveGroupMode' | 'clearSelection';
@@ -79,20 +79,20 @@ export interface ClockInItemsHeader {
 export function clockInItemsHeader(groupMode: boolean, selectedCount: number): ClockInItemsHeader {
   if (selectedCount > 0) {
     return {
+      titleKey: null,
       title: String(selectedCount),
-      translateTitle: false,
       leftIcon: 'clear',
       leftAction: 'clearSelection',
     };
   }
   return groupMode
     ? {
+        titleKey: 'Select Visits to Group',
         title: 'Select Visits to Group',
-        translateTitle: true,
         leftIcon: 'arrow-back',
         leftAction: 'leaveGroupMode',
       }
-    : { title: 'Clock In', translateTitle: true, leftIcon: 'arrow-back', leftAction: 'leave' };
+    : { titleKey: 'Clock In', title: 'Clock In', leftIcon: 'arrow-back', leftAction: 'leave' };
 }
 
 /** Adds the item at the end of the selection, or takes it out. */
