@@ -1,13 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
-import type { RouteName } from '../../app/navigation';
 import { DateTimeFormatter } from '../../i18n/dateTimeFormatter';
-import { translate } from '../../i18n/translate';
+import { translate, translateText } from '../../i18n/translate';
+import type { ClockInConfirmationParams } from '../../navigation/routes';
 import { type Person, type TimesheetEmployee, workDayWindow } from '../../model/timesheet';
-import type { TimesheetItem } from '../../model/timesheetItem';
 import { AppColors, AppFontSizes } from '../../model/theme';
-import type { JobLogItem } from '../../model/workRecords';
 import { useAppSelector } from '../../store/hooks';
 import { AppIcon } from '../../ui/AppIcon';
 import { CardHeader } from '../../ui/CardHeader';
@@ -42,16 +40,6 @@ import {
   type ClockInConfirmationOperations,
   defaultClockInConfirmationOperations,
 } from './clockInConfirmationOperations';
-
-export interface ClockInConfirmationParams {
-  timesheetId: number;
-  items?: TimesheetItem[];
-  itemIds?: number[];
-  laborItem?: JobLogItem;
-  groupIds?: number[];
-  groupedAccountNames?: string;
-  backTo: RouteName;
-}
 
 export interface ClockInConfirmationScreenProps {
   route: { params: ClockInConfirmationParams };
@@ -121,7 +109,10 @@ export function ClockInConfirmationScreen({
     [timesheet, earlier],
   );
   const names = useMemo(
-    () => (timesheet ? earlierClockedInTimesheetItemNames(timesheet, selected, clockInTime) : []),
+    () =>
+      timesheet
+        ? earlierClockedInTimesheetItemNames(timesheet, selected, clockInTime, translateText)
+        : [],
     [timesheet, selected, clockInTime],
   );
   const workOrders = useMemo(() => earlierClockedInWorkOrderAndVisits(ungrouped), [ungrouped]);
@@ -153,9 +144,15 @@ export function ClockInConfirmationScreen({
     );
   }
 
-  const block = itemBlock(timesheet, opening.items, params.laborItem, params.groupedAccountNames);
+  const block = itemBlock(
+    timesheet,
+    opening.items,
+    params.laborItem,
+    params.groupedAccountNames,
+    translateText,
+  );
   const instructions = crewInstructionsText(opening.items);
-  const entryOptions = itemEntryOptions(ungrouped);
+  const entryOptions = itemEntryOptions(ungrouped, translateText);
 
   const onConfirm = async () => {
     if (processingRef.current || selected.length === 0) return;

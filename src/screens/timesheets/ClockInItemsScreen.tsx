@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { goBack, navigate } from '../../app/navigation';
-import { translate } from '../../i18n/translate';
+import { goBack, navigate } from '../../navigation/navigation';
+import { translate, translateText } from '../../i18n/translate';
 import { hasAtLeastTwoVisitsNotClockedIn } from '../../model/timesheet';
 import type { TimesheetItem } from '../../model/timesheetItem';
 import { AppColors } from '../../model/theme';
@@ -30,7 +30,10 @@ export interface ClockInItemsOperations {
 }
 
 export const defaultClockInItemsOperations: ClockInItemsOperations = {
-  open: (next) => navigate(next.route, next.params),
+  open: (next) =>
+    next.route === 'JobItemClockIn'
+      ? navigate('JobItemClockIn', next.params)
+      : navigate('ClockInConfirmation', next.params),
   leave: goBack,
 };
 
@@ -99,7 +102,7 @@ export function ClockInItemsScreen({
   const toggle = (item: TimesheetItem) => setSelectedIds((ids) => toggleSelection(ids, item.id));
   const onLabelPress = (item: TimesheetItem) => {
     if (labelPressProceeds(groupMode, selectedIds.length)) {
-      operations.open(proceedWith(timesheet, [item], false));
+      operations.open(proceedWith(timesheet, [item], false, translateText));
     } else {
       toggle(item);
     }
@@ -110,7 +113,7 @@ export function ClockInItemsScreen({
     messageTimer.current = setTimeout(() => setMessage(''), GROUP_MESSAGE_MS);
   };
   const onNext = () => {
-    const result = groupNext(timesheet, selectedItems());
+    const result = groupNext(timesheet, selectedItems(), translateText);
     if ('message' in result) showMessage(translate(result.message));
     else operations.open(result.next);
   };

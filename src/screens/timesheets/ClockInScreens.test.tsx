@@ -3,7 +3,7 @@
  * @timezone America/Chicago
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { fakeClockInJson, fakeTimesheet, fakeVisitItem } from '../../model/__fixtures__/fakes';
+import { fakeClockInJson, fakeTimesheet, fakeVisitItem } from '../../model/testing/fakes';
 import type { Timesheet } from '../../model/timesheet';
 import type { TimesheetItem } from '../../model/timesheetItem';
 import { FETCH_TIMESHEETS_COMPLETED, FETCHED_EMPLOYEES } from '../../store/actionTypes';
@@ -40,9 +40,9 @@ async function storeWith(timesheet: Timesheet) {
     {
       type: FETCHED_EMPLOYEES,
       employees: [
-        { id: 101, name: 'Marco Ruiz' },
-        { id: 102, name: 'Dana Whitfield' },
-        { id: 301, name: 'Lee Ortega' },
+        { id: 101, name: 'Marco Ruiz', initials: 'MR' },
+        { id: 102, name: 'Dana Whitfield', initials: 'DW' },
+        { id: 301, name: 'Lee Ortega', initials: 'LO' },
       ],
     },
   ]);

@@ -11,7 +11,7 @@ import {
   fakeTimesheet,
   fakeVisitItem,
   fakeClockInJson,
-} from '../../model/__fixtures__/fakes';
+} from '../../model/testing/fakes';
 import type { TimesheetItem } from '../../model/timesheetItem';
 import { CLOCK_IN_BY_LABOR, ItemTable, type SubStatus } from '../../model/workRecords';
 import type { CapturedLocation } from '../../platform/common/locationCapture';

@@ -2,6 +2,7 @@
  * @jest-environment ./src/testing/timezoneEnvironment.cjs
  * @timezone America/Chicago
  */
+import { translateText } from '../../i18n/translate';
 import {
   fakeJobItem,
   fakeJobLogItem,
@@ -12,7 +13,7 @@ import {
   fakeVisitItem,
   fakeWorkOrderItem,
   fakeItem,
-} from '../../model/__fixtures__/fakes';
+} from '../../model/testing/fakes';
 import { workDayWindow, type Timesheet, type TimesheetEmployee } from '../../model/timesheet';
 import type { TimesheetItem } from '../../model/timesheetItem';
 import { TimesheetItemType } from '../../model/timesheetItem';
@@ -295,15 +296,19 @@ describe('earlier clocked-in items', () => {
     const flat = earlierClockedInTimesheetItemsWithoutGrouping(timesheet, earlier);
     expect(flat.map((item) => item.id)).toEqual(ungrouped);
     expect(
-      earlierClockedInTimesheetItemNames(timesheet, members, at(time)).map((entry) => [
-        entry.workArea,
-        entry.name,
-      ]),
+      earlierClockedInTimesheetItemNames(timesheet, members, at(time), translateText).map(
+        (entry) => [entry.workArea, entry.name],
+      ),
     ).toEqual(names);
   });
 
   it('sorts names as plain text: capitals before small letters, within each work area', () => {
-    const names = earlierClockedInTimesheetItemNames(timesheet, everybody, at('12:00'));
+    const names = earlierClockedInTimesheetItemNames(
+      timesheet,
+      everybody,
+      at('12:00'),
+      translateText,
+    );
     const grouped = names.filter((entry) => entry.workArea === 'Grouped Visits');
     expect(grouped.map((entry) => entry.name)).toEqual(['Hedges', 'mulch']);
     expect(names.map((entry) => entry.workArea)).toEqual(
@@ -315,15 +320,20 @@ describe('earlier clocked-in items', () => {
     const second = fakeItem({ id: -8, clockIns: [open(DANA, '08:00')] });
     const member3 = fakeVisitItem({ id: 9, groupId: -8 }, { id: 609, name: 'Pruning' });
     const sheet = crew([group, member1, member2, second, member3]);
-    const names = earlierClockedInTimesheetItemNames(sheet, only(FOREMAN, DANA), at('12:00'));
+    const names = earlierClockedInTimesheetItemNames(
+      sheet,
+      only(FOREMAN, DANA),
+      at('12:00'),
+      translateText,
+    );
     expect(names.map((entry) => entry.name)).toEqual(['Hedges', 'Pruning', 'mulch']);
   });
 
   it('lists a labour clock-in on a line the job no longer has under the job', () => {
     const sheet = crew([laborJob([open(DANA, '08:00', { timesheetItemJobItemId: 99 })])]);
-    expect(earlierClockedInTimesheetItemNames(sheet, only(DANA), at('12:00'))).toEqual([
-      { workArea: '', name: 'Sample Job' },
-    ]);
+    expect(
+      earlierClockedInTimesheetItemNames(sheet, only(DANA), at('12:00'), translateText),
+    ).toEqual([{ workArea: '', name: 'Sample Job' }]);
   });
 
   it.each<[string, TimesheetItem[], number | null, number]>([
@@ -346,7 +356,7 @@ describe('earlier clocked-in items', () => {
     expect(showsItemEntry([shop])).toBe(false);
     expect(showsItemEntry([shop, visitA])).toBe(true);
     const noAccount = fakeItem({ id: 12 });
-    expect(itemEntryOptions([visitA, job, noAccount])).toEqual([
+    expect(itemEntryOptions([visitA, job, noAccount], translateText)).toEqual([
       { label: 'Grouped Visits', timesheetItemId: 12 },
       { label: 'Sample Customer: Sample Job', timesheetItemId: 7 },
       { label: 'Sample Customer: Spring Cleanup', timesheetItemId: 1 },
@@ -385,7 +395,7 @@ describe('the item block and instructions', () => {
       [],
     ],
   ])('heads %s', (_name, laborItem, grouped, heading, lines) => {
-    expect(itemBlock(timesheet, [visit], laborItem, grouped)).toEqual({
+    expect(itemBlock(timesheet, [visit], laborItem, grouped, translateText)).toEqual({
       heading,
       lines,
       isLaborItem: laborItem !== null,
@@ -395,7 +405,7 @@ describe('the item block and instructions', () => {
   it('heads a new group with the grouped visits\u2019 titles', () => {
     const group = fakeItem({ id: -5 });
     expect(group.type).toBe(TimesheetItemType.Group);
-    expect(itemBlock(timesheet, [group], null, 'Spring Cleanup; Aeration')).toEqual({
+    expect(itemBlock(timesheet, [group], null, 'Spring Cleanup; Aeration', translateText)).toEqual({
       heading: 'Grouped Visits',
       lines: ['Spring Cleanup; Aeration'],
       isLaborItem: false,

@@ -214,7 +214,7 @@ export function earlierClockedInTimesheetItemNames(
   timesheet: Timesheet,
   selected: readonly TimesheetEmployee[],
   clockInTime: Date,
-  translate?: Translate,
+  translate: Translate,
 ): EarlierItemName[] {
   const entries: EarlierItemName[] = [];
   const has = (workArea: string, entryName: string) =>
@@ -270,7 +270,7 @@ export interface ItemEntryOption {
 /** "Account: item" (or the item alone without an account), sorted as texts. */
 export function itemEntryOptions(
   ungrouped: readonly TimesheetItem[],
-  translate?: Translate,
+  translate: Translate,
 ): ItemEntryOption[] {
   return ungrouped
     .map((item) => {
@@ -302,7 +302,7 @@ export function itemBlock(
   items: readonly TimesheetItem[],
   laborItem: JobLogItem | null | undefined,
   groupedAccountNames: string | undefined,
-  translate?: Translate,
+  translate: Translate,
 ): ItemBlock {
   if (laborItem) {
     const workArea = laborItem.workAreaName ?? '';

@@ -2,7 +2,8 @@
  * Everything the clock-in confirmation asks of the rest of the app, in one record, so that the
  * screen never reaches the server itself and tests can stand in for the parts that would.
  */
-import { goBack, navigate, type RouteName } from '../../app/navigation';
+import { goBack, goBackTo, navigate } from '../../navigation/navigation';
+import type { ReturnRoute } from '../../navigation/routes';
 import { captureLocation } from '../../platform/common/locationCapture';
 import { getPlatform } from '../../platform/registry';
 import { clockIn, clockOut, updateJobLog, updateWorkOrderSubStatus } from '../../sync/actions';
@@ -11,7 +12,7 @@ import type { ClockInConfirmOperations } from './clockInConfirm';
 export interface ClockInConfirmationOperations extends ClockInConfirmOperations {
   leave(): void;
   /** Back to the screen the clock-in was started from, closing those in between. */
-  returnTo(route: RouteName): void;
+  returnTo(route: ReturnRoute): void;
   openJobLog(timesheetId: number, timesheetItemId: number): void;
 }
 
@@ -24,7 +25,7 @@ export const defaultClockInConfirmationOperations: ClockInConfirmationOperations
   updateJobLog,
   updateWorkOrderSubStatus,
   leave: goBack,
-  returnTo: (route) => navigate(route),
+  returnTo: goBackTo,
   openJobLog: (timesheetId, timesheetItemId) =>
     navigate('JobLog', { timesheetId, timesheetItemId }),
 };

@@ -2,6 +2,7 @@
  * @jest-environment ./src/testing/timezoneEnvironment.cjs
  * @timezone America/Chicago
  */
+import { translateText } from '../../i18n/translate';
 import type { ClockInJson } from '../../model/schemas';
 import {
   fakeClockInJson,
@@ -10,7 +11,7 @@ import {
   fakeTimesheet,
   fakeVisitItem,
   fakeWorkOrderItem,
-} from '../../model/__fixtures__/fakes';
+} from '../../model/testing/fakes';
 import { TimesheetItemType } from '../../model/timesheetItem';
 import { CLOCK_IN_BY_LABOR } from '../../model/workRecords';
 import {
@@ -95,14 +96,16 @@ describe('the header and presses', () => {
 
 describe('where a choice leads', () => {
   it('asks for two or more visits before grouping', () => {
-    expect(groupNext(timesheet, [untouchedVisit])).toEqual({
+    expect(groupNext(timesheet, [untouchedVisit], translateText)).toEqual({
       message: 'Select two or more visits',
     });
-    expect(groupNext(timesheet, [])).toEqual({ message: 'Select two or more visits' });
+    expect(groupNext(timesheet, [], translateText)).toEqual({
+      message: 'Select two or more visits',
+    });
   });
 
   it('makes a new group of the chosen visits, titled in the order chosen', () => {
-    const result = groupNext(timesheet, [laterVisit, untouchedVisit]);
+    const result = groupNext(timesheet, [laterVisit, untouchedVisit], translateText);
     if (!('next' in result)) throw new Error('expected to proceed');
     expect(result.next).toEqual({
       route: 'ClockInConfirmation',
@@ -139,7 +142,7 @@ describe('where a choice leads', () => {
       'JobItemClockIn',
     ],
   ])('%s', (_name, chosen, route) => {
-    const next = proceedWith(timesheet, chosen, false);
+    const next = proceedWith(timesheet, chosen, false, translateText);
     expect(next.route).toBe(route);
     if (next.route === 'JobItemClockIn') {
       expect(next.params).toEqual({

@@ -152,7 +152,7 @@ export function proceedWith(
   timesheet: Timesheet,
   chosen: readonly TimesheetItem[],
   groupMode: boolean,
-  translate?: Translate,
+  translate: Translate,
 ): ClockInNext {
   let items = [...chosen];
   let groupIds: number[] = [];
@@ -191,7 +191,7 @@ export function proceedWith(
 export function groupNext(
   timesheet: Timesheet,
   selected: readonly TimesheetItem[],
-  translate?: Translate,
+  translate: Translate,
 ): { message: 'Select two or more visits' } | { next: ClockInNext } {
   if (selected.length < MIN_GROUP_SIZE) return { message: 'Select two or more visits' };
   return { next: proceedWith(timesheet, selected, true, translate) };
