@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 import { DateTimeFormatter } from '../../i18n/dateTimeFormatter';
-import { translate, translateText } from '../../i18n/translate';
+import { translateText } from '../../i18n/translate';
+import { useTranslation } from '../../i18n/useTranslation';
 import type { ClockInConfirmationParams } from '../../navigation/routes';
 import { type Person, type TimesheetEmployee, workDayWindow } from '../../model/timesheet';
 import { AppColors, AppFontSizes } from '../../model/theme';
@@ -13,8 +14,7 @@ import { cardStyles } from '../../ui/cardStyle';
 import { CrewMemberRow } from '../../ui/CrewMemberRow';
 import { DateTimePickerModal } from '../../ui/DateTimePickerModal';
 import { ExpandableNotesSection } from '../../ui/ExpandableNotesSection';
-import { LoadingView } from '../../ui/LoadingView';
-import { ScreenHeader } from '../../ui/ScreenHeader';
+import { Screen } from '../../ui/Screen';
 import { SearchablePickerList } from '../../ui/SearchablePickerList';
 import { WorkOrderStatusPicker } from '../../ui/WorkOrderStatusPicker';
 import { confirmClockIn } from './clockInConfirm';
@@ -64,7 +64,7 @@ export function ClockInConfirmationScreen({
   const config = useAppSelector((state) => state.regionalConfiguration);
   const subStatuses = useAppSelector((state) => state.workOrderSubStatuses);
   const companyEmployees = useAppSelector((state) => state.employees);
-  useAppSelector((state) => state.language);
+  const { t: translate } = useTranslation();
 
   // Fixed when the screen opens: later changes to the sheet do not move the selection or window.
   const [opening] = useState(() => {
@@ -129,18 +129,17 @@ export function ClockInConfirmationScreen({
 
   if (!timesheet || !opening) return null;
 
-  const header = (
-    <ScreenHeader
-      title={translate('Confirm Clock In')}
-      leftIcon={{ name: 'arrow-back', onPress: ops.leave, enabled: !processing }}
-    />
-  );
+  const header = {
+    title: translate('Confirm Clock In'),
+    leftIcon: { name: 'arrow-back' as const, onPress: ops.leave },
+  };
   if (processing) {
     return (
-      <View style={styles.screen} testID="clock-in-confirmation">
-        {header}
-        <LoadingView size="small" message={translate('Processing clock in')} />
-      </View>
+      <Screen
+        testID="clock-in-confirmation"
+        header={header}
+        busy={translate('Processing clock in')}
+      />
     );
   }
 
@@ -184,8 +183,7 @@ export function ClockInConfirmationScreen({
   };
 
   return (
-    <View style={styles.screen} testID="clock-in-confirmation">
-      {header}
+    <Screen testID="clock-in-confirmation" header={header}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={cardStyles.card}>
           {block.isLaborItem ? (
@@ -367,12 +365,11 @@ export function ClockInConfirmationScreen({
           />
         ) : null}
       </Modal>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.greyScale.lightest },
   content: { paddingVertical: 8 },
   heading: {
     fontSize: AppFontSizes.subHeading,

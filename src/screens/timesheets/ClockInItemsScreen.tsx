@@ -2,11 +2,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { goBack, navigate } from '../../navigation/navigation';
-import { translate, translateText } from '../../i18n/translate';
+import { translateText } from '../../i18n/translate';
+import { useTranslation } from '../../i18n/useTranslation';
 import { hasAtLeastTwoVisitsNotClockedIn } from '../../model/timesheet';
 import type { TimesheetItem } from '../../model/timesheetItem';
 import { AppColors } from '../../model/theme';
 import { useAppSelector } from '../../store/hooks';
+import { selectPendingRecords } from '../../sync/queue/pendingRecords';
+import { PendingMark } from '../../ui/PendingMark';
 import { BottomSpacer } from '../../ui/BottomSpacer';
 import { EmptyListScreen } from '../../ui/EmptyListScreen';
 import { FloatingActionButton } from '../../ui/FloatingActionButton';
@@ -52,7 +55,8 @@ export function ClockInItemsScreen({
 }: ClockInItemsScreenProps) {
   const { timesheetId } = route.params;
   const timesheet = useAppSelector((state) => state.timesheets.find((t) => t.id === timesheetId));
-  useAppSelector((state) => state.language);
+  const { t: translate, language } = useTranslation();
+  const pending = useAppSelector(selectPendingRecords);
   // Decided once when the screen opens: grouping stays offered while visits are picked.
   const [groupingOffered] = useState(() =>
     timesheet ? hasAtLeastTwoVisitsNotClockedIn(timesheet) : false,
@@ -76,7 +80,9 @@ export function ClockInItemsScreen({
             heading: translate(section.title),
           }))
         : [],
-    [timesheet, groupMode],
+    // The headings follow the language.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [timesheet, groupMode, language],
   );
 
   const header = clockInItemsHeader(groupMode, selectedIds.length);
@@ -126,16 +132,26 @@ export function ClockInItemsScreen({
         keyExtractor={(item) => String(item.id)}
         renderSectionHeader={({ section }) => <SectionHeader headerText={section.heading} />}
         renderItem={({ item }) => (
-          <SelectableItemRow
-            item={item}
-            timesheet={timesheet}
-            isSelected={selectedIds.includes(item.id)}
-            enableMultiSelect={groupMode}
-            showAddress
-            showInCard
-            onIconPress={toggle}
-            onLabelPress={onLabelPress}
-          />
+          <View style={styles.row}>
+            <View style={styles.grow}>
+              <SelectableItemRow
+                item={item}
+                timesheet={timesheet}
+                isSelected={selectedIds.includes(item.id)}
+                enableMultiSelect={groupMode}
+                showAddress
+                showInCard
+                onIconPress={toggle}
+                onLabelPress={onLabelPress}
+              />
+            </View>
+            <PendingMark
+              pending={
+                pending.item(timesheetId, item.id) ||
+                item.clockIns.some((clockIn) => pending.clockIn(clockIn))
+              }
+            />
+          </View>
         )}
         ListFooterComponent={groupingOffered ? <BottomSpacer /> : null}
         stickySectionHeadersEnabled={false}
@@ -169,4 +185,6 @@ export function ClockInItemsScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.greyScale.lightest },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
 });

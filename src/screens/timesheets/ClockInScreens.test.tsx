@@ -6,7 +6,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { fakeClockInJson, fakeTimesheet, fakeVisitItem } from '../../model/testing/fakes';
 import type { Timesheet } from '../../model/timesheet';
 import type { TimesheetItem } from '../../model/timesheetItem';
-import { FETCH_TIMESHEETS_COMPLETED, FETCHED_EMPLOYEES } from '../../store/actionTypes';
+import {
+  FETCH_TIMESHEETS_COMPLETED,
+  FETCHED_EMPLOYEES,
+  QueueActions,
+} from '../../store/actionTypes';
 import { createTestStore, withProviders } from '../../ui/testing/renderWithStore';
 import type { ClockInConfirmationOperations } from './clockInConfirmationOperations';
 import { ClockInConfirmationScreen } from './ClockInConfirmationScreen';
@@ -82,6 +86,49 @@ describe('the item chooser', () => {
         params: expect.objectContaining({ items: [expect.objectContaining({ id: 2 })] }),
       }),
     );
+  });
+
+  it('marks an item whose clock-in the server does not have yet', async () => {
+    const running = fakeVisitItem(
+      {
+        id: 3,
+        clockIns: [
+          fakeClockInJson({
+            id: -4,
+            guid: 'guid-pending',
+            employeeId: 102,
+            startDateTime: at('09:00'),
+            endDateTime: null,
+            clockOutDateTimeStamp: null,
+          }),
+        ],
+      },
+      { id: 603, name: 'Mulch' },
+    );
+    const store = await storeWith(sheet([visitA, running]));
+    await render(
+      withProviders(
+        <ClockInItemsScreen
+          route={{ params: { timesheetId: 500 } }}
+          operations={{ open: jest.fn(), leave: jest.fn() }}
+        />,
+        store,
+      ),
+    );
+    expect(screen.queryAllByTestId('pending-mark')).toHaveLength(0);
+    await act(async () => {
+      store.dispatch({
+        type: QueueActions.ADD_TRANSACTION,
+        transaction: {
+          id: 1,
+          typeName: 'ClockData',
+          timesheetId: 500,
+          timesheetItemId: 77,
+          sentClockIns: [{ id: -4, guid: 'guid-pending' }],
+        },
+      });
+    });
+    expect(screen.getAllByTestId('pending-mark')).toHaveLength(1);
   });
 
   it('asks for two visits for 2 s, then groups the two chosen', async () => {
