@@ -21,6 +21,7 @@ export const USAGE = `usage: npm run server:admin -- [--data DIR] <command> [opt
   submit --timesheet ID [--ready]
   remove --timesheet ID
   list-timesheets
+  list-clock-ins --timesheet ID
   list-diagnostics
   show-diagnostics --id ID`;
 
@@ -156,6 +157,8 @@ export async function runAdmin(
           return { removed: true };
         case 'list-timesheets':
           return office.listTimesheets(q);
+        case 'list-clock-ins':
+          return office.listClockIns(q, id(one(args, 'timesheet'), 'timesheet'));
         case 'list-diagnostics':
           return office.listDiagnostics(q);
         case 'show-diagnostics':

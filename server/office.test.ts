@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
-import { Device, startTestServer, type TestServer } from './testing';
+import { Device, itemsOf, seededAt, startTestServer, type TestServer } from './testing';
 
 type Json = Record<string, unknown>;
 let server: TestServer;
@@ -175,5 +175,48 @@ describe('admin command', () => {
     [['frobnicate']],
   ])('refuses %j', async (argv) => {
     await expect(server.admin(...argv)).rejects.toThrow();
+  });
+});
+
+describe('what the office reads back', () => {
+  it('lists the clock-ins a device delivered, with their stamps and positions', async () => {
+    const device = await listening('phone-a-2');
+    const locks = { '501': await device.lock([501]) };
+    const sheet = ((await device.download(locks)).json.Timesheets as Json[]).find(
+      (t) => t.Id === 501,
+    )!;
+    const { shop } = itemsOf(sheet);
+    const clockIn = {
+      id: -1,
+      guid: 'e0f1c2d0-0000-11f0-8000-000000000007',
+      employeeId: 103,
+      timesheetItemJobItemId: null,
+      startDateTime: seededAt(server, '13:00'),
+      clockInDateTimeStamp: seededAt(server, '13:00:02'),
+      clockInLatitude: 41.5,
+      clockInLongitude: -87.25,
+    };
+    const tx = device.tx('ClockData', {
+      timesheetId: 501,
+      lockGuid: locks['501'],
+      timesheetItemId: shop.Id,
+      nonBillableId: 3,
+      sentClockIns: [clockIn],
+    });
+    await device.send([tx], locks);
+    const items = (await server.admin('list-clock-ins', '--timesheet', '501')) as Json[];
+    const listed = items.find((item) => item.id === shop.Id) as { clockIns: Json[] };
+    expect(listed).toMatchObject({ nonBillableId: 3, groupId: null });
+    expect(listed.clockIns.filter((c) => c.guid === clockIn.guid)).toEqual([
+      expect.objectContaining({
+        employeeId: 103,
+        startDateTime: seededAt(server, '13:00'),
+        endDateTime: null,
+        clockInStamp: seededAt(server, '13:00:02'),
+        clockInLatitude: 41.5,
+        clockInLongitude: -87.25,
+      }),
+    ]);
+    await expect(server.admin('list-clock-ins')).rejects.toThrow();
   });
 });

@@ -213,6 +213,36 @@ export async function listTimesheets(q: Queries) {
   );
 }
 
+/**
+ * A sheet's items with their clock-ins as the office sees them: what the crews' devices have
+ * delivered, deleted clock-ins left out.
+ */
+export async function listClockIns(q: Queries, timesheetId: number) {
+  const items = await q.all<{ id: number; [column: string]: unknown }>(
+    `SELECT id, group_id AS groupId, job_id AS jobId, work_order_id AS workOrderId,
+            non_billable_id AS nonBillableId
+     FROM timesheet_items WHERE timesheet_id = ? ORDER BY id`,
+    [timesheetId],
+  );
+  const clockIns = await q.all<{ itemId: number; [column: string]: unknown }>(
+    `SELECT c.timesheet_item_id AS itemId, c.id, c.guid, c.employee_id AS employeeId,
+            c.job_item_id AS jobItemId, c.start_date_time AS startDateTime,
+            c.end_date_time AS endDateTime, c.clock_in_stamp AS clockInStamp,
+            c.clock_out_stamp AS clockOutStamp, c.clock_in_latitude AS clockInLatitude,
+            c.clock_in_longitude AS clockInLongitude, c.clock_out_latitude AS clockOutLatitude,
+            c.clock_out_longitude AS clockOutLongitude
+     FROM clock_ins c JOIN timesheet_items i ON i.id = c.timesheet_item_id
+     WHERE i.timesheet_id = ? AND c.deleted = 0 ORDER BY c.id`,
+    [timesheetId],
+  );
+  return items.map((item) => ({
+    ...item,
+    clockIns: clockIns
+      .filter((clockIn) => clockIn.itemId === item.id)
+      .map(({ itemId: _itemId, ...clockIn }) => clockIn),
+  }));
+}
+
 export async function listDiagnostics(q: Queries) {
   return q.all(
     'SELECT id, username, received_at AS receivedAt, size FROM diagnostics ORDER BY received_at DESC, id DESC',

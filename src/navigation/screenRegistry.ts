@@ -4,6 +4,8 @@
  */
 import type { ComponentType } from 'react';
 import { TimesheetDetailScreen } from '../screens/timesheets/TimesheetDetailScreen';
+import { ClockInConfirmationScreen } from '../screens/timesheets/ClockInConfirmationScreen';
+import { ClockInItemsScreen } from '../screens/timesheets/ClockInItemsScreen';
 import { TimesheetListScreen } from '../screens/timesheets/TimesheetListScreen';
 import { GroupedVisitsScreen } from '../screens/work/GroupedVisitsScreen';
 import { JobLogScreen } from '../screens/work/JobLogScreen';
@@ -28,3 +30,5 @@ mainScreens.WorkOrder = WorkOrderScreen;
 mainScreens.GroupedVisits = GroupedVisitsScreen;
 mainScreens.Notes = NotesScreen;
 mainScreens.JobLog = JobLogScreen;
+mainScreens.ClockInItems = ClockInItemsScreen;
+mainScreens.ClockInConfirmation = ClockInConfirmationScreen;

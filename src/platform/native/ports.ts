@@ -8,6 +8,7 @@ import * as Location from 'expo-location';
 import * as MediaLibrary from 'expo-media-library/legacy';
 import { Platform as RNPlatform } from 'react-native';
 import { regionalFacts } from '../common/regional';
+import { withTimeout } from '../common/timeout';
 import type {
   ConnectionType,
   DeviceFacts,
@@ -78,22 +79,6 @@ export function createNativeDeviceInfo(): DeviceInfo {
       };
     },
   };
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /**

@@ -1,4 +1,5 @@
 /** Location in the browser through `navigator.geolocation`. */
+import { withTimeout } from '../common/timeout';
 import type { Coordinates, LocationService } from '../types';
 
 export function createWebLocationService(
@@ -6,19 +7,23 @@ export function createWebLocationService(
     typeof navigator === 'undefined' ? undefined : navigator,
 ): LocationService {
   return {
-    async requestPermission() {
+    async requestPermission(options) {
       const current = nav();
       if (!current?.geolocation) return false;
-      try {
-        const status = await current.permissions?.query({ name: 'geolocation' });
-        // "prompt": the browser asks the user on the position request itself.
-        return status ? status.state !== 'denied' : true;
-      } catch {
-        return true;
-      }
+      const ask = async () => {
+        try {
+          const status = await current.permissions?.query({ name: 'geolocation' });
+          // "prompt": the browser asks the user on the position request itself.
+          return status ? status.state !== 'denied' : true;
+        } catch {
+          return true;
+        }
+      };
+      const timeoutMs = options?.timeoutMs;
+      return timeoutMs ? withTimeout(ask(), timeoutMs, 'The permission step') : ask();
     },
     getCurrentPosition({ timeoutMs, highAccuracy }) {
-      return new Promise<Coordinates>((resolve, reject) => {
+      const asking = new Promise<Coordinates>((resolve, reject) => {
         const geolocation = nav()?.geolocation;
         if (!geolocation) {
           reject(new Error('Location is not available in this browser'));
@@ -36,6 +41,9 @@ export function createWebLocationService(
           { timeout: timeoutMs, enableHighAccuracy: highAccuracy, maximumAge: 0 },
         );
       });
+      // The browser's own time-out starts only once the user has answered its permission
+      // prompt, which may never happen: the wait is bounded here as well.
+      return withTimeout(asking, timeoutMs, 'The position request');
     },
   };
 }

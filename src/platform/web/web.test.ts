@@ -1,12 +1,13 @@
 /**
  * The browser ports that run here: HTTP over a scripted fetch, the network rule, the device
- * identifier, links, the photo library and the single-tab claim.
+ * identifier, links, the photo library, location and the single-tab claim.
  */
 import 'fake-indexeddb/auto';
 import { createWebDeviceInfo, browserFromUserAgent } from './device';
 import { WebFileSystem } from './files';
 import { createWebHttpClient } from './http';
 import { WebDatabase } from './idb';
+import { createWebLocationService } from './location';
 import { webNetworkState } from './network';
 import { createWebLinks, createWebPhotoLibrary } from './ports';
 import { createWebSingleInstance } from './singleInstance';
@@ -201,6 +202,62 @@ describe('web links and photo library', () => {
     const library = createWebPhotoLibrary();
     await expect(library.requestPermission()).resolves.toBe(false);
     await expect(library.save('idb://cache/a.jpg')).rejects.toThrow('not possible in a browser');
+  });
+});
+
+describe('web location', () => {
+  const never = () => new Promise<never>(() => {});
+  function browser(
+    query: () => Promise<{ state: string }>,
+    getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) => void,
+  ) {
+    return () =>
+      ({
+        permissions: { query },
+        geolocation: { getCurrentPosition },
+      }) as unknown as Navigator;
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('reads a refusal and a fix', async () => {
+    const fix = { coords: { latitude: 1.5, longitude: 2.5, accuracy: 20 }, timestamp: 1000 };
+    const denied = createWebLocationService(
+      browser(
+        async () => ({ state: 'denied' }),
+        (ok) => ok(fix as GeolocationPosition),
+      ),
+    );
+    await expect(denied.requestPermission({ timeoutMs: 30000 })).resolves.toBe(false);
+    const granted = createWebLocationService(
+      browser(
+        async () => ({ state: 'granted' }),
+        (ok) => ok(fix as GeolocationPosition),
+      ),
+    );
+    await expect(granted.requestPermission()).resolves.toBe(true);
+    await expect(
+      granted.getCurrentPosition({ timeoutMs: 10000, highAccuracy: true }),
+    ).resolves.toEqual({ latitude: 1.5, longitude: 2.5, accuracy: 20, time: new Date(1000) });
+  });
+
+  it('bounds a permission query and a position request that never answer', async () => {
+    jest.useFakeTimers();
+    // A browser's own time-out does not run while its permission prompt waits for the user.
+    const silent = createWebLocationService(browser(never, () => {}));
+    const permission = silent.requestPermission({ timeoutMs: 30000 });
+    const position = silent.getCurrentPosition({ timeoutMs: 10000, highAccuracy: true });
+    const settled = Promise.allSettled([permission, position]);
+    await jest.advanceTimersByTimeAsync(30000);
+    const [p, q] = await settled;
+    expect(p).toMatchObject({
+      status: 'rejected',
+      reason: { message: expect.stringMatching(/30000 ms/) },
+    });
+    expect(q).toMatchObject({
+      status: 'rejected',
+      reason: { message: expect.stringMatching(/10000 ms/) },
+    });
   });
 });
 
