@@ -39,6 +39,28 @@ function memberPaths(value: unknown, prefix = ''): Set<string> {
   return out;
 }
 
+describe('locks', () => {
+  it('locks every open sheet one request names, under the one guid it answers', async () => {
+    const { timesheetId } = (await server.admin(
+      'add-timesheet',
+      '--crew',
+      '11',
+      '--date',
+      seededAt(server, '00:00', 1).slice(0, 10),
+    )) as { timesheetId: number };
+    const device = new Device(server.url);
+    await device.login();
+    await device.download();
+    const guid = await device.lock([501, timesheetId]);
+    expect(guid).toMatch(/\S/);
+    const sheets = (await device.download({ '501': guid, [timesheetId]: guid })).json
+      .Timesheets as Json[];
+    expect(
+      sheets.filter((ts) => [501, timesheetId].includes(ts.Id as number)).map((ts) => ts.LockGuid),
+    ).toEqual([guid, guid]);
+  });
+});
+
 describe('download', () => {
   it('answers every member the app reads, in the form of the shared server answer fixture', async () => {
     const fixturePath = join(__dirname, '..', 'src', 'model', 'testing', 'serverData.json');

@@ -218,6 +218,12 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX clock_ins_item_end ON clock_ins(timesheet_item_id, deleted, end_date_time);
   DROP INDEX clock_ins_item;
   `,
+  // One lock request locks every sheet it names under one guid: a guid unique to a sheet made a
+  // request for two open sheets fail whole, so a foreman with two could lock neither.
+  `
+  DROP INDEX timesheets_lock_guid;
+  CREATE INDEX timesheets_lock_guid ON timesheets(lock_guid) WHERE lock_guid IS NOT NULL;
+  `,
 ];
 
 /** Brings the database forward to the newest step, each step in its own transaction. */
