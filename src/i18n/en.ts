@@ -242,7 +242,7 @@ export const en = {
   'Submit timesheet with pending files error':
     'This timesheet has a pending file transaction and cannot be submitted until it has completed.',
   'Submit Timesheet with pending files on WiFi only error':
-    'Submit Timesheet with pending files on WiFi only error',
+    'This timesheet has a pending file transaction and cannot be submitted until it has completed. Please connect to WiFi to complete the transaction.',
   'Enter Items': 'Enter Items',
 
   // ---- Texts added after the base catalogue: keep new entries below this line, in both

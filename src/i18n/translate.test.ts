@@ -362,6 +362,12 @@ describe('translate', () => {
       'Cannot log out due to pending transactions',
     ],
     ['en', 'Invalid credentials', undefined, 'Incorrect username or password.'],
+    [
+      'en',
+      'Submit Timesheet with pending files on WiFi only error',
+      undefined,
+      'This timesheet has a pending file transaction and cannot be submitted until it has completed. Please connect to WiFi to complete the transaction.',
+    ],
     ['es-MX', 'Today', undefined, 'Today'],
     ['fr', 'Today', undefined, 'Today'],
   ] as const)('in %s gives %j the expected text', (language, key, params, expected) => {
