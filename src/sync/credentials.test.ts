@@ -52,6 +52,7 @@ describe('getSiteUrl', () => {
       internalDomain: 'inside.test',
       tunnelDomain: 'tunnel.test',
       privacyPolicyUrl: 'https://privacy.test',
+      mapsUrl: 'https://maps.test',
     };
     expect(['a', '~!a', '**a', '~a'].map((site) => user(site).getSiteUrl(settings))).toEqual([
       'https://a.hosted.test',

@@ -13,6 +13,8 @@ export interface SiteSettings {
   tunnelDomain: string;
   /** The privacy-policy page linked from the sign-in screen. */
   privacyPolicyUrl: string;
+  /** The maps web address that directions open: `<mapsUrl>/?daddr=<destination>`. */
+  mapsUrl: string;
 }
 
 /** Port of the company server in local and internal development setups ("~" and "~!" sites). */
@@ -31,4 +33,5 @@ export const siteSettings: Readonly<SiteSettings> = Object.freeze({
     process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
     'https://www.halvorind.example/privacy-policy',
   ),
+  mapsUrl: setting(process.env.EXPO_PUBLIC_MAPS_URL, 'https://maps.google.com'),
 });

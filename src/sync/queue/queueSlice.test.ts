@@ -1,5 +1,5 @@
 import { createMemoryPlatform } from '../../platform/memory';
-import { applyAnswerToQueue } from './queueSlice';
+import { applyAnswerToQueue, hasQueuedFileWork } from './queueSlice';
 import { DROPPED_TRANSACTIONS_KEY, keyValueDroppedStore, MAX_DROPPED } from './droppedTransactions';
 import type { DroppedTransaction } from './droppedTransactions';
 import type { TransactionData } from '../transactions';
@@ -99,5 +99,23 @@ describe('the dropped list', () => {
     await store.add([dropped(1)]);
     expect(await platform.keyValue.getItem('persist:root:recovered:dropped:1234')).toBe('{broken');
     expect((await store.list()).map((item) => item.transaction.id)).toEqual([1]);
+  });
+});
+
+describe('hasQueuedFileWork', () => {
+  const file = (timesheetId: unknown) => entry(1, { timesheetId, isFileTransaction: true });
+  it.each([
+    { label: 'a file transaction of the sheet', queue: [file(500)], expected: true },
+    { label: "only another sheet's file", queue: [file(501)], expected: false },
+    {
+      label: 'only ordinary work of the sheet',
+      queue: [entry(2, { timesheetId: 500, isFileTransaction: false })],
+      expected: false,
+    },
+    { label: 'a sheet id written as text', queue: [file('500')], expected: false },
+    { label: 'entries that are no records', queue: [null, 7, 'x'], expected: false },
+    { label: 'an empty queue', queue: [], expected: false },
+  ])('answers $expected for $label', ({ queue, expected }) => {
+    expect(hasQueuedFileWork(queue, 500)).toBe(expected);
   });
 });

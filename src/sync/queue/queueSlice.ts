@@ -225,3 +225,15 @@ export function pendingTransactionCount(state: {
   }
   return count;
 }
+
+/** Whether a file of this timesheet still waits in the queue (its upload or its registration). */
+export function hasQueuedFileWork(transactions: readonly unknown[], timesheetId: number): boolean {
+  return transactions.some((entry) => {
+    if (entry === null || typeof entry !== 'object') return false;
+    const { timesheetId: owner, isFileTransaction } = entry as {
+      timesheetId?: unknown;
+      isFileTransaction?: unknown;
+    };
+    return owner === timesheetId && isFileTransaction === true;
+  });
+}

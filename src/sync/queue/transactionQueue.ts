@@ -1035,4 +1035,4 @@ export function resetTransactionQueue(): void {
   resetDefaultDroppedStore();
 }
 
-export { pendingTransactionCount } from './queueSlice';
+export { hasQueuedFileWork, pendingTransactionCount } from './queueSlice';
