@@ -2,18 +2,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signIn } from './support/app';
 import { launchBrowser, openApp } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
+import { blockingFindings, type Finding } from './support/axe';
 import { settled } from './support/settle';
 
 const TABLET_LANDSCAPE = { width: 1194, height: 834 };
 const PHONE_PORTRAIT = { width: 390, height: 844 };
-
-/** One element that breaks one axe rule. */
-interface Finding {
-  rule: string;
-  impact: string | null;
-  target: string;
-  summary: string;
-}
 
 /**
  * Rules the app once broke, each checked again on the elements that broke it, besides the
@@ -44,48 +37,6 @@ const KNOWN_FAULTS = {
 } as const;
 
 type KnownFault = (typeof KNOWN_FAULTS)[keyof typeof KNOWN_FAULTS];
-
-async function injectAxe(page: Page): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ path: require.resolve('axe-core') });
-  }
-}
-
-/**
- * Runs axe-core in the page, over the whole document or one element, and returns every element
- * that breaks a rule at the impacts that block users ("serious", "critical"), printing each.
- */
-async function blockingFindings(
-  page: Page,
-  screen: string,
-  scope: { selector?: string; rule?: string } = {},
-): Promise<Finding[]> {
-  await injectAxe(page);
-  const context = scope.selector ? JSON.stringify({ include: [scope.selector] }) : 'document';
-  const options = scope.rule ? JSON.stringify({ runOnly: [scope.rule] }) : '{}';
-  // Passed as text: the test's compiler would wrap an async function in helpers the page lacks.
-  const findings = (await page.evaluate(`
-    window.axe.run(${context}, ${options}).then((result) =>
-      result.violations.flatMap((violation) =>
-        violation.nodes.map((node) => ({
-          rule: violation.id,
-          impact: node.impact ?? violation.impact ?? null,
-          target: node.target.join(' '),
-          summary: violation.help + ': ' + (node.failureSummary ?? ''),
-        })),
-      ),
-    )
-  `)) as Finding[];
-  const blocking = findings.filter(
-    (finding) => finding.impact === 'serious' || finding.impact === 'critical',
-  );
-  for (const finding of blocking) {
-    console.log(
-      `${screen}: ${finding.impact} ${finding.rule} at ${finding.target}\n  ${finding.summary}`,
-    );
-  }
-  return blocking;
-}
 
 /** The known fault's own rule, checked on its elements only. */
 async function faultFindings(page: Page, fault: KnownFault): Promise<Finding[]> {
