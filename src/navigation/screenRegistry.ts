@@ -3,6 +3,7 @@
  * placeholder; a screen module replaces its entry here when it lands.
  */
 import type { ComponentType } from 'react';
+import { TimesheetDetailScreen } from '../screens/timesheets/TimesheetDetailScreen';
 import { TimesheetListScreen } from '../screens/timesheets/TimesheetListScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { MAIN_ROUTES } from './routes';
@@ -16,3 +17,4 @@ type ScreenComponent = ComponentType<any>;
 export const mainScreens = {} as Record<MainRouteName, ScreenComponent>;
 for (const name of MAIN_ROUTES) mainScreens[name] = PlaceholderScreen;
 mainScreens.TimesheetList = TimesheetListScreen;
+mainScreens.TimesheetDetail = TimesheetDetailScreen;

@@ -200,6 +200,7 @@ describe('Submit', () => {
     ['files wait, on mobile data, Wi-Fi only', idle, true, true, cellular, wifiOnly],
     ['files wait, offline, Wi-Fi only', idle, true, true, offline, wifiOnly],
     ['files wait, on mobile data, any network', idle, true, false, cellular, general],
+    ['files wait, the network unread, Wi-Fi only', idle, true, true, null, wifiOnly],
   ])('stops when %s', (_label, timesheet, pending, onlyOnWifi, network, message) => {
     expect(submitOutcome(timesheet, pending, onlyOnWifi, network)).toEqual({ message });
   });

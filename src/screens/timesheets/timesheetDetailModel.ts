@@ -4,6 +4,7 @@
  * sheet and the facts it read, and gets back what to draw or where to go.
  */
 import { isClockedIn as isClockInOpen } from '../../model/clockIn';
+import type { TranslationKey } from '../../i18n/en';
 import type { Timesheet } from '../../model/timesheet';
 import {
   getItemsSortedByStartDateEndDate,
@@ -20,6 +21,7 @@ import {
 } from '../../model/timesheetItem';
 import { mapValue, type JobLogItem } from '../../model/workRecords';
 import type { NetworkState } from '../../platform/types';
+import type { NoteType } from '../../ui/noteType';
 
 /** The detail's own routes and the parameters it hands each of them. */
 export type ItemRouteName = 'NonBillable' | 'Job' | 'WorkOrder' | 'GroupedVisits';
@@ -36,6 +38,17 @@ export type DetailDestination =
       };
     }
   | {
+      route: 'Notes';
+      params: {
+        timesheetId: number;
+        /** None: the sheet's own note. */
+        timesheetItemId: null;
+        noteType: NoteType.timesheetNotes;
+        title: string;
+        timesheetItemType: null;
+      };
+    }
+  | {
       route:
         | 'ClockInItems'
         | 'ClockOutItems'
@@ -48,7 +61,7 @@ export type DetailDestination =
     };
 
 /** A control either leads somewhere or stops with a message (a catalogue key). */
-export type DetailOutcome = { navigate: DetailDestination } | { message: string };
+export type DetailOutcome = { navigate: DetailDestination } | { message: TranslationKey };
 
 /** The cards: items in no group, by start and then end, items without times last. */
 export function topLevelItems(timesheet: Timesheet): TimesheetItem[] {
@@ -113,18 +126,25 @@ export function submitCheck(timesheet: Timesheet, pendingFileWork: boolean): Sub
  * The pending-files message: uploads that wait for Wi-Fi while the device is elsewhere need
  * the crew to find Wi-Fi, every other wait only needs time.
  */
-export function pendingFilesMessage(uploadOnWifiOnly: boolean, network: NetworkState): string {
-  const onWifi = network.isConnected && network.type === 'wifi';
+export function pendingFilesMessage(
+  uploadOnWifiOnly: boolean,
+  network: NetworkState | null,
+): TranslationKey {
+  const onWifi = network !== null && network.isConnected && network.type === 'wifi';
   return uploadOnWifiOnly && !onWifi
     ? 'Submit Timesheet with pending files on WiFi only error'
     : 'Submit timesheet with pending files error';
 }
 
+/**
+ * Submit's answer. The network state is read only when files wait (`submitCheck`); a state that
+ * could not be read counts as not on Wi-Fi.
+ */
 export function submitOutcome(
   timesheet: Timesheet,
   pendingFileWork: boolean,
   uploadOnWifiOnly: boolean,
-  network: NetworkState,
+  network: NetworkState | null,
 ): DetailOutcome {
   switch (submitCheck(timesheet, pendingFileWork)) {
     case 'clocked-in':
@@ -169,7 +189,7 @@ export function directionsUrl(mapsUrl: string, stop: TimesheetItem): string {
   return `${base}/?daddr=${encodeURIComponent(destination)}`;
 }
 
-export type DirectionsOutcome = { url: string } | { alert: string };
+export type DirectionsOutcome = { url: string } | { alert: TranslationKey };
 
 export function directionsOutcome(timesheet: Timesheet, mapsUrl: string): DirectionsOutcome {
   const stop = nextStop(timesheet);

@@ -1,0 +1,39 @@
+/**
+ * Everything the timesheet detail asks of the rest of the app, in one record, so that the
+ * screen never reaches the server or the device itself and tests can stand in for both.
+ */
+import { goBack, navigate } from '../../app/navigation';
+import { getPlatform } from '../../platform/registry';
+import type { NetworkState } from '../../platform/types';
+import { addTimesheetItemViewed } from '../../sync/actions';
+import { showSnackBarMessage } from '../../sync/errorOperations';
+import { siteSettings } from '../../sync/settings';
+import { showSystemAlert } from '../../ui/systemAlert';
+import type { DetailDestination } from './timesheetDetailModel';
+
+export interface TimesheetDetailOperations {
+  navigate(destination: DetailDestination): void;
+  goBack(): void;
+  /** Clears an item's new mark; only the device keeps it. */
+  addTimesheetItemViewed(timesheetId: number, timesheetItemId: number): void;
+  showSnackBarMessage(message: string, duration?: number): void;
+  showAlert(message: string): void;
+  networkState(): Promise<NetworkState>;
+  canOpenLink(url: string): Promise<boolean>;
+  /** Opens the link in the application that handles it; in the browser, in a new tab. */
+  openLink(url: string): Promise<void>;
+  /** The maps web address that directions go to. */
+  mapsUrl: string;
+}
+
+export const defaultTimesheetDetailOperations: TimesheetDetailOperations = {
+  navigate: ({ route, params }) => navigate(route, params),
+  goBack,
+  addTimesheetItemViewed,
+  showSnackBarMessage,
+  showAlert: showSystemAlert,
+  networkState: () => getPlatform().network.fetch(),
+  canOpenLink: (url) => getPlatform().links.canOpen(url),
+  openLink: (url) => getPlatform().links.open(url),
+  mapsUrl: siteSettings.mapsUrl,
+};
