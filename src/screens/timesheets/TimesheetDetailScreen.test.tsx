@@ -14,7 +14,7 @@ import {
   fakeTimesheet,
   fakeVisitItem,
   fakeWorkOrderItem,
-} from '../../model/__fixtures__/fakes';
+} from '../../model/testing/fakes';
 import type { Timesheet } from '../../model/timesheet';
 import type { TimesheetItem } from '../../model/timesheetItem';
 import type { NetworkState } from '../../platform/types';

@@ -12,7 +12,7 @@ import {
   fakeTimesheet,
   fakeVisitItem,
   fakeWorkOrderItem,
-} from '../../model/__fixtures__/fakes';
+} from '../../model/testing/fakes';
 import type { TimesheetItem } from '../../model/timesheetItem';
 import { CLOCK_IN_BY_LABOR } from '../../model/workRecords';
 import type { NetworkState } from '../../platform/types';

@@ -21,44 +21,30 @@ import {
 } from '../../model/timesheetItem';
 import { mapValue, type JobLogItem } from '../../model/workRecords';
 import type { NetworkState } from '../../platform/types';
-import type { NoteType } from '../../ui/noteType';
+import type { MainStackParamList } from '../../navigation/routes';
 
-/** The detail's own routes and the parameters it hands each of them. */
+/** Where the detail's controls lead. */
+export type DetailRoute =
+  | 'NonBillable'
+  | 'Job'
+  | 'WorkOrder'
+  | 'GroupedVisits'
+  | 'ClockInItems'
+  | 'ClockOutConfirmation'
+  | 'ClockOutItems'
+  | 'AddNonBillable'
+  | 'FileList'
+  | 'Notes'
+  | 'EmployeeSummary'
+  | 'Reschedule'
+  | 'Submission';
+
 export type ItemRouteName = 'NonBillable' | 'Job' | 'WorkOrder' | 'GroupedVisits';
 
-export type DetailDestination =
-  | { route: ItemRouteName; params: { timesheetId: number; timesheetItemId: number } }
-  | {
-      route: 'ClockOutConfirmation';
-      params: {
-        timesheetId: number;
-        timesheetItemId: number;
-        laborItem?: JobLogItem;
-        backTo: 'TimesheetDetail';
-      };
-    }
-  | {
-      route: 'Notes';
-      params: {
-        timesheetId: number;
-        /** None: the sheet's own note. */
-        timesheetItemId: null;
-        noteType: NoteType.timesheetNotes;
-        title: string;
-        timesheetItemType: null;
-      };
-    }
-  | {
-      route:
-        | 'ClockInItems'
-        | 'ClockOutItems'
-        | 'AddNonBillable'
-        | 'FileList'
-        | 'EmployeeSummary'
-        | 'Reschedule'
-        | 'Submission';
-      params: { timesheetId: number };
-    };
+/** A route with the parameters its screen takes, so a wrong one fails the type check here. */
+export type DetailDestination = {
+  [R in DetailRoute]: { route: R; params: MainStackParamList[R] };
+}[DetailRoute];
 
 /** A control either leads somewhere or stops with a message (a catalogue key). */
 export type DetailOutcome = { navigate: DetailDestination } | { message: TranslationKey };

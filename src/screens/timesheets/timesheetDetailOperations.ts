@@ -2,7 +2,7 @@
  * Everything the timesheet detail asks of the rest of the app, in one record, so that the
  * screen never reaches the server or the device itself and tests can stand in for both.
  */
-import { goBack, navigate } from '../../app/navigation';
+import { goBack, navigate, type ParamsOf } from '../../navigation/navigation';
 import { getPlatform } from '../../platform/registry';
 import type { NetworkState } from '../../platform/types';
 import { addTimesheetItemViewed } from '../../sync/actions';
@@ -27,7 +27,9 @@ export interface TimesheetDetailOperations {
 }
 
 export const defaultTimesheetDetailOperations: TimesheetDetailOperations = {
-  navigate: ({ route, params }) => navigate(route, params),
+  // The union pairs each route with its own parameters; the compiler cannot follow that pairing
+  // through one call, so the pair is handed over as the route's own.
+  navigate: ({ route, params }) => navigate(route, ...([params] as ParamsOf<typeof route>)),
   goBack,
   addTimesheetItemViewed,
   showSnackBarMessage,
