@@ -20,6 +20,7 @@ import { AppIcon, MIN_TOUCH_SIZE } from './AppIcon';
 import { cardStyles } from './cardStyle';
 import { FileTypeCounts } from './FileTypeCounts';
 import { ItemSummaryText, summaryLabel } from './ItemSummaryText';
+import { PendingMark } from './PendingMark';
 
 /** How often a running clock is redrawn. */
 export const RUNNING_CLOCK_REFRESH_MS = 500;
@@ -28,6 +29,8 @@ export interface TimesheetItemCardProps {
   item: TimesheetItem;
   timesheet: Timesheet;
   onPress?: (item: TimesheetItem) => void;
+  /** A change to the item still waits in the queue: the card carries the pending mark. */
+  pending?: boolean;
 }
 
 /**
@@ -53,7 +56,12 @@ export function itemTimeText(item: TimesheetItem, now: Date): string {
 }
 
 /** One item of a timesheet, with its clock state; the item is read afresh from the store. */
-export function TimesheetItemCard({ item, timesheet, onPress }: TimesheetItemCardProps) {
+export function TimesheetItemCard({
+  item,
+  timesheet,
+  onPress,
+  pending = false,
+}: TimesheetItemCardProps) {
   const storedSheet = useAppSelector((state) =>
     state.timesheets.find((candidate) => candidate.id === timesheet.id),
   );
@@ -70,7 +78,10 @@ export function TimesheetItemCard({ item, timesheet, onPress }: TimesheetItemCar
   const summary = itemSummary(current, sheet, true, translateText);
   const timeText = itemTimeText(current, getPlatform().clock.now());
   const itemFiles = files(current);
-  const label = [summaryLabel(summary), timeText].filter((part) => part !== '').join(', ');
+  // The card's own name hides its parts from screen readers, so it names the mark as well.
+  const label = [summaryLabel(summary), timeText, pending ? translateText('Not yet sent') : '']
+    .filter((part) => part !== '')
+    .join(', ');
   return (
     <Pressable
       accessibilityRole="button"
@@ -85,6 +96,7 @@ export function TimesheetItemCard({ item, timesheet, onPress }: TimesheetItemCar
           <FileTypeCounts files={itemFiles} marginTop={12} />
         </ItemSummaryText>
       </View>
+      <PendingMark pending={pending} testID={`item-pending-${current.id}`} />
       <Text style={styles.time} testID="item-time-text">
         {timeText}
       </Text>

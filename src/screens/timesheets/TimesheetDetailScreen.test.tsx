@@ -56,7 +56,6 @@ type Ops = jest.Mocked<Omit<TimesheetDetailOperations, 'mapsUrl'>> & { mapsUrl: 
 function fakeOperations(store: AppStore, network: NetworkState): Ops {
   return {
     navigate: jest.fn(),
-    goBack: jest.fn(),
     addTimesheetItemViewed: jest.fn((timesheetId: number, timesheetItemId: number) => {
       store.dispatch({ type: ADD_TIMESHEET_ITEM_VIEWED, timesheetId, timesheetItemId });
     }),
@@ -95,13 +94,19 @@ async function showDetail(timesheet: Timesheet, options: ShowOptions = {}) {
     });
   }
   const ops = fakeOperations(store, options.network ?? { isConnected: true, type: 'wifi' });
+  const goBack = jest.fn();
+  const route = {
+    key: 'detail',
+    name: 'TimesheetDetail',
+    params: { timesheetId: timesheet.id },
+  } as const;
   await render(
     withProviders(
-      <TimesheetDetailScreen route={{ params: { timesheetId: timesheet.id } }} operations={ops} />,
+      <TimesheetDetailScreen route={route} navigation={{ goBack } as never} operations={ops} />,
       store,
     ),
   );
-  return { store, ops };
+  return { store, ops, goBack };
 }
 
 const sheet = (items: TimesheetItem[], extra: Parameters<typeof fakeTimesheet>[0] = {}) =>
@@ -217,6 +222,53 @@ describe('what the detail shows', () => {
   });
 });
 
+describe('pending marks', () => {
+  const clockData = {
+    id: 3,
+    typeName: 'ClockData',
+    timesheetId: 500,
+    timesheetItemId: 1,
+    owner: USER,
+  };
+  it.each([
+    { label: 'an empty queue', transactions: [], marks: [] },
+    {
+      label: 'a queued clock-in on one item',
+      transactions: [clockData],
+      marks: ['timesheet-pending-500', 'item-pending-1'],
+    },
+    {
+      label: 'only a lock request',
+      transactions: [{ id: 4, typeName: 'LockTimesheets', timesheetIds: [500], owner: USER }],
+      marks: [],
+    },
+    {
+      label: "another sheet's change",
+      transactions: [{ ...clockData, timesheetId: 501 }],
+      marks: [],
+    },
+  ])('shows with $label', async ({ transactions, marks }) => {
+    await showDetail(sheet([fakeVisitItem({ id: 1 }), fakeVisitItem({ id: 2 })]), { transactions });
+    const shown = screen.queryAllByTestId(/-pending-/).map((mark) => mark.props.testID);
+    expect(shown).toEqual(marks);
+  });
+
+  it('marks an item only the device knows, and drops the marks once the server has the change', async () => {
+    const { store } = await showDetail(
+      sheet([fakeNonBillableItem({ id: -1 }), fakeVisitItem({ id: 1 })]),
+      {
+        transactions: [clockData],
+      },
+    );
+    expect(screen.getByTestId('item-pending--1')).toBeTruthy();
+    await act(async () => {
+      store.dispatch({ type: QueueActions.REMOVE_TRANSACTION, transactionId: 3 });
+    });
+    expect(screen.queryByTestId('timesheet-pending-500')).toBeNull();
+    expect(screen.queryByTestId('item-pending-1')).toBeNull();
+  });
+});
+
 describe('opening', () => {
   it.each([
     ['non-billable time', fakeNonBillableItem({ id: 4 }), 'NonBillable'],
@@ -274,9 +326,9 @@ describe('opening', () => {
   });
 
   it('goes back with the arrow', async () => {
-    const { ops } = await showDetail(sheet([]));
+    const { goBack } = await showDetail(sheet([]));
     await fireEvent.press(screen.getByTestId('header-icon-arrow-back'));
-    expect(ops.goBack).toHaveBeenCalledTimes(1);
+    expect(goBack).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,12 +1,13 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { DateTimeFormatter } from '../../i18n/dateTimeFormatter';
-import type { TranslationKey } from '../../i18n/en';
-import { translate } from '../../i18n/translate';
+import { useTranslation } from '../../i18n/useTranslation';
 import type { Timesheet } from '../../model/timesheet';
 import type { TimesheetItem } from '../../model/timesheetItem';
 import { AppColors } from '../../model/theme';
+import type { MainScreenProps } from '../../navigation/routes';
 import { useAppSelector } from '../../store/hooks';
+import { selectPendingRecords, type PendingRecords } from '../../sync/queue/pendingRecords';
 import { hasQueuedFileWork } from '../../sync/queue/transactionQueue';
 import { AppIcon, MIN_TOUCH_SIZE } from '../../ui/AppIcon';
 import { BottomSpacer } from '../../ui/BottomSpacer';
@@ -14,9 +15,9 @@ import { FloatingActionButton } from '../../ui/FloatingActionButton';
 import { NavigationButton } from '../../ui/NavigationButton';
 import { OptionsMenu, type MenuEntry } from '../../ui/OptionsMenu';
 import { NoteType } from '../../ui/noteType';
-import { ScreenHeader } from '../../ui/ScreenHeader';
+import { PendingMark } from '../../ui/PendingMark';
+import { Screen } from '../../ui/Screen';
 import { SectionHeader } from '../../ui/SectionHeader';
-import { SnackbarHost } from '../../ui/SnackbarHost';
 import { TimesheetItemCard } from '../../ui/TimesheetItemCard';
 import {
   clockOutOutcome,
@@ -37,13 +38,17 @@ import {
 } from './timesheetDetailOperations';
 import { WIDE_CONTENT_MAX_WIDTH, WIDE_LAYOUT_MIN_WIDTH } from './TimesheetListScreen';
 
-export interface TimesheetDetailScreenProps {
-  route: { params: { timesheetId: number } };
+export type TimesheetDetailScreenProps = MainScreenProps<'TimesheetDetail'> & {
   operations?: TimesheetDetailOperations;
-}
+};
 
 /** The drawn menu's width. */
 export const DETAIL_MENU_WIDTH = 224;
+
+/** Items the server does not know yet carry temporary ids; the queue holds their creation. */
+function isItemPending(pending: PendingRecords, timesheetId: number, item: TimesheetItem): boolean {
+  return item.id < 0 || pending.item(timesheetId, item.id);
+}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -55,17 +60,18 @@ function describe(error: unknown): string {
  */
 export function TimesheetDetailScreen({
   route,
+  navigation,
   operations = defaultTimesheetDetailOperations,
 }: TimesheetDetailScreenProps) {
   const ops = operations;
+  const { t } = useTranslation();
   const { timesheetId } = route.params;
   const stored = useAppSelector((state) => state.timesheets.find((t) => t.id === timesheetId));
   const config = useAppSelector((state) => state.regionalConfiguration);
   const pendingFileWork = useAppSelector((state) =>
     hasQueuedFileWork(state.transactions, timesheetId),
   );
-  // Texts follow the language chosen on the sign-in screen.
-  useAppSelector((state) => state.language);
+  const pending = useAppSelector(selectPendingRecords);
   const { width } = useWindowDimensions();
   const [menuShown, setMenuShown] = useState(false);
 
@@ -80,10 +86,10 @@ export function TimesheetDetailScreen({
 
   const follow = useCallback(
     (outcome: DetailOutcome) => {
-      if ('message' in outcome) ops.showSnackBarMessage(translate(outcome.message));
+      if ('message' in outcome) ops.showSnackBarMessage(t(outcome.message));
       else ops.navigate(outcome.navigate);
     },
-    [ops],
+    [ops, t],
   );
 
   const openItem = useCallback(
@@ -118,7 +124,7 @@ export function TimesheetDetailScreen({
     if (!sheet) return;
     const outcome = directionsOutcome(sheet, ops.mapsUrl);
     if ('alert' in outcome) {
-      ops.showAlert(translate(outcome.alert));
+      ops.showAlert(t(outcome.alert));
       return;
     }
     try {
@@ -129,8 +135,8 @@ export function TimesheetDetailScreen({
     } catch (error) {
       console.debug('Opening directions failed', describe(error));
     }
-    ops.showAlert(translate('Unable to navigate to the next visit'));
-  }, [ops]);
+    ops.showAlert(t('Unable to navigate to the next visit'));
+  }, [ops, t]);
 
   const menuRules = useMemo<Record<DetailMenuEntry, () => void>>(
     () => ({
@@ -145,14 +151,9 @@ export function TimesheetDetailScreen({
     [follow, onDirections, onSubmit, ops, timesheetId],
   );
 
-  if (!timesheet) {
-    // Opened for a sheet the device does not hold: nothing to show but the way back.
-    return (
-      <View style={styles.screen} testID="timesheet-detail-screen">
-        <ScreenHeader leftIcon={{ name: 'arrow-back', onPress: ops.goBack }} />
-      </View>
-    );
-  }
+  const back = { name: 'arrow-back' as const, onPress: navigation.goBack };
+  // Opened for a sheet the device does not hold: nothing to show but the way back.
+  if (!timesheet) return <Screen testID="timesheet-detail-screen" header={{ leftIcon: back }} />;
 
   const controls = detailControls(timesheet);
   const entries: MenuEntry[] = menuEntries(timesheet).map((key) => ({
@@ -163,15 +164,58 @@ export function TimesheetDetailScreen({
     },
   }));
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
-  const label = (key: TranslationKey) => translate(key);
+
+  const footer = (
+    <View style={styles.bottomBar} testID="timesheet-detail-bottom-bar">
+      <NavigationButton
+        iconName="alarm-on"
+        label={t('Clock Out')}
+        hidden={!controls.showClockOut}
+        onPress={onClockOut}
+      />
+      <NavigationButton
+        iconName="camera-alt"
+        label={t('Add a File')}
+        hidden={!controls.showAddFile}
+        // Capturing and naming files comes with the file screens.
+        onPress={() => undefined}
+      />
+      <NavigationButton
+        iconName="attach-file"
+        label={t('Files')}
+        hidden={!controls.showFiles}
+        badgeText={controls.filesBadge}
+        onPress={() => ops.navigate({ route: 'FileList', params: { timesheetId } })}
+      />
+      <NavigationButton
+        iconName={controls.notesIcon}
+        label={t('Notes')}
+        onPress={() =>
+          ops.navigate({
+            route: 'Notes',
+            params: {
+              timesheetId,
+              timesheetItemId: null,
+              noteType: NoteType.timesheetNotes,
+              title: t('Equipment Notes / General Comments'),
+              timesheetItemType: null,
+            },
+          })
+        }
+      />
+    </View>
+  );
 
   return (
-    <View style={styles.screen} testID="timesheet-detail-screen">
-      <ScreenHeader
-        title={DateTimeFormatter.workDateFormatted(config, timesheet.workDate)}
-        leftIcon={{ name: 'arrow-back', onPress: ops.goBack }}
-        actionIcons={[{ name: 'more-vert', onPress: () => setMenuShown(true) }]}
-      />
+    <Screen
+      testID="timesheet-detail-screen"
+      header={{
+        title: DateTimeFormatter.workDateFormatted(config, timesheet.workDate),
+        leftIcon: back,
+        actionIcons: [{ name: 'more-vert', onPress: () => setMenuShown(true) }],
+      }}
+      footer={footer}
+    >
       <OptionsMenu
         visible={menuShown}
         entries={entries}
@@ -179,82 +223,59 @@ export function TimesheetDetailScreen({
         testID="timesheet-menu"
         width={DETAIL_MENU_WIDTH}
       />
-      <View style={styles.content}>
-        <ScrollView
-          style={styles.list}
-          contentContainerStyle={wide ? styles.wideContent : undefined}
-          testID="timesheet-detail-items"
-        >
-          <SectionHeader headerText={timesheet.crew.name} />
-          {topLevelItems(timesheet).map((item) => (
-            <TimesheetItemCard key={item.id} item={item} timesheet={timesheet} onPress={openItem} />
-          ))}
-          {controls.showAddNonBillable ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={label('Add Non-Billable')}
-              onPress={() => ops.navigate({ route: 'AddNonBillable', params: { timesheetId } })}
-              style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
-              testID="add-non-billable-button"
-            >
-              <AppIcon name="add" size={24} color={AppColors.primary.white} />
-            </Pressable>
-          ) : null}
-          <BottomSpacer height={60} hidden={!controls.showClockIn} />
-        </ScrollView>
-        <FloatingActionButton
-          icon="alarm"
-          accessibilityLabel={label('Clock In')}
-          hidden={!controls.showClockIn}
-          onPress={() => ops.navigate({ route: 'ClockInItems', params: { timesheetId } })}
-        />
-      </View>
-      <View style={styles.bottomBar} testID="timesheet-detail-bottom-bar">
-        <NavigationButton
-          iconName="alarm-on"
-          label={label('Clock Out')}
-          hidden={!controls.showClockOut}
-          onPress={onClockOut}
-        />
-        <NavigationButton
-          iconName="camera-alt"
-          label={label('Add a File')}
-          hidden={!controls.showAddFile}
-          // Capturing and naming files comes with the file screens.
-          onPress={() => undefined}
-        />
-        <NavigationButton
-          iconName="attach-file"
-          label={label('Files')}
-          hidden={!controls.showFiles}
-          badgeText={controls.filesBadge}
-          onPress={() => ops.navigate({ route: 'FileList', params: { timesheetId } })}
-        />
-        <NavigationButton
-          iconName={controls.notesIcon}
-          label={label('Notes')}
-          onPress={() =>
-            ops.navigate({
-              route: 'Notes',
-              params: {
-                timesheetId,
-                timesheetItemId: null,
-                noteType: NoteType.timesheetNotes,
-                title: translate('Equipment Notes / General Comments'),
-                timesheetItemType: null,
-              },
-            })
-          }
-        />
-      </View>
-      <SnackbarHost />
-    </View>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={wide ? styles.wideContent : undefined}
+        testID="timesheet-detail-items"
+      >
+        <View style={styles.crewRow}>
+          <View style={styles.crewName}>
+            <SectionHeader headerText={timesheet.crew.name} />
+          </View>
+          <PendingMark
+            pending={pending.timesheet(timesheetId)}
+            testID={`timesheet-pending-${timesheetId}`}
+          />
+        </View>
+        {topLevelItems(timesheet).map((item) => (
+          <TimesheetItemCard
+            key={item.id}
+            item={item}
+            timesheet={timesheet}
+            onPress={openItem}
+            pending={isItemPending(pending, timesheetId, item)}
+          />
+        ))}
+        {controls.showAddNonBillable ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('Add Non-Billable')}
+            onPress={() => ops.navigate({ route: 'AddNonBillable', params: { timesheetId } })}
+            style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+            testID="add-non-billable-button"
+          >
+            <AppIcon name="add" size={24} color={AppColors.primary.white} />
+          </Pressable>
+        ) : null}
+        <BottomSpacer height={60} hidden={!controls.showClockIn} />
+      </ScrollView>
+      <FloatingActionButton
+        icon="alarm"
+        accessibilityLabel={t('Clock In')}
+        hidden={!controls.showClockIn}
+        onPress={() => ops.navigate({ route: 'ClockInItems', params: { timesheetId } })}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.greyScale.lightest },
-  content: { flex: 1 },
+  crewRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.greyScale.ultraLight,
+  },
+  crewName: { flex: 1 },
   list: { flex: 1 },
   wideContent: { width: '100%', maxWidth: WIDE_CONTENT_MAX_WIDTH, alignSelf: 'center' },
   addButton: {

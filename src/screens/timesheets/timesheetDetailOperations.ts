@@ -2,7 +2,7 @@
  * Everything the timesheet detail asks of the rest of the app, in one record, so that the
  * screen never reaches the server or the device itself and tests can stand in for both.
  */
-import { goBack, navigate, type ParamsOf } from '../../navigation/navigation';
+import { navigate, type ParamsOf } from '../../navigation/navigation';
 import { getPlatform } from '../../platform/registry';
 import type { NetworkState } from '../../platform/types';
 import { addTimesheetItemViewed } from '../../sync/actions';
@@ -13,7 +13,6 @@ import type { DetailDestination } from './timesheetDetailModel';
 
 export interface TimesheetDetailOperations {
   navigate(destination: DetailDestination): void;
-  goBack(): void;
   /** Clears an item's new mark; only the device keeps it. */
   addTimesheetItemViewed(timesheetId: number, timesheetItemId: number): void;
   showSnackBarMessage(message: string, duration?: number): void;
@@ -30,7 +29,6 @@ export const defaultTimesheetDetailOperations: TimesheetDetailOperations = {
   // The union pairs each route with its own parameters; the compiler cannot follow that pairing
   // through one call, so the pair is handed over as the route's own.
   navigate: ({ route, params }) => navigate(route, ...([params] as ParamsOf<typeof route>)),
-  goBack,
   addTimesheetItemViewed,
   showSnackBarMessage,
   showAlert: showSystemAlert,
