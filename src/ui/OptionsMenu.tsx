@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { ActionSheetIOS, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TranslationKey } from '../i18n/en';
 import { translate } from '../i18n/translate';
+import { useTranslation } from '../i18n/useTranslation';
 import { AppColors, AppFontSizes } from '../model/theme';
-import { useAppSelector } from '../store/hooks';
 import { MIN_TOUCH_SIZE } from './AppIcon';
 import { DimmedModal } from './DimmedModal';
 
@@ -98,7 +98,7 @@ function ModalMenu({ visible, entries, onClose, testID, width }: OptionsMenuProp
 /** A screen's menu: a small modal menu on Android and the web, the action sheet on iOS. */
 export function OptionsMenu(props: OptionsMenuProps) {
   // Texts follow the language chosen on the sign-in screen.
-  useAppSelector((state) => state.language);
+  useTranslation();
   return Platform.OS === 'ios' ? <IosActionSheet {...props} /> : <ModalMenu {...props} />;
 }
 
