@@ -38,6 +38,7 @@ export function summaryLabel(summary: ItemSummary, showAddress = true): string {
 const styles = StyleSheet.create({
   block: { flex: 1, justifyContent: 'center' },
   title: { fontSize: AppFontSizes.subHeading, color: AppColors.primary.normal },
-  greyed: { color: AppColors.greyScale.normal },
+  // Pale enough to read as done, dark enough to be read (4.5:1 on white).
+  greyed: { color: AppColors.greyScale.dark },
   detail: { fontSize: AppFontSizes.body, color: AppColors.greyScale.dark, marginTop: 2 },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import { IconColors, IconSet } from '../model/theme';
 import { NavigationButton } from './NavigationButton';
@@ -32,7 +32,9 @@ describe('NavigationButton', () => {
     expect(screen.getByText('Refresh')).toBeTruthy();
     expect(screen.getByTestId('navigation-button-badge')).toBeTruthy();
     const button = screen.getByTestId('navigation-button-sync');
-    expect(button.props.accessibilityLabel).toBe('Refresh (3)');
+    expect(button.props.accessibilityLabel).toBeUndefined();
+    expect(within(button).getByText('3')).toBeTruthy();
+    expect(within(button).getByText('Refresh')).toBeTruthy();
     await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });

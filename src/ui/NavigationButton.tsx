@@ -64,7 +64,7 @@ export function NavigationButton({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={badgeText ? `${label} (${badgeText})` : label}
+      // Named by its caption and badge as shown, so voice control hears what the crew reads.
       accessibilityState={{ selected: active, busy: spinning }}
       onPress={onPress}
       style={[styles.cell, active && styles.activeCell]}

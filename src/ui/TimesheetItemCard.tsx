@@ -19,7 +19,7 @@ import { useAppSelector } from '../store/hooks';
 import { AppIcon, MIN_TOUCH_SIZE } from './AppIcon';
 import { cardStyles } from './cardStyle';
 import { FileTypeCounts } from './FileTypeCounts';
-import { ItemSummaryText, summaryLabel } from './ItemSummaryText';
+import { ItemSummaryText } from './ItemSummaryText';
 import { PendingMark } from './PendingMark';
 
 /** How often a running clock is redrawn. */
@@ -78,14 +78,11 @@ export function TimesheetItemCard({
   const summary = itemSummary(current, sheet, true, translateText);
   const timeText = itemTimeText(current, getPlatform().clock.now());
   const itemFiles = files(current);
-  // The card's own name hides its parts from screen readers, so it names the mark as well.
-  const label = [summaryLabel(summary), timeText, pending ? translateText('Not yet sent') : '']
-    .filter((part) => part !== '')
-    .join(', ');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // No label of its own: the card is named by the texts it shows (and the pending mark's
+      // name), so what is read out and what voice control hears match what the crew sees.
       onPress={() => onPress?.(current)}
       style={[cardStyles.card, styles.card]}
       testID={`timesheet-item-card-${current.id}`}

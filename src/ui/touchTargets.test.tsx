@@ -2,7 +2,7 @@
  * Every pressable part of the shared elements carries a label for screen readers and is at
  * least 44 points high (and wide, where its width is fixed), whatever it looks like.
  */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -135,8 +135,13 @@ function heightOf(node: Node): number {
   return Math.max(own, ...inner);
 }
 
-function labelOf(node: { props: Record<string, unknown> }): string {
-  return String(node.props.accessibilityLabel ?? '');
+/** Its own label, or else the texts it shows, which name a pressable without one. */
+function labelOf(node: Node): string {
+  if (node.props.accessibilityLabel !== undefined) return String(node.props.accessibilityLabel);
+  return within(node)
+    .queryAllByText(/./)
+    .map((text) => String(text.props.children))
+    .join(' ');
 }
 
 describe('touch targets and labels', () => {
