@@ -3,7 +3,7 @@ import { signIn } from './support/app';
 import { launchBrowser, openApp } from './support/browser';
 import { startTestServer, type TestServer } from './support/server';
 import { blockingFindings, type Finding } from './support/axe';
-import { settled } from './support/settle';
+import { settled, settledDialog } from './support/settle';
 
 const TABLET_LANDSCAPE = { width: 1194, height: 834 };
 const PHONE_PORTRAIT = { width: 390, height: 844 };
@@ -41,16 +41,6 @@ type KnownFault = (typeof KNOWN_FAULTS)[keyof typeof KNOWN_FAULTS];
 /** The known fault's own rule, checked on its elements only. */
 async function faultFindings(page: Page, fault: KnownFault): Promise<Finding[]> {
   return blockingFindings(page, fault.selector, { selector: fault.selector, rule: fault.rule });
-}
-
-/** The web modal names itself a dialog only once its fade-in has ended. */
-async function settledDialog(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[aria-modal="true"]')).every(
-      (element) => element.getAttribute('role') === 'dialog',
-    ),
-  );
-  await settled(page);
 }
 
 describe('accessibility of the first screens', () => {

@@ -39,3 +39,13 @@ export async function settled(page: Page, frames = 6, timeoutMs = 15000): Promis
     })
   `);
 }
+
+/** The web modal names itself a dialog only once its fade-in has ended. */
+export async function settledDialog(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[aria-modal="true"]')).every(
+      (element) => element.getAttribute('role') === 'dialog',
+    ),
+  );
+  await settled(page);
+}
