@@ -65,8 +65,7 @@ function fakeOperations(store: AppStore, network: NetworkState): Ops {
     ),
     showAlert: jest.fn(),
     networkState: jest.fn(async () => network),
-    canOpenLink: jest.fn(async (_url: string) => true),
-    openLink: jest.fn(async (_url: string) => undefined),
+    openDirections: jest.fn(async (_url: string) => true),
     mapsUrl: MAPS,
   };
 }
@@ -470,33 +469,23 @@ describe('the menu', () => {
       );
       await chooseMenu('directions-to-next-visit');
       expect(ops.showAlert.mock.calls).toEqual([['No more visits on this timesheet']]);
-      expect(ops.openLink).not.toHaveBeenCalled();
+      expect(ops.openDirections).not.toHaveBeenCalled();
     });
 
     it.each([
-      { label: 'opens the maps link', canOpen: true, opens: true, opened: [[url]], alerts: [] },
+      { label: 'opens the maps link', opened: true, alerts: [] },
       {
-        label: 'alerts when no application takes the link',
-        canOpen: false,
-        opens: true,
-        opened: [],
+        label: 'alerts when the link cannot be opened',
+        opened: false,
         alerts: [['Unable to navigate to the next visit']],
       },
-      {
-        label: 'alerts when opening the link fails',
-        canOpen: true,
-        opens: false,
-        opened: [[url]],
-        alerts: [['Unable to navigate to the next visit']],
-      },
-    ])('$label', async ({ canOpen, opens, opened, alerts }) => {
+    ])('$label', async ({ opened, alerts }) => {
       const { ops } = await showDetail(
         sheet([fakeNonBillableItem({ id: 2 }), fakeVisitItem({ id: 1 })]),
       );
-      ops.canOpenLink.mockResolvedValue(canOpen);
-      if (!opens) ops.openLink.mockRejectedValue(new Error('The browser blocked opening it'));
+      ops.openDirections.mockResolvedValue(opened);
       await chooseMenu('directions-to-next-visit');
-      expect(ops.openLink.mock.calls).toEqual(opened);
+      expect(ops.openDirections.mock.calls).toEqual([[url]]);
       expect(ops.showAlert.mock.calls).toEqual(alerts);
     });
   });

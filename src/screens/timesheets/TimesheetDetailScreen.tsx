@@ -66,7 +66,9 @@ export function TimesheetDetailScreen({
   const ops = operations;
   const { t } = useTranslation();
   const { timesheetId } = route.params;
-  const stored = useAppSelector((state) => state.timesheets.find((t) => t.id === timesheetId));
+  const stored = useAppSelector((state) =>
+    state.timesheets.find((sheet) => sheet.id === timesheetId),
+  );
   const config = useAppSelector((state) => state.regionalConfiguration);
   const pendingFileWork = useAppSelector((state) =>
     hasQueuedFileWork(state.transactions, timesheetId),
@@ -127,15 +129,9 @@ export function TimesheetDetailScreen({
       ops.showAlert(t(outcome.alert));
       return;
     }
-    try {
-      if (await ops.canOpenLink(outcome.url)) {
-        await ops.openLink(outcome.url);
-        return;
-      }
-    } catch (error) {
-      console.debug('Opening directions failed', describe(error));
+    if (!(await ops.openDirections(outcome.url))) {
+      ops.showAlert(t('Unable to navigate to the next visit'));
     }
-    ops.showAlert(t('Unable to navigate to the next visit'));
   }, [ops, t]);
 
   const menuRules = useMemo<Record<DetailMenuEntry, () => void>>(

@@ -18,9 +18,11 @@ export interface TimesheetDetailOperations {
   showSnackBarMessage(message: string, duration?: number): void;
   showAlert(message: string): void;
   networkState(): Promise<NetworkState>;
-  canOpenLink(url: string): Promise<boolean>;
-  /** Opens the link in the application that handles it; in the browser, in a new tab. */
-  openLink(url: string): Promise<void>;
+  /**
+   * Opens a directions link in the maps application (in the browser, a new tab) when the device
+   * has one for it; false when it has none or the opening failed.
+   */
+  openDirections(url: string): Promise<boolean>;
   /** The maps web address that directions go to. */
   mapsUrl: string;
 }
@@ -33,7 +35,16 @@ export const defaultTimesheetDetailOperations: TimesheetDetailOperations = {
   showSnackBarMessage,
   showAlert: showSystemAlert,
   networkState: () => getPlatform().network.fetch(),
-  canOpenLink: (url) => getPlatform().links.canOpen(url),
-  openLink: (url) => getPlatform().links.open(url),
+  openDirections: async (url) => {
+    const { links } = getPlatform();
+    try {
+      if (!(await links.canOpen(url))) return false;
+      await links.open(url);
+      return true;
+    } catch (error) {
+      console.debug('Opening directions failed', error instanceof Error ? error.message : error);
+      return false;
+    }
+  },
   mapsUrl: siteSettings.mapsUrl,
 };
