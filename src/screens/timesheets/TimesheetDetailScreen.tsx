@@ -285,10 +285,6 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.primary.normal,
   },
   pressed: { opacity: 0.8 },
-  bottomBar: {
-    flexDirection: 'row',
-    backgroundColor: AppColors.primary.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: AppColors.greyScale.light,
-  },
+  // The navigation cells draw white icons and captions: the bar carries the header's colour.
+  bottomBar: { flexDirection: 'row', backgroundColor: AppColors.primary.normal },
 });
