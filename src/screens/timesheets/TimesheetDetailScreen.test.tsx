@@ -20,6 +20,8 @@ import type { TimesheetItem } from '../../model/timesheetItem';
 import type { NetworkState } from '../../platform/types';
 import {
   ADD_TIMESHEET_ITEM_VIEWED,
+  createAction,
+  type QueuedTransaction,
   FETCH_TIMESHEETS_COMPLETED,
   FETCHED_REGIONAL_CONFIGURATION,
   QueueActions,
@@ -81,10 +83,9 @@ async function showDetail(timesheet: Timesheet, options: ShowOptions = {}) {
     { type: SET_USER, currentUser: USER },
     { type: UPDATE_IS_LOGGED_IN, isLoggedIn: true },
     { type: FETCH_TIMESHEETS_COMPLETED, timesheets: [timesheet] },
-    ...(options.transactions ?? []).map((transaction) => ({
-      type: QueueActions.ADD_TRANSACTION,
-      transaction,
-    })),
+    ...(options.transactions ?? []).map((transaction) =>
+      createAction(QueueActions.ADD_TRANSACTION, { transaction: transaction as QueuedTransaction }),
+    ),
   ]);
   if (options.uploadOnWifiOnly !== undefined) {
     store.dispatch({
