@@ -1,4 +1,3 @@
-import { copyFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { instantOf, parseDay } from '../server/time';
 import { admin, signIn } from './support/app';
@@ -138,10 +137,6 @@ describe('the timesheet detail', () => {
         await settled(page);
         await page.screenshot({ path: `e2e/artifacts/timesheet-detail-en-${name}.png` });
       }
-      copyFileSync(
-        'e2e/artifacts/timesheet-detail-en-tablet-landscape.png',
-        'e2e/artifacts/timesheet-detail.png',
-      );
       await page.setViewportSize(TABLET_LANDSCAPE);
     });
 
