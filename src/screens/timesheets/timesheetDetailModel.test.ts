@@ -318,70 +318,47 @@ describe('Directions to Next Visit', () => {
 
 describe('menu and bottom bar', () => {
   const files = [fakeFileJson({ id: 1 }), fakeFileJson({ id: 2 })];
+  const openMenu = [
+    'Directions to Next Visit',
+    'Reschedule Visits',
+    'Employee Summary',
+    'Submit Timesheet',
+  ];
+  const open = {
+    showClockIn: true,
+    showAddNonBillable: true,
+    showClockOut: true,
+    showAddFile: true,
+    showFiles: true,
+    notesIcon: 'chat-bubble-outline',
+  };
+  const submitted = {
+    showClockIn: false,
+    showAddNonBillable: false,
+    showClockOut: false,
+    showAddFile: false,
+    showFiles: false,
+    notesIcon: 'chat-bubble-outline',
+  };
   it.each([
-    {
-      label: 'an open sheet',
-      extra: {},
-      menu: [
-        'Directions to Next Visit',
-        'Reschedule Visits',
-        'Employee Summary',
-        'Submit Timesheet',
-      ],
-      controls: {
-        showClockIn: true,
-        showAddNonBillable: true,
-        showClockOut: true,
-        showAddFile: true,
-        showFiles: true,
-        notesIcon: 'chat-bubble-outline',
-      },
-    },
+    { label: 'an open sheet', extra: {}, menu: openMenu, controls: open },
     {
       label: 'an open sheet with a note and two files',
       extra: { notes: 'Trailer hitch loose', files },
-      menu: [
-        'Directions to Next Visit',
-        'Reschedule Visits',
-        'Employee Summary',
-        'Submit Timesheet',
-      ],
-      controls: {
-        showClockIn: true,
-        showAddNonBillable: true,
-        showClockOut: true,
-        showAddFile: true,
-        showFiles: true,
-        filesBadge: '2',
-        notesIcon: 'chat',
-      },
+      menu: openMenu,
+      controls: { ...open, filesBadge: '2', notesIcon: 'chat' },
     },
     {
       label: 'a submitted sheet without files',
       extra: { isSubmitted: true },
       menu: ['Employee Summary'],
-      controls: {
-        showClockIn: false,
-        showAddNonBillable: false,
-        showClockOut: false,
-        showAddFile: false,
-        showFiles: false,
-        notesIcon: 'chat-bubble-outline',
-      },
+      controls: submitted,
     },
     {
       label: 'a submitted sheet with two files',
       extra: { isSubmitted: true, files },
       menu: ['Employee Summary'],
-      controls: {
-        showClockIn: false,
-        showAddNonBillable: false,
-        showClockOut: false,
-        showAddFile: false,
-        showFiles: true,
-        filesBadge: '2',
-        notesIcon: 'chat-bubble-outline',
-      },
+      controls: { ...submitted, showFiles: true, filesBadge: '2' },
     },
   ])('offers what $label allows', ({ extra, menu, controls }) => {
     const timesheet = sheet([fakeVisitItem({ id: 1 })], extra);
