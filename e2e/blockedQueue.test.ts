@@ -69,7 +69,7 @@ describe('the queue while its endpoint cannot be reached', () => {
     await page.getByTestId(`timesheet-row-${open[0]}`).click();
     await page.getByText(FAILED_LOCK).waitFor({ timeout: 15000 });
     await page.getByTestId(`timesheet-row-${open[0]}`).waitFor();
-    expect(await page.getByTestId('placeholder-TimesheetDetail').count()).toBe(0);
+    expect(await page.getByTestId('timesheet-detail-screen').count()).toBe(0);
 
     await send.click();
     await page.getByText(UNABLE_TO_SEND).waitFor({ timeout: 15000 });

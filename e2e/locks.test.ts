@@ -64,10 +64,8 @@ describe('timesheet locks from the browser', () => {
 
     const sent = queueRequests.count;
     await page.getByTestId(`timesheet-row-${open[0]}`).click();
-    await page.getByTestId('placeholder-TimesheetDetail').waitFor();
-    expect(await page.getByTestId('placeholder-TimesheetDetail').innerText()).toBe(
-      'TimesheetDetail',
-    );
+    await page.getByTestId('timesheet-detail-screen').waitFor();
+    await page.getByTestId('timesheet-detail-items').getByText('North Crew').waitFor();
     // Navigation follows the lock step, so a lock request would already have gone out.
     expect(queueRequests.count).toBe(sent);
   });
@@ -133,7 +131,7 @@ describe('timesheet locks from the browser', () => {
 
     // The refused request granted nothing; the crew's own sheet is locked when it is opened.
     await page.getByTestId(`timesheet-row-${mine[0]}`).click();
-    await page.getByTestId('placeholder-TimesheetDetail').waitFor({ timeout: 15000 });
+    await page.getByTestId('timesheet-detail-screen').waitFor({ timeout: 15000 });
     await waitForLocksHeld(server, page, [mine[0]]);
   });
 });
