@@ -60,11 +60,12 @@ function IosActionSheet(props: OptionsMenuProps) {
 
 /** The drawn menu: phones on Android, and the browser. */
 function ModalMenu({ visible, entries, onClose, testID, width }: OptionsMenuProps) {
+  const { t } = useTranslation();
   return (
     <DimmedModal
       visible={visible}
       onClose={onClose}
-      label={translate('Menu')}
+      label={t('Menu')}
       backdropOpacity={0.4}
       testID={testID}
     >
@@ -74,7 +75,7 @@ function ModalMenu({ visible, entries, onClose, testID, width }: OptionsMenuProp
         testID={testID}
       >
         {entries.map((entry) => {
-          const label = translate(entry.key);
+          const label = t(entry.key);
           return (
             <Pressable
               key={entry.key}
@@ -97,8 +98,6 @@ function ModalMenu({ visible, entries, onClose, testID, width }: OptionsMenuProp
 
 /** A screen's menu: a small modal menu on Android and the web, the action sheet on iOS. */
 export function OptionsMenu(props: OptionsMenuProps) {
-  // Texts follow the language chosen on the sign-in screen.
-  useTranslation();
   return Platform.OS === 'ios' ? <IosActionSheet {...props} /> : <ModalMenu {...props} />;
 }
 
