@@ -3,6 +3,8 @@
  * placeholder; a screen module replaces its entry here when it lands.
  */
 import type { ComponentType } from 'react';
+import { ClockOutConfirmationScreen } from '../screens/timesheets/ClockOutConfirmationScreen';
+import { ClockOutItemsScreen } from '../screens/timesheets/ClockOutItemsScreen';
 import { TimesheetDetailScreen } from '../screens/timesheets/TimesheetDetailScreen';
 import { TimesheetListScreen } from '../screens/timesheets/TimesheetListScreen';
 import { GroupedVisitsScreen } from '../screens/work/GroupedVisitsScreen';
@@ -28,3 +30,5 @@ mainScreens.WorkOrder = WorkOrderScreen;
 mainScreens.GroupedVisits = GroupedVisitsScreen;
 mainScreens.Notes = NotesScreen;
 mainScreens.JobLog = JobLogScreen;
+mainScreens.ClockOutItems = ClockOutItemsScreen;
+mainScreens.ClockOutConfirmation = ClockOutConfirmationScreen;
