@@ -2,7 +2,7 @@
  * @jest-environment ./src/testing/timezoneEnvironment.cjs
  * @timezone America/Chicago
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import {
   fakeItem,
@@ -17,9 +17,11 @@ import type { TimesheetItem } from '../../model/timesheetItem';
 import {
   FETCH_TIMESHEETS_COMPLETED,
   FETCHED_WORK_ORDER_SUBSTATUSES,
+  QueueActions,
 } from '../../store/actionTypes';
 import { createTestStore, renderWithProviders } from '../../ui/testing/renderWithStore';
 import { ClockOutConfirmationScreen } from './ClockOutConfirmationScreen';
+import type { ClockOutRequest } from './clockOutConfirm';
 import type { ClockOutConfirmationOperations } from './clockOutOperations';
 
 // The platform picker is native; here a plain view whose change handler the tests call.
@@ -47,11 +49,8 @@ function deferred() {
 function fakeOperations(overrides: Partial<ClockOutConfirmationOperations> = {}) {
   return {
     now: () => new Date(Date.now()),
-    captureLocation: jest.fn(async () => null),
-    updateJobLog: jest.fn(),
-    clockOut: jest.fn(async () => undefined),
+    confirmClockOut: jest.fn(async () => undefined),
     updateWorkOrderSubStatus: jest.fn(),
-    goBack: jest.fn(),
     goBackTo: jest.fn(),
     openJobLog: jest.fn(),
     openNotes: jest.fn(),
@@ -76,8 +75,10 @@ async function renderScreen(
   items: TimesheetItem[],
   timesheetItemId: number,
   ops = fakeOperations(),
+  queued: object[] = [],
 ) {
   const timesheet: Timesheet = fakeTimesheet({ items });
+  const navigation = { goBack: jest.fn() };
   const { store } = await createTestStore([
     { type: FETCH_TIMESHEETS_COMPLETED, timesheets: [timesheet], error: null },
     {
@@ -87,15 +88,21 @@ async function renderScreen(
         { id: 4, status: 'Closed', subStatus: 'Complete', isActive: true },
       ],
     },
+    ...queued.map((transaction) => ({ type: QueueActions.ADD_TRANSACTION, transaction })),
   ]);
   await renderWithProviders(
     <ClockOutConfirmationScreen
-      route={{ params: { timesheetId: timesheet.id, timesheetItemId, backTo: 'TimesheetDetail' } }}
+      route={{
+        key: 'confirm',
+        name: 'ClockOutConfirmation',
+        params: { timesheetId: timesheet.id, timesheetItemId, backTo: 'TimesheetDetail' },
+      }}
+      navigation={navigation as never}
       operations={ops}
     />,
     store,
   );
-  return { ops, store };
+  return { ops, store, navigation };
 }
 
 const confirmButton = () => screen.getByTestId('clock-out-confirm');
@@ -174,8 +181,8 @@ describe('ClockOutConfirmation window', () => {
 describe('ClockOutConfirmation confirm', () => {
   it('runs once however often it is pressed, shows only the header while busy, then goes back', async () => {
     const running = deferred();
-    const clockOut = jest.fn(() => running.promise);
-    const ops = fakeOperations({ clockOut });
+    const confirmClockOut = jest.fn((_request: ClockOutRequest) => running.promise);
+    const ops = fakeOperations({ confirmClockOut });
     await renderScreen([workOrder()], 4, ops);
     // Both taps land before the screen has drawn the first one's busy state.
     const press = pressHandler(confirmButton());
@@ -186,27 +193,44 @@ describe('ClockOutConfirmation confirm', () => {
     expect(screen.getByText('Processing clock out…')).toBeTruthy();
     expect(screen.queryByTestId('clock-out-confirm')).toBeNull();
     expect(isDisabled(screen.getByTestId('header-icon-arrow-back'))).toBe(true);
-    expect(ops.clockOut).toHaveBeenCalledTimes(1);
-    const [, [copy], employees] = clockOut.mock.calls[0] as unknown as [
-      number,
-      TimesheetItem[],
-      { employee: { id: number } }[],
-    ];
-    expect(employees.map((e) => e.employee.id)).toEqual([MARCO, DANA]);
-    expect(copy.clockIns.map((c) => c.endDateTime)).toEqual([at(12), at(12)]);
+    expect(confirmClockOut).toHaveBeenCalledTimes(1);
+    const [request] = confirmClockOut.mock.calls[0];
+    expect(request.selected.map((e) => e.employee.id)).toEqual([MARCO, DANA]);
+    expect(request).toMatchObject({ timesheetId: 500, clockOutTime: at(12) });
+    expect(request.item.id).toBe(4);
     expect(ops.goBackTo).not.toHaveBeenCalled();
     await act(async () => running.resolve());
     expect(ops.goBackTo).toHaveBeenCalledWith('TimesheetDetail');
   });
 
   it('shows the form again when the clock-out fails', async () => {
-    const ops = fakeOperations({ clockOut: jest.fn(async () => Promise.reject(new Error('x'))) });
+    const ops = fakeOperations({
+      confirmClockOut: jest.fn(async () => Promise.reject(new Error('x'))),
+    });
     jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     await renderScreen([workOrder()], 4, ops);
     await fireEvent.press(confirmButton());
     await act(async () => undefined);
     expect(confirmButton()).toBeTruthy();
     expect(ops.goBackTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('ClockOutConfirmation pending marks', () => {
+  it('marks the clock-in the office does not have yet, and only that one', async () => {
+    const clockData = {
+      id: 1,
+      typeName: 'ClockData',
+      timesheetId: 500,
+      timesheetItemId: 4,
+      sentClockIns: [{ id: -1, guid: null }],
+    };
+    await renderScreen([workOrder()], 4, fakeOperations(), [clockData]);
+    const rows = [MARCO, DANA].map((id) => screen.getByTestId(`clock-out-employee-${id}`));
+    expect(rows.map((row) => within(row).queryByTestId('pending-mark') !== null)).toEqual([
+      true,
+      false,
+    ]);
   });
 });
 
@@ -222,7 +246,7 @@ describe('ClockOutConfirmation by kind', () => {
       timesheetItemId: 4,
       crewId: 11,
     });
-    expect(ops.clockOut).not.toHaveBeenCalled();
+    expect(ops.confirmClockOut).not.toHaveBeenCalled();
   });
 
   it.each([

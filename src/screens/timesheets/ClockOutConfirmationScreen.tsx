@@ -2,22 +2,23 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { DateTimeFormatter } from '../../i18n/dateTimeFormatter';
-import { translate, translateText } from '../../i18n/translate';
-import type { Timesheet, TimesheetEmployee } from '../../model/timesheet';
+import { translateText } from '../../i18n/translate';
+import { useTranslation } from '../../i18n/useTranslation';
+import type { TimesheetEmployee } from '../../model/timesheet';
 import { notesFromTheCrew, notesToCustomer, type TimesheetItem } from '../../model/timesheetItem';
 import { AppColors, AppFontSizes } from '../../model/theme';
-import type { MainStackParamList } from '../../navigation/routes';
+import type { MainScreenProps } from '../../navigation/routes';
 import { useAppSelector } from '../../store/hooks';
+import { selectPendingRecords } from '../../sync/queue/pendingRecords';
 import { AppIcon, MIN_TOUCH_SIZE } from '../../ui/AppIcon';
 import { CardHeader } from '../../ui/CardHeader';
 import { cardStyles } from '../../ui/cardStyle';
 import { DateTimePickerModal } from '../../ui/DateTimePickerModal';
-import { LoadingView } from '../../ui/LoadingView';
 import { NoteType } from '../../ui/noteType';
 import { raisedButtonStyle } from '../../ui/paperTheme';
-import { ScreenHeader } from '../../ui/ScreenHeader';
+import { PendingMark } from '../../ui/PendingMark';
+import { Screen } from '../../ui/Screen';
 import { WorkOrderStatusPicker } from '../../ui/WorkOrderStatusPicker';
-import { confirmClockOut } from './clockOutConfirm';
 import {
   type AccountRow,
   canClockOut,
@@ -25,7 +26,7 @@ import {
   type ClockOutWindow,
   employeeMinutes,
   employeeMinutesText,
-  hasPendingClockIn,
+  firstOpenClockIn,
   itemBlock,
   itemsWithJobLogItems,
   openClockOut,
@@ -40,32 +41,29 @@ import {
 } from './clockOutOperations';
 import { ItemEntryControl } from './ItemEntryControl';
 
-export type ClockOutConfirmationParams = MainStackParamList['ClockOutConfirmation'];
-
-export interface ClockOutConfirmationScreenProps {
-  route: { params: ClockOutConfirmationParams };
+type Props = Pick<MainScreenProps<'ClockOutConfirmation'>, 'route' | 'navigation'> & {
   operations?: ClockOutConfirmationOperations;
-}
+};
 
-function findRecords(timesheets: readonly Timesheet[], params: ClockOutConfirmationParams) {
-  const timesheet = timesheets.find((t) => t.id === params.timesheetId);
-  const item = timesheet?.items.find((i) => i.id === params.timesheetItemId);
-  return { timesheet, item };
-}
-
-/** Clocks the chosen crew members out of one item at a time inside the 24-hour window. */
+/**
+ * Clocks the chosen crew members out of one item at a time inside the 24-hour window. The
+ * employees and the first window are those of the moment the screen opens.
+ */
 export function ClockOutConfirmationScreen({
   route,
+  navigation,
   operations = defaultClockOutConfirmationOperations,
-}: ClockOutConfirmationScreenProps) {
+}: Props) {
   const params = route.params;
   const ops = operations;
-  const timesheets = useAppSelector((state) => state.timesheets);
+  const { t } = useTranslation();
+  const timesheet = useAppSelector((state) =>
+    state.timesheets.find((ts) => ts.id === params.timesheetId),
+  );
+  const item = timesheet?.items.find((i) => i.id === params.timesheetItemId);
   const config = useAppSelector((state) => state.regionalConfiguration);
-  useAppSelector((state) => state.language);
-  const { timesheet, item } = findRecords(timesheets, params);
+  const pending = useAppSelector(selectPendingRecords);
 
-  // The employees and the first window are those of the moment the screen opens.
   const [opening] = useState(() =>
     timesheet && item
       ? openClockOut(timesheet, scopedItem(item, params.laborItem), ops.now())
@@ -78,7 +76,7 @@ export function ClockOutConfirmationScreen({
   const [clockOutTime, setClockOutTime] = useState<Date | undefined>(() => opening?.clockOutTime);
   const [pickerShown, setPickerShown] = useState(false);
   const [processing, setProcessingState] = useState(false);
-  // A second press arrives before the first one's render: the ref, not the state, stops it.
+  // A second press can arrive before the render that shows the busy view.
   const processingRef = useRef(false);
   const mounted = useRef(true);
   useEffect(
@@ -87,12 +85,11 @@ export function ClockOutConfirmationScreen({
     },
     [],
   );
-
   const setProcessing = useCallback((value: boolean) => {
     processingRef.current = value;
     setProcessingState(value);
   }, []);
-
+  // The back key must not leave a clock-out half-way either.
   useEffect(() => {
     const subscription = BackHandler.addEventListener(
       'hardwareBackPress',
@@ -101,19 +98,13 @@ export function ClockOutConfirmationScreen({
     return () => subscription.remove();
   }, []);
 
-  const leave = useCallback(() => {
-    if (!processingRef.current) ops.goBack();
-  }, [ops]);
-
-  const header = (
-    <ScreenHeader
-      title={translate('Confirm Clock Out')}
-      leftIcon={{ name: 'arrow-back', onPress: leave, enabled: !processing }}
-    />
-  );
-
+  const header = {
+    title: t('Confirm Clock Out'),
+    leftIcon: { name: 'arrow-back' as const, onPress: () => navigation.goBack() },
+  };
+  const busy = processing ? t('Processing clock out') : null;
   if (!timesheet || !item || !opening || !clockWindow || !clockOutTime) {
-    return <View style={styles.screen}>{header}</View>;
+    return <Screen testID="clock-out-confirmation" header={header} busy={busy} />;
   }
   const scoped = scopedItem(item, params.laborItem);
 
@@ -127,28 +118,20 @@ export function ClockOutConfirmationScreen({
     if (processingRef.current || !canClockOut(selected, clockOutTime, clockWindow)) return;
     setProcessing(true);
     try {
-      await confirmClockOut(ops, {
+      await ops.confirmClockOut({
         timesheetId: timesheet.id,
         item,
         selected,
         clockOutTime,
         laborItem: params.laborItem,
       });
+      // Left meanwhile: the clock-out is done all the same, and the crew is elsewhere already.
       if (mounted.current) ops.goBackTo(params.backTo);
     } catch (error) {
       console.debug('Clocking out failed', error instanceof Error ? error.message : error);
       if (mounted.current) setProcessing(false);
     }
   };
-
-  if (processing) {
-    return (
-      <View style={styles.screen} testID="clock-out-confirmation">
-        {header}
-        <LoadingView size="small" message={translate('Processing clock out')} />
-      </View>
-    );
-  }
 
   const sections = clockOutSections(item);
   const block = itemBlock(timesheet, item, translateText, params.laborItem);
@@ -164,8 +147,7 @@ export function ClockOutConfirmationScreen({
   const workOrder = item.workOrder;
 
   return (
-    <View style={styles.screen} testID="clock-out-confirmation">
-      {header}
+    <Screen testID="clock-out-confirmation" header={header} busy={busy}>
       <ScrollView contentContainerStyle={styles.content}>
         {sections.statusPicker && workOrder ? (
           <WorkOrderStatusPicker
@@ -198,16 +180,19 @@ export function ClockOutConfirmationScreen({
 
         <View style={cardStyles.card}>
           <CardHeader text={timesheet.crew.name} />
-          {opening.clockedInEmployees.map((employee) => (
-            <EmployeeRow
-              key={employee.employee.id}
-              employee={employee}
-              selected={selected.some((e) => e.employee.id === employee.employee.id)}
-              minutes={employeeMinutes(scoped, employee.employee.id, clockOutTime, ops.now())}
-              pending={hasPendingClockIn(scoped, employee.employee.id)}
-              onPress={onToggle}
-            />
-          ))}
+          {opening.clockedInEmployees.map((employee) => {
+            const clockIn = firstOpenClockIn(scoped, employee.employee.id);
+            return (
+              <EmployeeRow
+                key={employee.employee.id}
+                employee={employee}
+                selected={selected.some((e) => e.employee.id === employee.employee.id)}
+                minutes={employeeMinutes(scoped, employee.employee.id, clockOutTime, ops.now())}
+                pending={clockIn !== undefined && pending.clockIn(clockIn)}
+                onPress={onToggle}
+              />
+            );
+          })}
         </View>
 
         <Pressable
@@ -217,7 +202,7 @@ export function ClockOutConfirmationScreen({
           testID="clock-out-time"
         >
           <View style={styles.cardText}>
-            <CardHeader text={translate('Clock Out Date/Time')} />
+            <CardHeader text={t('Clock Out Date/Time')} />
             <Text style={styles.value}>
               {DateTimeFormatter.dateFormatted(config, clockOutTime)}
             </Text>
@@ -230,17 +215,19 @@ export function ClockOutConfirmationScreen({
 
         {sections.crewNotes ? (
           <NotesCard
-            title={translate('Notes from the Crew')}
+            title={t('Notes from the Crew')}
             notes={notesFromTheCrew(item)}
-            onPress={() => openNotes(NoteType.notesFromCrew, translate('Notes from the Crew'))}
+            pending={pending.note(timesheet.id, 'notesFromCrew', item.id)}
+            onPress={() => openNotes(NoteType.notesFromCrew, t('Notes from the Crew'))}
             testID="crew-notes"
           />
         ) : null}
         {sections.customerNotes ? (
           <NotesCard
-            title={translate('Notes to the Customer')}
+            title={t('Notes to the Customer')}
             notes={notesToCustomer(item)}
-            onPress={() => openNotes(NoteType.notesToCustomer, translate('Notes to the Customer'))}
+            pending={pending.note(timesheet.id, 'notesToCustomer', item.id)}
+            onPress={() => openNotes(NoteType.notesToCustomer, t('Notes to the Customer'))}
             testID="customer-notes"
           />
         ) : null}
@@ -258,12 +245,12 @@ export function ClockOutConfirmationScreen({
             onPress={() => void onConfirm()}
             testID="clock-out-confirm"
           >
-            {translate('Clock Out')}
+            {t('Clock Out')}
           </Button>
         </View>
       </ScrollView>
       <DateTimePickerModal
-        title={translate('Clock Out')}
+        title={t('Clock Out')}
         visible={pickerShown}
         dateTime={clockOutTime}
         availableDates={windowDays(clockWindow)}
@@ -276,7 +263,7 @@ export function ClockOutConfirmationScreen({
           setPickerShown(false);
         }}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -337,24 +324,21 @@ function EmployeeRow({ employee, selected, minutes, pending, onPress }: Employee
       <Text style={[styles.rowText, styles.name]} numberOfLines={1}>
         {employee.employee.name}
       </Text>
-      {pending ? <PendingMarkPlaceholder /> : null}
+      <PendingMark pending={pending} />
       <Text style={styles.minutes}>{employeeMinutesText(minutes)}</Text>
     </Pressable>
   );
 }
 
-function PendingMarkPlaceholder() {
-  return null;
-}
-
 interface NotesCardProps {
   title: string;
   notes: string;
+  pending: boolean;
   onPress: () => void;
   testID: string;
 }
 
-function NotesCard({ title, notes, onPress, testID }: NotesCardProps) {
+function NotesCard({ title, notes, pending, onPress, testID }: NotesCardProps) {
   return (
     <Pressable
       style={[cardStyles.card, styles.pressableCard]}
@@ -363,7 +347,10 @@ function NotesCard({ title, notes, onPress, testID }: NotesCardProps) {
       testID={testID}
     >
       <View style={styles.cardText}>
-        <CardHeader text={title} />
+        <View style={styles.titleRow}>
+          <CardHeader text={title} />
+          <PendingMark pending={pending} />
+        </View>
         {notes ? (
           <Text style={styles.value} numberOfLines={3}>
             {notes}
@@ -376,7 +363,7 @@ function NotesCard({ title, notes, onPress, testID }: NotesCardProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.linearGradient[0] },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
   content: { paddingVertical: 4, paddingBottom: 24 },
   heading: {
     fontSize: AppFontSizes.subHeading,

@@ -18,13 +18,13 @@ async function renderItems(items: TimesheetItem[]) {
     { type: FETCH_TIMESHEETS_COMPLETED, timesheets: [timesheet], error: null },
   ]);
   const operations = {
-    goBack: jest.fn(),
     openConfirmation: jest.fn(),
     openJobItemClockIn: jest.fn(),
   };
   await renderWithProviders(
     <ClockOutItemsScreen
-      route={{ params: { timesheetId: timesheet.id } }}
+      route={{ key: 'items', name: 'ClockOutItems', params: { timesheetId: timesheet.id } }}
+      navigation={{ goBack: jest.fn() } as never}
       operations={operations}
     />,
     store,

@@ -1,40 +1,43 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { translate } from '../../i18n/translate';
+import { useTranslation } from '../../i18n/useTranslation';
 import type { TimesheetItem } from '../../model/timesheetItem';
-import { AppColors } from '../../model/theme';
-import type { MainStackParamList } from '../../navigation/routes';
+import type { MainScreenProps } from '../../navigation/routes';
 import { useAppSelector } from '../../store/hooks';
+import { selectPendingRecords } from '../../sync/queue/pendingRecords';
 import { EmptyListScreen } from '../../ui/EmptyListScreen';
+import { PendingMark } from '../../ui/PendingMark';
+import { Screen } from '../../ui/Screen';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { SelectableItemRow } from '../../ui/SelectableItemRow';
 import { clockOutItems, clockOutTarget } from './clockOutModel';
 import { type ClockOutItemsOperations, defaultClockOutItemsOperations } from './clockOutOperations';
 
-export interface ClockOutItemsScreenProps {
-  route: { params: MainStackParamList['ClockOutItems'] };
+type Props = Pick<MainScreenProps<'ClockOutItems'>, 'route' | 'navigation'> & {
   operations?: ClockOutItemsOperations;
-}
+};
 
 /** The items someone is clocked in on, to pick the one to clock out of. */
 export function ClockOutItemsScreen({
   route,
+  navigation,
   operations = defaultClockOutItemsOperations,
-}: ClockOutItemsScreenProps) {
+}: Props) {
   const { timesheetId } = route.params;
-  const timesheet = useAppSelector((state) => state.timesheets.find((t) => t.id === timesheetId));
-  useAppSelector((state) => state.language);
+  const { t } = useTranslation();
+  const timesheet = useAppSelector((state) => state.timesheets.find((ts) => ts.id === timesheetId));
+  const pending = useAppSelector(selectPendingRecords);
   // The list is the one of the moment the screen opens.
   const [items] = useState(() => clockOutItems(timesheet));
 
-  const header = (
-    <ScreenHeader
-      title={translate('Clock Out')}
-      leftIcon={{ name: 'arrow-back', onPress: operations.goBack }}
-    />
-  );
+  const header = {
+    title: t('Clock Out'),
+    leftIcon: { name: 'arrow-back' as const, onPress: () => navigation.goBack() },
+  };
   if (!timesheet || items.length === 0) {
-    return <EmptyListScreen header={header} placeholder={translate('No items found!')} />;
+    return (
+      <EmptyListScreen header={<ScreenHeader {...header} />} placeholder={t('No items found!')} />
+    );
   }
   const choose = (item: TimesheetItem) => {
     if (clockOutTarget(item) === 'JobItemClockIn') {
@@ -44,28 +47,33 @@ export function ClockOutItemsScreen({
     }
   };
   return (
-    <View style={styles.screen} testID="clock-out-items">
-      {header}
+    <Screen testID="clock-out-items" header={header}>
       <FlatList
         data={items}
         keyExtractor={(item) => String(item.id)}
         renderItem={({ item }) => (
-          <SelectableItemRow
-            item={item}
-            timesheet={timesheet}
-            showAddress
-            showInCard
-            onIconPress={choose}
-            onLabelPress={choose}
-          />
+          <View style={styles.row}>
+            <View style={styles.rowBody}>
+              <SelectableItemRow
+                item={item}
+                timesheet={timesheet}
+                showAddress
+                showInCard
+                onIconPress={choose}
+                onLabelPress={choose}
+              />
+            </View>
+            <PendingMark pending={pending.item(timesheetId, item.id)} />
+          </View>
         )}
         contentContainerStyle={styles.content}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.linearGradient[0] },
   content: { paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowBody: { flex: 1 },
 });

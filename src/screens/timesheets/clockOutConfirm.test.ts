@@ -10,7 +10,7 @@ import {
 } from '../../model/testing/fakes';
 import type { TimesheetItem } from '../../model/timesheetItem';
 import { CLOCK_IN_BY_LABOR } from '../../model/workRecords';
-import { type ClockOutConfirmOperations, confirmClockOut } from './clockOutConfirm';
+import { type ClockOutSteps, confirmClockOut } from './clockOutConfirm';
 
 // Tuesday 22 December 2026, 12:00:30 in Chicago.
 const PRESSED = new Date(2026, 11, 22, 12, 0, 30);
@@ -20,7 +20,7 @@ const CHOSEN = new Date(2026, 11, 22, 11, 45);
 const sheet = fakeTimesheet();
 const [marco, dana] = sheet.employees;
 
-function operations(position: Awaited<ReturnType<ClockOutConfirmOperations['captureLocation']>>) {
+function operations(position: Awaited<ReturnType<ClockOutSteps['captureLocation']>>) {
   const calls: string[] = [];
   const ops = {
     now: () => new Date(Date.now()),
@@ -31,7 +31,7 @@ function operations(position: Awaited<ReturnType<ClockOutConfirmOperations['capt
     clockOut: jest.fn(async () => {
       calls.push('clockOut');
     }),
-  } satisfies ClockOutConfirmOperations;
+  } satisfies ClockOutSteps;
   return { ops, calls };
 }
 

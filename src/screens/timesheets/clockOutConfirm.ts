@@ -9,7 +9,8 @@ import { CLOCK_IN_BY_LABOR, type JobLogItem } from '../../model/workRecords';
 import type { CapturedLocation } from '../../platform/common/locationCapture';
 import { clockedOutCopy } from './clockOutModel';
 
-export interface ClockOutConfirmOperations {
+/** What the clock-out sequence needs of the device and the crew steps. */
+export interface ClockOutSteps {
   now(): Date;
   /** The position to stamp the records with, or null when there is none to be had. */
   captureLocation(): Promise<CapturedLocation | null>;
@@ -57,11 +58,11 @@ export function laborUpdateFromClockIns(
  * issued before the clock-out, so its change and transaction come first.
  */
 export async function confirmClockOut(
-  operations: ClockOutConfirmOperations,
+  steps: ClockOutSteps,
   request: ClockOutRequest,
 ): Promise<TimesheetItem> {
-  const pressedAt = operations.now();
-  const position = await operations.captureLocation();
+  const pressedAt = steps.now();
+  const position = await steps.captureLocation();
   const record = makeClockOut(
     request.clockOutTime,
     position?.time ?? pressedAt,
@@ -69,10 +70,10 @@ export async function confirmClockOut(
     position?.longitude ?? null,
   );
   const copy = clockedOutCopy(request.item, request.selected, record, request.laborItem);
-  const labor = laborUpdateFromClockIns(copy, operations.now());
+  const labor = laborUpdateFromClockIns(copy, steps.now());
   if (labor) {
-    operations.updateJobLog(request.timesheetId, copy.id, labor.items, labor.clockInViaLabor);
+    steps.updateJobLog(request.timesheetId, copy.id, labor.items, labor.clockInViaLabor);
   }
-  await operations.clockOut(request.timesheetId, [copy], request.selected);
+  await steps.clockOut(request.timesheetId, [copy], request.selected);
   return copy;
 }

@@ -29,7 +29,7 @@ import {
   type ClockOutWindow,
   employeeMinutes,
   employeeMinutesText,
-  hasPendingClockIn,
+  firstOpenClockIn,
   itemBlock,
   itemEntryOptions,
   itemsWithJobLogItems,
@@ -278,14 +278,10 @@ describe('clockedOutCopy', () => {
   });
 });
 
-describe('pending marks', () => {
-  it('marks an open clock-in with a temporary id', () => {
-    const item = workOrderWith([
-      open(-1, A, '08:00'),
-      open(5, B, '09:00'),
-      closed(-2, C, '07:00', '07:30'),
-    ]);
-    expect([A, B, C].map((id) => hasPendingClockIn(item, id))).toEqual([true, false, false]);
+describe('firstOpenClockIn', () => {
+  it('names the open clock-in a row stands for', () => {
+    const item = workOrderWith([closed(1, A, '07:00', '07:30'), open(2, A, '08:00'), open(3, B, '09:00')]);
+    expect([A, B, C].map((id) => firstOpenClockIn(item, id)?.id)).toEqual([2, 3, undefined]);
   });
 });
 

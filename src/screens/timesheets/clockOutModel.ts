@@ -167,16 +167,9 @@ export function windowDays(window: ClockOutWindow): Date[] {
     : [window.earliest, window.latest];
 }
 
-/** Clock-ins made on this device that the server has not confirmed yet. */
-export function isPendingClockIn(clockIn: Pick<ClockIn, 'id'>): boolean {
-  return clockIn.id < 0;
-}
-
-/** Whether the employee's open clock-in on the item still waits for the server. */
-export function hasPendingClockIn(item: TimesheetItem, employeeId: number): boolean {
-  return item.clockIns.some(
-    (c) => c.employeeId === employeeId && isClockedIn(c) && isPendingClockIn(c),
-  );
+/** The clock-in a row stands for: the employee's first open one on the item. */
+export function firstOpenClockIn(item: TimesheetItem, employeeId: number): ClockIn | undefined {
+  return item.clockIns.find((c) => c.employeeId === employeeId && isClockedIn(c));
 }
 
 // ----- confirming ---------------------------------------------------------------------------

@@ -2,18 +2,20 @@
  * Everything the clock-out screens ask of the rest of the app, in one record, so that the
  * screens never reach the server or the navigator themselves and tests can stand in for them.
  */
-import { goBack, goBackTo, navigate } from '../../navigation/navigation';
+import { goBackTo, navigate } from '../../navigation/navigation';
 import type { MainStackParamList, ReturnRoute } from '../../navigation/routes';
 import { captureLocation } from '../../platform/common/locationCapture';
 import { getPlatform } from '../../platform/registry';
 import { clockOut, updateJobLog, updateWorkOrderSubStatus } from '../../sync/actions';
 import type { SubStatusChange } from '../../ui/WorkOrderStatusPicker';
-import type { ClockOutConfirmOperations } from './clockOutConfirm';
+import { type ClockOutRequest, type ClockOutSteps, confirmClockOut } from './clockOutConfirm';
 
-export interface ClockOutConfirmationOperations extends ClockOutConfirmOperations {
+export interface ClockOutConfirmationOperations {
+  now(): Date;
+  /** The whole clock-out: the position, the labour hours, then the clock-out itself. */
+  confirmClockOut(request: ClockOutRequest): Promise<void>;
   /** Applied at once, whether or not the clock-out is confirmed. */
   updateWorkOrderSubStatus(change: SubStatusChange): void;
-  goBack(): void;
   /** Returns to the screen the flow started from, closing those in between. */
   goBackTo(route: ReturnRoute): void;
   openJobLog(timesheetId: number, timesheetItemId: number): void;
@@ -21,18 +23,24 @@ export interface ClockOutConfirmationOperations extends ClockOutConfirmOperation
 }
 
 export interface ClockOutItemsOperations {
-  goBack(): void;
   openConfirmation(timesheetId: number, timesheetItemId: number): void;
   openJobItemClockIn(timesheetId: number, timesheetItemId: number): void;
 }
 
 const now = () => getPlatform().clock.now();
 
-export const defaultClockOutConfirmationOperations: ClockOutConfirmationOperations = {
+const clockOutSteps: ClockOutSteps = {
   now,
   captureLocation: () => captureLocation(getPlatform().location, now),
   updateJobLog,
   clockOut,
+};
+
+export const defaultClockOutConfirmationOperations: ClockOutConfirmationOperations = {
+  now,
+  confirmClockOut: async (request) => {
+    await confirmClockOut(clockOutSteps, request);
+  },
   updateWorkOrderSubStatus: (change) =>
     updateWorkOrderSubStatus(
       change.workOrderId,
@@ -41,7 +49,6 @@ export const defaultClockOutConfirmationOperations: ClockOutConfirmationOperatio
       change.timesheetItemId,
       change.crewId,
     ),
-  goBack,
   goBackTo,
   openJobLog: (timesheetId, timesheetItemId) =>
     navigate('JobLog', { timesheetId, timesheetItemId }),
@@ -49,7 +56,6 @@ export const defaultClockOutConfirmationOperations: ClockOutConfirmationOperatio
 };
 
 export const defaultClockOutItemsOperations: ClockOutItemsOperations = {
-  goBack,
   openConfirmation: (timesheetId, timesheetItemId) =>
     navigate('ClockOutConfirmation', { timesheetId, timesheetItemId, backTo: 'TimesheetDetail' }),
   openJobItemClockIn: (timesheetId, timesheetItemId) =>
