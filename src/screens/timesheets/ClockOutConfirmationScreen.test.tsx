@@ -203,6 +203,17 @@ describe('ClockOutConfirmation confirm', () => {
     expect(ops.goBackTo).toHaveBeenCalledWith('TimesheetDetail');
   });
 
+  it('finishes a clock-out the crew left half-way without taking them anywhere', async () => {
+    const running = deferred();
+    const ops = fakeOperations({ confirmClockOut: jest.fn(() => running.promise) });
+    await renderScreen([workOrder()], 4, ops);
+    await fireEvent.press(confirmButton());
+    await screen.unmount();
+    await act(async () => running.resolve());
+    expect(ops.confirmClockOut).toHaveBeenCalledTimes(1);
+    expect(ops.goBackTo).not.toHaveBeenCalled();
+  });
+
   it('shows the form again when the clock-out fails', async () => {
     const ops = fakeOperations({
       confirmClockOut: jest.fn(async () => Promise.reject(new Error('x'))),

@@ -79,12 +79,12 @@ export function ClockOutConfirmationScreen({
   // A second press can arrive before the render that shows the busy view.
   const processingRef = useRef(false);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const setProcessing = useCallback((value: boolean) => {
     processingRef.current = value;
     setProcessingState(value);
