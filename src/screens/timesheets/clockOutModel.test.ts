@@ -280,7 +280,11 @@ describe('clockedOutCopy', () => {
 
 describe('firstOpenClockIn', () => {
   it('names the open clock-in a row stands for', () => {
-    const item = workOrderWith([closed(1, A, '07:00', '07:30'), open(2, A, '08:00'), open(3, B, '09:00')]);
+    const item = workOrderWith([
+      closed(1, A, '07:00', '07:30'),
+      open(2, A, '08:00'),
+      open(3, B, '09:00'),
+    ]);
     expect([A, B, C].map((id) => firstOpenClockIn(item, id)?.id)).toEqual([2, 3, undefined]);
   });
 });
