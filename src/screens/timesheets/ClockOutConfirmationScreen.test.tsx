@@ -18,6 +18,7 @@ import {
   FETCH_TIMESHEETS_COMPLETED,
   FETCHED_WORK_ORDER_SUBSTATUSES,
   QueueActions,
+  type QueuedTransaction,
 } from '../../store/actionTypes';
 import { createTestStore, renderWithProviders } from '../../ui/testing/renderWithStore';
 import { ClockOutConfirmationScreen } from './ClockOutConfirmationScreen';
@@ -58,6 +59,12 @@ function fakeOperations(overrides: Partial<ClockOutConfirmationOperations> = {})
   } satisfies ClockOutConfirmationOperations;
 }
 
+// The server's records carry `isActive`, which the stored record keeps as received.
+const SUB_STATUSES = [
+  { id: 1, status: 'Open', subStatus: 'Scheduled', isActive: true },
+  { id: 4, status: 'Closed', subStatus: 'Complete', isActive: true },
+];
+
 const MARCO = 101;
 const DANA = 102;
 
@@ -75,19 +82,13 @@ async function renderScreen(
   items: TimesheetItem[],
   timesheetItemId: number,
   ops = fakeOperations(),
-  queued: object[] = [],
+  queued: QueuedTransaction[] = [],
 ) {
   const timesheet: Timesheet = fakeTimesheet({ items });
   const navigation = { goBack: jest.fn() };
   const { store } = await createTestStore([
     { type: FETCH_TIMESHEETS_COMPLETED, timesheets: [timesheet], error: null },
-    {
-      type: FETCHED_WORK_ORDER_SUBSTATUSES,
-      workOrderSubStatuses: [
-        { id: 1, status: 'Open', subStatus: 'Scheduled', isActive: true },
-        { id: 4, status: 'Closed', subStatus: 'Complete', isActive: true },
-      ],
-    },
+    { type: FETCHED_WORK_ORDER_SUBSTATUSES, workOrderSubStatuses: SUB_STATUSES },
     ...queued.map((transaction) => ({ type: QueueActions.ADD_TRANSACTION, transaction })),
   ]);
   await renderWithProviders(
