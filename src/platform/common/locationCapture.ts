@@ -1,61 +1,92 @@
 /**
- * The position a clock record is stamped with. Clocking in or out must never wait long or fail
- * for want of a position: a refused permission, a service that does not answer in time or any
- * other failure gives no position, and the record keeps the time the crew pressed the button.
+ * Where and when a clock-in or clock-out was pressed. The position is a courtesy: a refusal, a
+ * silent service or a fix too coarse to place the crew on a site leaves the record with the
+ * time of pressing as its stamp and no position, and the clock change goes ahead all the same.
  */
-import type { LocationService } from '../types';
+import type { Coordinates, LocationService } from '../types';
 
-/** How long the permission step may take, the system's prompt included. */
+/** The longest the permission step may take, prompt included. */
 export const PERMISSION_WAIT_MS = 30000;
-/** How long the position request may take once permission is granted. */
-export const POSITION_TIMEOUT_MS = 10000;
+/** The longest the position step may take. */
+export const POSITION_WAIT_MS = 10000;
+/**
+ * A fix whose radius is wider than this cannot tell one property from the next (a desktop
+ * browser's address-based guess is often kilometres wide): it is not kept.
+ */
+export const LOW_ACCURACY_LIMIT_METERS = 1000;
 
 export interface CapturedLocation {
-  time: Date;
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
+  stamp: Date;
+  latitude: number | null;
+  longitude: number | null;
 }
 
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Whether the app may read the position; false when refused or when the step ran out of time. */
 export async function checkForPermissions(
   location: LocationService,
-  maximumWaitMs = PERMISSION_WAIT_MS,
+  maxWaitMs: number = PERMISSION_WAIT_MS,
 ): Promise<boolean> {
   try {
-    return await location.requestPermission({ timeoutMs: maximumWaitMs });
+    return await location.requestPermission({ timeoutMs: maxWaitMs });
   } catch (error) {
-    console.log('Location permission failed', error instanceof Error ? error.message : error);
+    console.debug('Location permission step failed', reasonOf(error));
     return false;
   }
 }
 
-/** The latest position, or null when the request fails; a position without a fix time is stamped now. */
+/** The latest position within the time-out, or none when the request fails. */
 export async function getCurrentLocation(
   location: LocationService,
-  now: () => Date,
-  timeoutMs = POSITION_TIMEOUT_MS,
-): Promise<CapturedLocation | null> {
+  timeoutMs: number = POSITION_WAIT_MS,
+): Promise<Coordinates | null> {
   try {
-    const position = await location.getCurrentPosition({ timeoutMs, highAccuracy: true });
-    if (!Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) return null;
-    return {
-      time: position.time && !Number.isNaN(position.time.getTime()) ? position.time : now(),
-      latitude: position.latitude,
-      longitude: position.longitude,
-      accuracy: position.accuracy,
-    };
+    return await location.getCurrentPosition({ timeoutMs, highAccuracy: true });
   } catch (error) {
-    console.log('Location failed', error instanceof Error ? error.message : error);
+    console.debug('Location request failed', reasonOf(error));
     return null;
   }
 }
 
-/** Both steps: the position when permission is granted and one comes in time, otherwise null. */
+/** A position worth keeping: real coordinates, and a radius narrow enough to mean a site. */
+export function usablePosition(position: Coordinates): boolean {
+  const { latitude, longitude, accuracy } = position;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return false;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return false;
+  return accuracy === null || (Number.isFinite(accuracy) && accuracy <= LOW_ACCURACY_LIMIT_METERS);
+}
+
+/**
+ * The stamp and position of a press at `pressedAt`. The stamp becomes the fix's own time when a
+ * usable position comes back with a readable one.
+ */
 export async function captureLocation(
   location: LocationService,
-  now: () => Date,
-  permissionWaitMs = PERMISSION_WAIT_MS,
-): Promise<CapturedLocation | null> {
-  if (!(await checkForPermissions(location, permissionWaitMs))) return null;
-  return getCurrentLocation(location, now);
+  pressedAt: Date,
+  permissionWaitMs: number = PERMISSION_WAIT_MS,
+): Promise<CapturedLocation> {
+  const fallback: CapturedLocation = {
+    stamp: new Date(pressedAt.getTime()),
+    latitude: null,
+    longitude: null,
+  };
+  if (!(await checkForPermissions(location, permissionWaitMs))) return fallback;
+  const position = await getCurrentLocation(location);
+  if (position === null) return fallback;
+  if (!usablePosition(position)) {
+    console.debug('Location not kept', JSON.stringify(position));
+    return fallback;
+  }
+  const fixed = position.time;
+  return {
+    stamp:
+      fixed instanceof Date && !Number.isNaN(fixed.getTime())
+        ? new Date(fixed.getTime())
+        : fallback.stamp,
+    latitude: position.latitude,
+    longitude: position.longitude,
+  };
 }

@@ -81,10 +81,13 @@ export class MemoryDeviceInfo implements DeviceInfo {
   }
 }
 
-/** Location with a scripted permission and position (or failure). */
+/**
+ * Location with a scripted permission and position (or failure). `'never'` plays a service that
+ * does not answer: the step then fails once its time-out has passed, as the real ports do.
+ */
 export class MemoryLocationService implements LocationService {
-  permission = true;
-  position: Coordinates | Error = {
+  permission: boolean | 'never' = true;
+  position: Coordinates | Error | 'never' = {
     latitude: 41.8781,
     longitude: -87.6298,
     accuracy: 12,
@@ -94,6 +97,7 @@ export class MemoryLocationService implements LocationService {
 
   async requestPermission(options: { timeoutMs?: number } = {}): Promise<boolean> {
     this.permissionRequests.push({ ...options });
+    if (this.permission === 'never') return silence(options.timeoutMs, 'The permission step');
     return this.permission;
   }
 
@@ -102,10 +106,19 @@ export class MemoryLocationService implements LocationService {
     highAccuracy: boolean;
   }): Promise<Coordinates> {
     this.positionRequests.push({ ...options });
-    if (!this.permission) throw new Error('Location permission not granted');
+    if (this.permission !== true) throw new Error('Location permission not granted');
+    if (this.position === 'never') return silence(options.timeoutMs, 'The position request');
     if (this.position instanceof Error) throw this.position;
     return { ...this.position };
   }
+}
+
+function silence<T>(timeoutMs: number | undefined, what: string): Promise<T> {
+  return new Promise<T>((_resolve, reject) => {
+    if (timeoutMs !== undefined) {
+      setTimeout(() => reject(new Error(`${what} timed out after ${timeoutMs} ms`)), timeoutMs);
+    }
+  });
 }
 
 export interface PickCall {

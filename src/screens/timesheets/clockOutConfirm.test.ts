@@ -10,6 +10,7 @@ import {
 } from '../../model/testing/fakes';
 import type { TimesheetItem } from '../../model/timesheetItem';
 import { CLOCK_IN_BY_LABOR } from '../../model/workRecords';
+import type { CapturedLocation } from '../../platform/common/locationCapture';
 import { type ClockOutSteps, confirmClockOut } from './clockOutConfirm';
 
 // Tuesday 22 December 2026, 12:00:30 in Chicago.
@@ -20,11 +21,14 @@ const CHOSEN = new Date(2026, 11, 22, 11, 45);
 const sheet = fakeTimesheet();
 const [marco, dana] = sheet.employees;
 
-function operations(position: Awaited<ReturnType<ClockOutSteps['captureLocation']>>) {
+/** Steps whose capture finds `position`, or, without one, answers the press's own time. */
+function operations(position: CapturedLocation | null) {
   const calls: string[] = [];
   const ops = {
     now: () => new Date(Date.now()),
-    captureLocation: jest.fn(async () => position),
+    captureLocation: jest.fn(
+      async (pressedAt: Date) => position ?? { stamp: pressedAt, latitude: null, longitude: null },
+    ),
     updateJobLog: jest.fn(() => {
       calls.push('updateJobLog');
     }),
@@ -60,7 +64,7 @@ describe('confirmClockOut', () => {
   it.each([
     {
       name: 'with a position: its time and place',
-      position: { time: FIX, latitude: 41.88, longitude: -87.63, accuracy: 5 },
+      position: { stamp: FIX, latitude: 41.88, longitude: -87.63 },
       stamp: FIX,
       latitude: 41.88,
       longitude: -87.63,
@@ -82,6 +86,7 @@ describe('confirmClockOut', () => {
       clockOutTime: CHOSEN,
     });
     expect(calls).toEqual(['clockOut']);
+    expect(ops.captureLocation).toHaveBeenCalledWith(PRESSED);
     const [timesheetId, [copy], employees] = ops.clockOut.mock.calls[0] as unknown as [
       number,
       TimesheetItem[],

@@ -12,8 +12,8 @@ import { clockedOutCopy } from './clockOutModel';
 /** What the clock-out sequence needs of the device and the crew steps. */
 export interface ClockOutSteps {
   now(): Date;
-  /** The position to stamp the records with, or null when there is none to be had. */
-  captureLocation(): Promise<CapturedLocation | null>;
+  /** The stamp and position of a press at `pressedAt`; the press's own time without a position. */
+  captureLocation(pressedAt: Date): Promise<CapturedLocation>;
   updateJobLog(
     timesheetId: number,
     timesheetItemId: number,
@@ -61,13 +61,12 @@ export async function confirmClockOut(
   steps: ClockOutSteps,
   request: ClockOutRequest,
 ): Promise<TimesheetItem> {
-  const pressedAt = steps.now();
-  const position = await steps.captureLocation();
+  const captured = await steps.captureLocation(steps.now());
   const record = makeClockOut(
     request.clockOutTime,
-    position?.time ?? pressedAt,
-    position?.latitude ?? null,
-    position?.longitude ?? null,
+    captured.stamp,
+    captured.latitude,
+    captured.longitude,
   );
   const copy = clockedOutCopy(request.item, request.selected, record, request.laborItem);
   const labor = laborUpdateFromClockIns(copy, steps.now());

@@ -31,7 +31,7 @@ const now = () => getPlatform().clock.now();
 
 const clockOutSteps: ClockOutSteps = {
   now,
-  captureLocation: () => captureLocation(getPlatform().location, now),
+  captureLocation: (pressedAt) => captureLocation(getPlatform().location, pressedAt),
   updateJobLog,
   clockOut,
 };
