@@ -307,6 +307,10 @@ describe('ClockOutConfirmation by kind', () => {
       await fireEvent.press(screen.getByTestId('account-row-12'));
       expect(ops.openJobLog).toHaveBeenCalledWith(500, 12);
       expect(screen.getByText('Birch Co')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('enter-items'));
+      expect(screen.getByText('Birch Co: Edging')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Sample Customer: Mulch'));
+      expect(ops.openJobLog).toHaveBeenLastCalledWith(500, 11);
     }
   });
 });
