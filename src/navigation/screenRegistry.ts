@@ -3,6 +3,8 @@
  * placeholder; a screen module replaces its entry here when it lands.
  */
 import type { ComponentType } from 'react';
+import { ClockOutConfirmationScreen } from '../screens/timesheets/ClockOutConfirmationScreen';
+import { ClockOutItemsScreen } from '../screens/timesheets/ClockOutItemsScreen';
 import { TimesheetDetailScreen } from '../screens/timesheets/TimesheetDetailScreen';
 import { ClockInConfirmationScreen } from '../screens/timesheets/ClockInConfirmationScreen';
 import { ClockInItemsScreen } from '../screens/timesheets/ClockInItemsScreen';
@@ -32,3 +34,5 @@ mainScreens.Notes = NotesScreen;
 mainScreens.JobLog = JobLogScreen;
 mainScreens.ClockInItems = ClockInItemsScreen;
 mainScreens.ClockInConfirmation = ClockInConfirmationScreen;
+mainScreens.ClockOutItems = ClockOutItemsScreen;
+mainScreens.ClockOutConfirmation = ClockOutConfirmationScreen;
