@@ -400,6 +400,66 @@ describe('transactions', () => {
     ]);
   });
 
+  it('makes a new item of a temporary id the device used before, and reaches each from its own maker', async () => {
+    // The device numbers its next new item -1 again once the first -1 has a server id.
+    const { device, locks } = await lockedDevice();
+    const base = { timesheetId: 501, lockGuid: locks['501'] };
+    const clockData = (nonBillableId: number, guid: string, start: string, end?: string) =>
+      device.tx('ClockData', {
+        ...base,
+        timesheetItemId: -1,
+        nonBillableId,
+        sentClockIns: [
+          { id: -1, guid, employeeId: 101, startDateTime: start, endDateTime: end ?? null },
+        ],
+      });
+    const itemOf = (answer: { Success: boolean; ResponseJson: string }) => {
+      expect(answer.Success).toBe(true);
+      return (JSON.parse(answer.ResponseJson) as { TimesheetItemId: number }).TimesheetItemId;
+    };
+    const guids = ['f1f1c2d0-0000-11f0-8000-000000000001', 'f1f1c2d0-0000-11f0-8000-000000000002'];
+
+    // The first item's clock-in and, in the same request, its clock-out.
+    const lunch = clockData(4, guids[0], seededAt(server, '12:00'));
+    const lunchOut = clockData(4, guids[0], seededAt(server, '12:00'), seededAt(server, '12:30'));
+    const first = await device.send([lunch, lunchOut], locks);
+    const lunchId = itemOf(first.results.get(lunch.id as number)!);
+    expect(itemOf(first.results.get(lunchOut.id as number)!)).toBe(lunchId);
+
+    // Later, another new item under the same -1; its lost answer makes the device send it again.
+    const travel = clockData(5, guids[1], seededAt(server, '13:00'));
+    const second = await device.send([travel], locks);
+    const travelId = itemOf(second.results.get(travel.id as number)!);
+    expect(travelId).not.toBe(lunchId);
+    const edited = {
+      ...travel,
+      sentClockIns: [
+        {
+          id: -1,
+          guid: guids[1],
+          employeeId: 101,
+          startDateTime: seededAt(server, '13:00'),
+          endDateTime: seededAt(server, '13:20'),
+        },
+      ],
+    };
+    const again = await device.send([edited], locks);
+    expect(itemOf(again.results.get(travel.id as number)!)).toBe(travelId);
+
+    const items = ((await demoSheet(device, locks)).Items as Json[]).filter((i) =>
+      [lunchId, travelId].includes(i.Id as number),
+    );
+    expect(
+      items.map((i) => [
+        (i.NonBillable as Json).Id,
+        (i.ClockIns as Json[]).map((c) => [c.Guid, c.EndDateTime]),
+      ]),
+    ).toEqual([
+      [4, [[guids[0], seededAt(server, '12:30')]]],
+      [5, [[guids[1], seededAt(server, '13:20')]]],
+    ]);
+  });
+
   it('applies every kind the app sends', async () => {
     const { device, locks } = await lockedDevice();
     const sheet = await demoSheet(device, locks);

@@ -25,6 +25,8 @@ describe('migrate', () => {
       INSERT INTO timesheets (id, crew_id, work_date) VALUES (1, 1, '2026-12-22');
       INSERT INTO timesheet_items (id, timesheet_id) VALUES (1, 1);
       INSERT INTO clock_ins (timesheet_item_id, employee_id, start_date_time) VALUES (1, 1, '2026-12-22T07:00:00.000Z');
+      INSERT INTO users (id, username, password_hash, name) VALUES (1, 'demo', 'x', 'Demo');
+      INSERT INTO temp_ids (user_id, timesheet_id, kind, temp_id, server_id) VALUES (1, 1, 'file', -1, 7);
     `);
 
     migrate(db);
@@ -38,6 +40,10 @@ describe('migrate', () => {
       v: MIGRATIONS.length,
     });
     expect(db.prepare('SELECT COUNT(*) AS n FROM clock_ins').get()).toEqual({ n: 1 });
+    // A temporary id remembered before its maker was kept stays, with no maker.
+    expect(db.prepare('SELECT tx_id, kind, temp_id, server_id FROM temp_id_map').all()).toEqual([
+      { tx_id: 0, kind: 'file', temp_id: -1, server_id: 7 },
+    ]);
     db.close();
   });
 

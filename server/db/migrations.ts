@@ -218,6 +218,24 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX clock_ins_item_end ON clock_ins(timesheet_item_id, deleted, end_date_time);
   DROP INDEX clock_ins_item;
   `,
+  // The device hands out a temporary id again once the record it named has a server id, so a
+  // temporary id is remembered with the transaction that made the record. Rows kept from before
+  // have no known maker (0).
+  `
+  CREATE TABLE temp_id_map (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    tx_id INTEGER NOT NULL,
+    timesheet_id INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    temp_id INTEGER NOT NULL,
+    server_id INTEGER NOT NULL,
+    PRIMARY KEY (user_id, tx_id, timesheet_id, kind, temp_id)
+  );
+  CREATE INDEX temp_id_map_temp ON temp_id_map(user_id, timesheet_id, kind, temp_id);
+  INSERT INTO temp_id_map (user_id, tx_id, timesheet_id, kind, temp_id, server_id)
+    SELECT user_id, 0, timesheet_id, kind, temp_id, server_id FROM temp_ids;
+  DROP TABLE temp_ids;
+  `,
   // One lock request locks every sheet it names under one guid: a guid unique to a sheet made a
   // request for two open sheets fail whole, so a foreman with two could lock neither.
   `

@@ -8,7 +8,14 @@ import type { ObjectStore } from '../objectStore';
 import { downloadableTimesheetIds, reachableTimesheet } from './access';
 import { issueStamp, serverTransactions } from './events';
 import { subStatusJson, timesheetJson } from './records';
-import { HANDLERS, TxFailure, type Deferred, type TxContext, type Tx } from './transactions';
+import {
+  HANDLERS,
+  recallCreated,
+  TxFailure,
+  type Deferred,
+  type TxContext,
+  type Tx,
+} from './transactions';
 
 export interface SyncSettings {
   lockExpirySeconds: number;
@@ -212,16 +219,25 @@ export async function update(
 
   return db.transaction(async (q) => {
     await confirmHeldLocks(q, caller, guids, now);
-    const ctx: TxContext = { q, ...caller, now, lockExpirySeconds: settings.lockExpirySeconds };
+    const created = new Map<string, number>();
     const results: UpdateAnswer['results'] = [];
     for (const tx of batch) {
       const id = tx.id as number;
+      const ctx: TxContext = {
+        q,
+        ...caller,
+        now,
+        lockExpirySeconds: settings.lockExpirySeconds,
+        txId: id,
+        created,
+      };
       const hash = contentHash(tx);
       const recorded = await q.get<{ answer: string }>(
         'SELECT answer FROM applied_transactions WHERE user_id = ? AND tx_id = ? AND content_hash = ?',
         [caller.userId, id, hash],
       );
       if (recorded) {
+        await recallCreated(ctx, id);
         results.push({ id, result: JSON.parse(recorded.answer) as StoredResult });
         continue;
       }
@@ -254,6 +270,7 @@ export async function update(
           [caller.userId, id, hash, JSON.stringify(result), now.toISOString()],
         );
         await q.run('RELEASE SAVEPOINT mobile_tx');
+        await recallCreated(ctx, id);
         results.push({ id, result });
       } catch (error) {
         await q.run('ROLLBACK TO SAVEPOINT mobile_tx');

@@ -3,7 +3,8 @@
  * and a savepoint of its own. Handlers may check as they go (clock data checks each clock-in as it
  * reaches it, after the item it belongs to may already be made): a transaction refused half-way
  * rolls back to its savepoint, so nothing it wrote stays. Records the device made carry negative
- * temporary ids; the server remembers which server id each became, per user and timesheet.
+ * temporary ids; the server remembers which server id each became, per user, timesheet and the
+ * transaction that made it.
  */
 import { randomUUID } from 'node:crypto';
 import type { Queries } from '../db/database';
@@ -42,6 +43,13 @@ export interface TxContext {
   sessionId: string;
   now: Date;
   lockExpirySeconds: number;
+  /** The id of the transaction being applied. */
+  txId: number;
+  /**
+   * Temporary ids made into records by this request's transactions applied so far (or by
+   * earlier copies of them), keyed by `tempKey`.
+   */
+  created: Map<string, number>;
 }
 
 export type Tx = Record<string, unknown>;
@@ -128,14 +136,36 @@ function numberMap(tx: Tx, name: string): [string, number][] {
 
 // ---------------------------------------------------------------- temporary ids
 
-type TempKind = 'item' | 'clockIn' | 'file';
+export type TempKind = 'item' | 'clockIn' | 'file';
 
+export function tempKey(timesheetId: number, kind: TempKind, tempId: number): string {
+  return `${timesheetId}:${kind}:${tempId}`;
+}
+
+/**
+ * The server id a temporary id names for this transaction. The device hands out -1 again once
+ * its first -1 has a server id, so the bare number names nothing for good: it names what this
+ * transaction made on an earlier copy of it, else what an earlier transaction of the same request
+ * made. (The device sends a change of a record it made with the record's maker, or after the
+ * maker's answer with the server id.) Files travel one per request, so a file's temporary id
+ * also names the file last registered under it.
+ */
 async function mapped(ctx: TxContext, timesheetId: number, kind: TempKind, tempId: number) {
-  const row = await ctx.q.get<{ server_id: number }>(
-    'SELECT server_id FROM temp_ids WHERE user_id = ? AND timesheet_id = ? AND kind = ? AND temp_id = ?',
+  const own = await ctx.q.get<{ server_id: number }>(
+    `SELECT server_id FROM temp_id_map
+     WHERE user_id = ? AND tx_id = ? AND timesheet_id = ? AND kind = ? AND temp_id = ?`,
+    [ctx.userId, ctx.txId, timesheetId, kind, tempId],
+  );
+  if (own) return own.server_id;
+  const inRequest = ctx.created.get(tempKey(timesheetId, kind, tempId));
+  if (inRequest !== undefined) return inRequest;
+  if (kind !== 'file') return null;
+  const latest = await ctx.q.get<{ server_id: number }>(
+    `SELECT server_id FROM temp_id_map WHERE user_id = ? AND timesheet_id = ? AND kind = ? AND temp_id = ?
+     ORDER BY rowid DESC LIMIT 1`,
     [ctx.userId, timesheetId, kind, tempId],
   );
-  return row?.server_id ?? null;
+  return latest?.server_id ?? null;
 }
 
 async function remember(
@@ -146,10 +176,29 @@ async function remember(
   serverId: number,
 ) {
   await ctx.q.run(
-    `INSERT INTO temp_ids (user_id, timesheet_id, kind, temp_id, server_id) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, timesheet_id, kind, temp_id) DO UPDATE SET server_id = excluded.server_id`,
-    [ctx.userId, timesheetId, kind, tempId, serverId],
+    `INSERT INTO temp_id_map (user_id, tx_id, timesheet_id, kind, temp_id, server_id) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, tx_id, timesheet_id, kind, temp_id) DO UPDATE SET server_id = excluded.server_id`,
+    [ctx.userId, ctx.txId, timesheetId, kind, tempId, serverId],
   );
+}
+
+/**
+ * What a transaction made (now, or as an earlier copy answered from the record), for the rest of
+ * its request. Read once it is applied, so a transaction refused half-way leaves nothing here.
+ */
+export async function recallCreated(ctx: TxContext, txId: number): Promise<void> {
+  const rows = await ctx.q.all<{
+    timesheet_id: number;
+    kind: TempKind;
+    temp_id: number;
+    server_id: number;
+  }>(
+    'SELECT timesheet_id, kind, temp_id, server_id FROM temp_id_map WHERE user_id = ? AND tx_id = ?',
+    [ctx.userId, txId],
+  );
+  for (const row of rows) {
+    ctx.created.set(tempKey(row.timesheet_id, row.kind, row.temp_id), row.server_id);
+  }
 }
 
 // ---------------------------------------------------------------- locks

@@ -3,6 +3,7 @@
  * compared exactly; stored logs and tests refer to them by these texts, so they are never
  * renamed.
  */
+import type { ClockIn } from '../model/clockIn';
 import type { FileRecord, FileType } from '../model/fileRecord';
 import type { Rejected } from '../model/parse';
 import type { Person, Timesheet, TimesheetEmployee } from '../model/timesheet';
@@ -55,6 +56,9 @@ export const BATCH_ACTIONS = 'BATCH_ACTIONS';
  * state work and lets the persistor write the queue once.
  */
 export const APPLY_QUEUE_ANSWER = 'APPLY_QUEUE_ANSWER';
+
+/** Takes these very entries out of the queue slice, whatever they hold (entries that do not read). */
+export const REMOVE_QUEUE_ENTRIES = 'REMOVE_QUEUE_ENTRIES';
 
 export function batchActions(actions: readonly AppAction[]): AppAction {
   return actions.length === 1 ? actions[0] : { type: BATCH_ACTIONS, actions: [...actions] };
@@ -148,6 +152,7 @@ export const AllActionTypes = [
   FETCHED_FILE_TYPES,
   ...Object.values(QueueActions),
   APPLY_QUEUE_ANSWER,
+  REMOVE_QUEUE_ENTRIES,
   BATCH_ACTIONS,
   LOCK_TIMESHEET_COMPLETED,
   ...TimesheetActionTypes,
@@ -191,7 +196,10 @@ export type ActionPayloads = {
     /** Ids leaving the queue. */
     removeIds: readonly number[];
     beforeId?: number;
+    /** Transactions changed where they stand (they now name the server's ids for new records). */
+    replacements?: readonly QueuedTransaction[];
   };
+  [REMOVE_QUEUE_ENTRIES]: { entries: readonly unknown[] };
   [SET_LANGUAGE]: { language: Language };
   [UPDATE_LOADING]: { isLoading: boolean };
   [UPDATE_IS_LOGGED_IN]: { isLoggedIn: boolean };
@@ -227,6 +235,8 @@ export type ActionPayloads = {
     groupIds?: readonly number[];
     /** The server's answer text. */
     responseJson?: string;
+    /** What the transaction sent: an answer without guids is matched to these. */
+    sentClockIns?: readonly ClockIn[];
   };
   [FETCH_TIMESHEETS_COMPLETED]: {
     timesheets: readonly Timesheet[];

@@ -42,6 +42,7 @@ export function installAppQueue(persisted?: () => Promise<void>): void {
           const held = credentials();
           return held ? renewSession(held, dispatch) : false;
         },
+        keepDropped: (drops) => queue.keepDropped(drops),
         addLogEntry,
       }),
     });

@@ -444,6 +444,32 @@ describe('CLOCK_DATA_PROCESSED', () => {
     expect(itemOf(next, 1, 41)!.clockIns.map((c) => c.id)).toEqual(ids);
   });
 
+  it('matches an answer without guids to what was sent, after the crew moved a start', () => {
+    // Sent at 16:00; moved on the device to 15:10 while the answer was out.
+    const sent = [
+      stored(-1, 'g1', 101, '2026-12-22T16:00:00Z'),
+      stored(-2, 'g2', 101, '2026-12-22T16:30:00Z'),
+    ];
+    const moved = [{ ...sent[0], startDateTime: new Date('2026-12-22T15:10:00Z') }, sent[1]];
+    const next = apply([sheet(1, [{ ...item, clockIns: moved }])], {
+      type: CLOCK_DATA_PROCESSED,
+      timesheetId: 1,
+      timesheetItemId: -4,
+      sentClockIns: sent,
+      responseJson: JSON.stringify({
+        timesheetItemId: 41,
+        clockIns: [
+          { id: 911, employeeId: 101, startDateTime: '2026-12-22T16:00:00Z' },
+          { id: 912, employeeId: 101, startDateTime: '2026-12-22T16:30:00Z' },
+        ],
+      }),
+    });
+    expect(itemOf(next, 1, 41)!.clockIns.map((c) => [c.guid, c.id])).toEqual([
+      ['g1', 911],
+      ['g2', 912],
+    ]);
+  });
+
   it('keeps a positive item id', () => {
     const next = apply([sheet(1, [{ ...item, id: 8 }])], {
       type: CLOCK_DATA_PROCESSED,

@@ -4,6 +4,7 @@
  * it changes and the very same records for everything else.
  */
 import type { ClockIn } from '../../model/clockIn';
+import { guidsFromSent } from '../../model/clockInAnswers';
 import { isValidDate, toWholeMinute } from '../../model/dates';
 import type { FileRecord } from '../../model/fileRecord';
 import type { Timesheet } from '../../model/timesheet';
@@ -563,6 +564,16 @@ function withServerClockInIds(
   return next;
 }
 
+/** An answer without guids names its clock-ins by the sent ones they confirm (see `guidsFromSent`). */
+function withSentGuids(
+  confirmed: ConfirmedClockIn[],
+  sent: readonly ClockIn[] | undefined,
+): ConfirmedClockIn[] {
+  if (!sent || confirmed.every((c) => c.guid !== undefined)) return confirmed;
+  const guids = guidsFromSent(confirmed, sent);
+  return confirmed.map((c, index) => (c.guid === guids[index] ? c : { ...c, guid: guids[index] }));
+}
+
 const clockDataProcessed: TimesheetHandler<typeof CLOCK_DATA_PROCESSED> = (list, action) => {
   const sentId = action.timesheetItemId;
   // Runs once per clock-in transaction of a pass: the answer is read level by level instead of
@@ -570,7 +581,7 @@ const clockDataProcessed: TimesheetHandler<typeof CLOCK_DATA_PROCESSED> = (list,
   const answer = answerRecord(action.responseJson);
   if (!answer) return list;
   const serverId = numberMember(answer.timesheetItemId);
-  const confirmed = confirmedClockIns(answer);
+  const confirmed = withSentGuids(confirmedClockIns(answer), action.sentClockIns);
   return changeTimesheet(list, action.timesheetId, (timesheet) => {
     if (!timesheet.items.some((item) => item.id === sentId)) return timesheet;
     return changeItems(timesheet, (item) => {

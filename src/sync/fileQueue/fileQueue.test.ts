@@ -537,7 +537,7 @@ describe('files that left the device', () => {
 });
 
 describe('file handler answers', () => {
-  it('a lost lock removes every file transaction of that timesheet before the lock is released', async () => {
+  it('a lost lock removes every file transaction of that timesheet before the lock is released, keeping them as dropped', async () => {
     const registration = addFile();
     const detail = buildUpdateFile(SHEET, devicePhoto({ comment: 'edge' }), undefined, {
       owner: USER,
@@ -555,7 +555,8 @@ describe('file handler answers', () => {
         return handlerAnswer(tx.id as number, true, { errorCode: 101 });
       return handlerAnswer(tx.id as number, true, { S3Url: 'https://bucket.example/v/40' }, 501);
     });
-    const { deps, removedWhileLocked } = queueDeps();
+    const keepDropped = jest.fn(async () => true);
+    const { deps, removedWhileLocked } = queueDeps({ keepDropped });
 
     expect(await createFileQueue(deps).processFilesQueue()).toBe(false);
 
@@ -565,6 +566,16 @@ describe('file handler answers', () => {
       'GetFileS3Url',
     ]);
     expect(queued()).toEqual([]);
+    // As the main pass does: the crew's work is kept, with the answer that said so.
+    expect(keepDropped).toHaveBeenCalledTimes(1);
+    expect(keepDropped).toHaveBeenCalledWith([
+      {
+        transaction: expect.objectContaining({ id: registration.id, attempts: 1 }),
+        reason: 'lostLock',
+        answer: expect.objectContaining({ id: registration.id, success: true }),
+      },
+      { transaction: expect.objectContaining({ id: detail.id }), reason: 'lostLock', answer: null },
+    ]);
     expect(removedWhileLocked.every(Boolean)).toBe(true);
     expect(getState().lockedTimesheetIds).toEqual([500]);
     expect(getState().timesheets.map((t) => t.id)).toEqual([501]);

@@ -88,10 +88,23 @@ export interface FileQueueDeps {
    * ended before the stored expiry); true when the new session stands.
    */
   signInAgain?(): Promise<boolean>;
+  /**
+   * Keeps transactions given up for a lost lock in the queue's dropped list (the main pass keeps
+   * its own there too); true when they are kept. Without it they leave no trace but the log.
+   */
+  keepDropped?(drops: LostLockDrop[]): Promise<boolean>;
   /** The signed-in user; the store's current user unless given. */
   currentUser?(): TransactionOwner;
   addLogEntry?(action: string): unknown;
   debug?(message: string, ...detail: unknown[]): void;
+}
+
+/** A file transaction given up because another device holds its timesheet's lock now. */
+export interface LostLockDrop {
+  transaction: TransactionData;
+  reason: 'lostLock';
+  /** The file handler's result that said so; null for the timesheet's other file work. */
+  answer: unknown;
 }
 
 export interface ProcessFilesOptions {
@@ -146,6 +159,8 @@ interface RunState {
   working: HandledTransaction[];
   /** Timesheets whose lock another device holds now. */
   lostLocks: Set<number>;
+  /** The transactions whose answers said so, with those answers. */
+  lostLockDrops: LostLockDrop[];
   uploadsPerFile: Map<string, number>;
   /** Uploads whose address came from a refresh in this run. */
   freshAddresses: Set<number>;
@@ -425,6 +440,7 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
     if (answerErrorCode(result.responseJson) === LOCK_LOST_ERROR_CODE) {
       removals.push(counted);
       run.lostLocks.add(result.timesheetId ?? counted.timesheetId ?? -1);
+      run.lostLockDrops.push({ transaction: counted, reason: 'lostLock', answer: result });
       return;
     }
     if (!result.success) return;
@@ -452,6 +468,16 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
 
   // ----- the run ---------------------------------------------------------------------------
 
+  /** The crew's work is kept even though the timesheet leaves: removed all the same. */
+  async function keepLostLockDrops(drops: LostLockDrop[]): Promise<void> {
+    if (drops.length === 0 || !deps.keepDropped) return;
+    try {
+      await deps.keepDropped(drops);
+    } catch (error) {
+      debug('Dropped file transactions could not be kept: ', errorText(error));
+    }
+  }
+
   async function handle(tx: HandledTransaction, user: TransactionOwner, run: RunState) {
     if (tx.typeName === 'UploadFileToAWS') await handleUpload(tx, run);
     else await handleOnServer(tx, user, run);
@@ -475,6 +501,7 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
     const state: RunState = {
       working,
       lostLocks: new Set(),
+      lostLockDrops: [],
       uploadsPerFile: new Map(),
       freshAddresses: new Set(),
     };
@@ -501,6 +528,14 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
       const orphaned = deps
         .getFileTransactions()
         .filter((tx) => tx.timesheetId !== null && state.lostLocks.has(tx.timesheetId));
+      await keepLostLockDrops([
+        ...state.lostLockDrops,
+        ...orphaned.map((transaction) => ({
+          transaction,
+          reason: 'lostLock' as const,
+          answer: null,
+        })),
+      ]);
       if (orphaned.length > 0) await deps.removeTransaction(orphaned);
       return { done: false, lostLocks };
     }
@@ -537,6 +572,7 @@ export interface FileQueueHost<FilesType> {
   findTransaction(id: number): TransactionData | null | undefined;
   readonly serverDateTimeStamp?: unknown;
   updateServerDateTimeStamp(value: unknown): void;
+  keepDropped?(drops: LostLockDrop[]): Promise<boolean>;
 }
 
 /**
@@ -555,6 +591,7 @@ export function connectFileQueue<FilesType>(
     | 'findTransaction'
     | 'getServerDateTimeStamp'
     | 'updateServerDateTimeStamp'
+    | 'keepDropped'
   >,
 ): FileQueue {
   return createFileQueue({
@@ -566,5 +603,6 @@ export function connectFileQueue<FilesType>(
     findTransaction: (id) => queue.findTransaction(id),
     getServerDateTimeStamp: () => queue.serverDateTimeStamp,
     updateServerDateTimeStamp: (value) => queue.updateServerDateTimeStamp(value),
+    ...(queue.keepDropped ? { keepDropped: (drops) => queue.keepDropped!(drops) } : {}),
   });
 }

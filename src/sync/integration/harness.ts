@@ -13,7 +13,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { ClockIn } from '../../model/clockIn';
-import { type Timesheet, timesheetIdsToLock } from '../../model/timesheet';
+import {
+  nextTimesheetItemClockInId,
+  type Timesheet,
+  timesheetIdsToLock,
+} from '../../model/timesheet';
 import type { TimesheetItem } from '../../model/timesheetItem';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { MemoryKeyValueStore, MemorySecureStore } from '../../platform/memory';
@@ -510,26 +514,21 @@ export class Phone {
 }
 
 let guidCounter = 0;
-let tempCounter = 0;
 
 /**
- * A clock-in made on the device, with its own guid. `reuseTemporaryId` gives it the id the app's
- * rule gives (one below the smallest in use); otherwise a temporary id never used before, which
- * keeps the server's temporary-id map (per user and timesheet, looked up before the guid) from
- * sending it to an older clock-in.
+ * A clock-in made on the device, with its own guid and the id the app's rule gives: one below
+ * the smallest in use on the sheet, so -1 again once the sheet's last temporary one has its
+ * server id.
  */
 export function newClockIn(
   timesheet: Timesheet,
   employeeId: number,
   start: Date,
-  options: { guid?: string; reuseTemporaryId?: boolean; minutes?: number } = {},
+  options: { guid?: string; minutes?: number } = {},
 ): ClockIn {
-  const ids = timesheet.items.flatMap((item) => item.clockIns.map((c) => c.id));
-  tempCounter += 1;
-  const id = options.reuseTemporaryId ? Math.min(0, ...ids) - 1 : -1_000_000 - tempCounter;
   guidCounter += 1;
   return {
-    id,
+    id: nextTimesheetItemClockInId(timesheet),
     guid: options.guid ?? `00000000-0000-1000-8000-${String(guidCounter).padStart(12, '0')}`,
     employeeId,
     timesheetItemJobItemId: null,

@@ -3,7 +3,8 @@
  * sign-in, download, locks, a clock-in made offline and sent later, and a lock lost to another
  * device.
  */
-import { clockIn } from '../actions';
+import { makeNonBillableItem } from '../../model/deviceRecords';
+import { clockIn, clockOut, updateClockIn } from '../actions';
 import { DataStorage } from '../dataStorage';
 import { QueueType, getTransactionQueue } from '../queue/transactionQueue';
 import {
@@ -51,9 +52,9 @@ function serverLock(timesheetId: number): string | null {
   )[0].lock_guid;
 }
 
-async function clockInShop(start: Date, reuseTemporaryId = false) {
+async function clockInShop(start: Date) {
   const sheet = phone.timesheet(TODAY_SHEET);
-  const made = newClockIn(sheet, employeeIds(sheet)[0], start, { reuseTemporaryId });
+  const made = newClockIn(sheet, employeeIds(sheet)[0], start);
   await clockIn(TODAY_SHEET, [withClockIns(shopItem(sheet), [made])], sheet.employees);
   return made;
 }
@@ -126,17 +127,186 @@ describe('a clock-in made offline', () => {
   });
 });
 
-describe('temporary clock-in ids', () => {
+describe('a big queue', () => {
+  it('of 1,200 clock-ins made offline reaches the server in requests it takes, and drains', async () => {
+    await phone.signIn();
+    await phone.lockAll();
+    const sheet = phone.timesheet(TODAY_SHEET);
+    const employee = employeeIds(sheet)[0];
+    const firstId = newClockIn(sheet, employee, new Date()).id;
+    const day = Date.UTC(2026, 11, 22, 6, 0);
+    const made = Array.from({ length: 1200 }, (_, i) => ({
+      ...newClockIn(sheet, employee, new Date(day + i * 60_000)),
+      id: firstId - i,
+    }));
+    phone.setFaults({ choose: () => 'drop' });
+    await clockIn(
+      TODAY_SHEET,
+      made.map((c) => withClockIns(shopItem(sheet), [c])),
+      sheet.employees,
+    );
+    expect(phone.state().transactions).toHaveLength(1200);
+
+    const sizes: number[] = [];
+    phone.setFaults({
+      choose: (req) => {
+        if (req.url.includes('/timesheets/update/')) {
+          sizes.push((JSON.parse(req.body ?? '{}') as { mobileTx: unknown[] }).mobileTx.length);
+        }
+        return 'none';
+      },
+    });
+    await expect(DataStorage.processQueue()).resolves.toBe(true);
+    expect(sizes).toEqual(Array.from({ length: 12 }, () => 100));
+    expect(phone.state().transactions).toEqual([]);
+    const guids = made.map((c) => c.guid as string);
+    const onServer = server.query<{ n: number }>(
+      `SELECT COUNT(DISTINCT guid) AS n FROM clock_ins WHERE guid IN (${guids.map(() => '?').join(',')})`,
+      guids,
+    )[0].n;
+    expect(onServer).toBe(1200);
+  });
+});
+
+describe('an edit of a clock-in whose clock data is out with the server', () => {
+  it('goes after the answer with the server id, never the temporary one', async () => {
+    await phone.signIn();
+    await phone.lockAll();
+    const sheet = phone.timesheet(TODAY_SHEET);
+    const made = newClockIn(sheet, employeeIds(sheet)[0], new Date('2026-12-22T17:01:00.000Z'));
+    const moved = new Date('2026-12-22T16:31:00.000Z');
+    const edits: unknown[] = [];
+    let edited = false;
+    phone.setFaults({
+      choose: (req) => {
+        const body = JSON.parse(req.body ?? '{}') as { mobileTx?: Record<string, unknown>[] };
+        for (const tx of body.mobileTx ?? []) {
+          if (tx.typeName === 'UpdateClockIn') edits.push(tx.timesheetItemClockInId);
+        }
+        if (!edited && body.mobileTx?.some((tx) => tx.typeName === 'ClockData')) {
+          // The crew moves the start while the clock data is on its way.
+          edited = true;
+          updateClockIn(sheet, shopItem(sheet).id, made.id, made.guid, moved, made.endDateTime);
+        }
+        return 'none';
+      },
+    });
+    await clockIn(TODAY_SHEET, [withClockIns(shopItem(sheet), [made])], sheet.employees);
+    await DataStorage.processQueue();
+
+    expect(edited).toBe(true);
+    const row = server.query<{ id: number; start: string }>(
+      'SELECT id, start_date_time AS start FROM clock_ins WHERE guid = ?',
+      [made.guid],
+    );
+    expect(row).toEqual([{ id: expect.any(Number), start: moved.toISOString() }]);
+    expect(edits.length).toBeGreaterThan(0);
+    expect(new Set(edits)).toEqual(new Set([row[0].id]));
+    expect(phone.state().transactions).toEqual([]);
+  });
+});
+
+describe('temporary ids', () => {
   // The app's rule (one below the smallest id in use) hands out -1 again once the first
-  // clock-in has its server id; the server tells the two apart by their guids.
+  // record has its server id.
   it('two clock-ins made one after the other with the app ids are two on the server', async () => {
     await phone.signIn();
     await phone.lockAll();
-    const first = await clockInShop(new Date('2026-12-22T15:01:00.000Z'), true);
-    const second = await clockInShop(new Date('2026-12-22T15:11:00.000Z'), true);
+    const first = await clockInShop(new Date('2026-12-22T15:01:00.000Z'));
+    const second = await clockInShop(new Date('2026-12-22T15:11:00.000Z'));
     expect(first.id).toBe(second.id);
     expect(clockInRows(server, first.guid as string)).toBe(1);
     expect(clockInRows(server, second.guid as string)).toBe(1);
+  });
+
+  it('two items of non-billable time started one after the other are two on the server and on the device', async () => {
+    await phone.signIn();
+    await phone.lockAll();
+    const started: { itemId: number; guid: string }[] = [];
+    for (const [nonBillable, start] of [
+      [{ id: 4, name: 'Lunch', isPaid: false }, '2026-12-22T16:01:00.000Z'],
+      [{ id: 5, name: 'Travel', isPaid: true }, '2026-12-22T16:41:00.000Z'],
+    ] as const) {
+      const sheet = phone.timesheet(TODAY_SHEET);
+      const item = makeNonBillableItem(sheet, nonBillable);
+      const made = newClockIn(sheet, employeeIds(sheet)[0], new Date(start));
+      started.push({ itemId: item.id, guid: made.guid as string });
+      await clockIn(TODAY_SHEET, [withClockIns(item, [made])], sheet.employees);
+    }
+    expect(started.map((s) => s.itemId)).toEqual([-1, -1]);
+    expect(phone.state().transactions).toEqual([]);
+
+    const onServer = server.query<{ guid: string; item: number; nonBillable: number }>(
+      `SELECT c.guid, c.timesheet_item_id AS item, i.non_billable_id AS nonBillable
+       FROM clock_ins c JOIN timesheet_items i ON i.id = c.timesheet_item_id WHERE c.guid IN (?, ?)`,
+      started.map((s) => s.guid),
+    );
+    expect(onServer.map((row) => [row.guid, row.nonBillable])).toEqual([
+      [started[0].guid, 4],
+      [started[1].guid, 5],
+    ]);
+    expect(onServer[0].item).not.toBe(onServer[1].item);
+    const held = phone
+      .timesheet(TODAY_SHEET)
+      .items.filter((item) => item.clockIns.some((c) => started.some((s) => s.guid === c.guid)));
+    expect(held.map((item) => [item.id, item.nonBillable?.id])).toEqual([
+      [onServer[0].item, 4],
+      [onServer[1].item, 5],
+    ]);
+  });
+
+  it('a clock-out made while the new item is on its way closes that item, not the next one', async () => {
+    await phone.signIn();
+    await phone.lockAll();
+    const sheet = phone.timesheet(TODAY_SHEET);
+    const employee = employeeIds(sheet)[0];
+    const lunch = makeNonBillableItem(sheet, { id: 4, name: 'Lunch', isPaid: false });
+    const open = { ...newClockIn(sheet, employee, new Date('2026-12-22T18:01:00.000Z')) };
+    delete open.endDateTime;
+    const end = new Date('2026-12-22T18:31:00.000Z');
+    let closing: Promise<void> | null = null;
+    phone.setFaults({
+      choose: (req) => {
+        const body = JSON.parse(req.body ?? '{}') as { mobileTx?: Record<string, unknown>[] };
+        if (!closing && body.mobileTx?.some((tx) => tx.timesheetItemId === lunch.id)) {
+          // The crew clocks out of lunch while its clock-in is out with the server.
+          const item = phone.timesheet(TODAY_SHEET).items.find((i) => i.id === lunch.id)!;
+          closing = clockOut(
+            TODAY_SHEET,
+            [withClockIns(item, [{ ...open, endDateTime: end }])],
+            sheet.employees,
+          );
+        }
+        return 'none';
+      },
+    });
+    await clockIn(TODAY_SHEET, [withClockIns(lunch, [open])], sheet.employees);
+    await closing;
+    phone.setFaults(null);
+    // Then another new item, which the app numbers -1 again.
+    const next = phone.timesheet(TODAY_SHEET);
+    const travel = makeNonBillableItem(next, { id: 5, name: 'Travel', isPaid: true });
+    const later = newClockIn(next, employee, new Date('2026-12-22T19:01:00.000Z'));
+    expect(travel.id).toBe(lunch.id);
+    await clockIn(TODAY_SHEET, [withClockIns(travel, [later])], next.employees);
+    await DataStorage.processQueue();
+
+    expect(phone.state().transactions).toEqual([]);
+    const rows = server.query<{ guid: string; item: number; nonBillable: number; end: string }>(
+      `SELECT c.guid, c.timesheet_item_id AS item, i.non_billable_id AS nonBillable,
+         c.end_date_time AS "end" FROM clock_ins c JOIN timesheet_items i ON i.id = c.timesheet_item_id
+       WHERE c.guid IN (?, ?) ORDER BY c.start_date_time`,
+      [open.guid, later.guid],
+    );
+    expect(rows.map((row) => [row.guid, row.nonBillable, row.end])).toEqual([
+      [open.guid, 4, end.toISOString()],
+      [later.guid, 5, later.endDateTime!.toISOString()],
+    ]);
+    const ids = phone.timesheet(TODAY_SHEET).items.map((item) => item.id);
+    expect(ids.filter((id) => id === rows[0].item || id === rows[1].item)).toEqual([
+      rows[0].item,
+      rows[1].item,
+    ]);
   });
 });
 

@@ -378,3 +378,24 @@ describe('a look at the local file that fails', () => {
     },
   );
 });
+
+describe('a lock taken by another device', () => {
+  it('found by the file queue keeps the photo in the dropped list, as the pass does', async () => {
+    const on = await phoneOn(server);
+    await server.admin('take-lock', '--timesheet', String(SHEET), '--device', 'office-7');
+    const photo = await takePhoto(on, 'locked-out');
+    const record = await attach(on, photo);
+
+    expect(on.state().timesheets.map((ts) => ts.id)).not.toContain(SHEET);
+    expect(on.state().transactions).toEqual([]);
+    expect(await on.droppedList()).toEqual([
+      expect.objectContaining({
+        reason: 'lostLock',
+        transaction: expect.objectContaining({
+          typeName: 'AddFile',
+          file: expect.objectContaining({ id: record.id, localUri: photo.path }),
+        }),
+      }),
+    ]);
+  });
+});

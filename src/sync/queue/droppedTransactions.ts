@@ -1,8 +1,9 @@
 /**
- * Transactions the queue gave up on (the server refused them ten times, or their timesheet's
- * lock went to another device). The queue drops them so the rest can go on, but the crew's work
- * is kept whole here, with the server's answer, for support to recover: under its own key
- * beside the persisted state, newest last, at most `MAX_DROPPED` entries.
+ * Transactions the queue gave up on (the server refused them ten times, their timesheet's lock
+ * went to another device, the stored entry no longer reads, or the clock-in a change names never
+ * reached the server). The queue drops them so the rest can go on, but the crew's work is kept
+ * whole here, with the server's answer, for support to recover: under its own key beside the
+ * persisted state, newest last, at most `MAX_DROPPED` entries.
  */
 import { getPlatform } from '../../platform/registry';
 import type { KeyValueStore } from '../../platform/types';
@@ -13,16 +14,21 @@ import type { TransactionData } from '../transactions';
 export const DROPPED_TRANSACTIONS_KEY = `${PERSIST_KEY}:dropped`;
 export const MAX_DROPPED = 200;
 
-export type DropReason = 'attempts' | 'lostLock';
+export type DropReason = 'attempts' | 'lostLock' | 'unreadable' | 'unsendable';
 
 export interface DroppedTransaction {
   /** When it was dropped, ISO-8601 UTC. */
   droppedAt: string;
   reason: DropReason;
-  /** The transaction as it was queued, owner included. */
+  /**
+   * The transaction as it was queued, owner included; an entry that no longer reads as a
+   * transaction is kept exactly as it was stored.
+   */
   transaction: TransactionData;
   /** The server's result for it, as received; null when it was dropped without one. */
   answer: unknown;
+  /** Why, in words, when the reason alone does not say (what did not read). */
+  detail?: string;
 }
 
 export interface DroppedTransactionStore {

@@ -11,6 +11,11 @@ export interface QueueResult {
   timesheetId: number | null;
   /** The result as the server sent it, kept with a dropped transaction. */
   raw: unknown;
+  /**
+   * What did not read in a result that still names its transaction. Such a result counts as a
+   * refusal: the transaction is tried again, and given up after the tenth.
+   */
+  unreadable?: string;
 }
 
 export interface QueueAnswer {
@@ -29,6 +34,8 @@ const resultSchema = z.object({
   responseJson: z.string().nullish(),
   timesheetId: z.int().nullish(),
 });
+
+const idSchema = z.object({ id: z.int(), timesheetId: z.int().nullish().catch(null) });
 
 function lowerTop(value: unknown): Record<string, unknown> | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
@@ -57,9 +64,21 @@ export function readQueueAnswer(body: unknown): QueueAnswer | null {
     read.problems.push('the answer has a mobileTx that is not a list');
   } else {
     answer.mobileTx.forEach((raw: unknown, index) => {
-      const checked = resultSchema.safeParse(lowerTop(raw));
+      const lowered = lowerTop(raw);
+      const checked = resultSchema.safeParse(lowered);
       if (!checked.success) {
-        read.problems.push(`result ${index} is not readable: ${JSON.stringify(raw) ?? 'nothing'}`);
+        const problem = `result ${index} is not readable: ${JSON.stringify(raw) ?? 'nothing'}`;
+        read.problems.push(problem);
+        const named = idSchema.safeParse(lowered);
+        if (named.success) {
+          read.results.push({
+            id: named.data.id,
+            success: false,
+            timesheetId: named.data.timesheetId ?? null,
+            raw,
+            unreadable: problem,
+          });
+        }
         return;
       }
       const { id, success, responseJson, timesheetId } = checked.data;

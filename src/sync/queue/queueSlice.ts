@@ -3,7 +3,12 @@
  * cannot be rebuilt are set aside, logged once and left where they are), and the one action that
  * applies a whole server answer to the slice in a single step.
  */
-import { type ActionOf, APPLY_QUEUE_ANSWER } from '../../store/actionTypes';
+import {
+  type ActionOf,
+  type AppAction,
+  APPLY_QUEUE_ANSWER,
+  REMOVE_QUEUE_ENTRIES,
+} from '../../store/actionTypes';
 import type { HandlerTable } from '../../store/createRule';
 import { registerSliceHandlers } from '../../store/sliceRegistry';
 import {
@@ -22,13 +27,21 @@ export function applyQueueAnswer(
   edits: readonly TransactionData[],
   removeIds: readonly number[],
   beforeId?: number,
+  replacements: readonly TransactionData[] = [],
 ): ApplyQueueAnswerAction {
   return {
     type: APPLY_QUEUE_ANSWER,
     edits: [...edits],
     removeIds: [...removeIds],
     ...(beforeId === undefined ? {} : { beforeId }),
+    ...(replacements.length > 0 ? { replacements: [...replacements] } : {}),
   };
+}
+
+export { REMOVE_QUEUE_ENTRIES } from '../../store/actionTypes';
+
+export function removeQueueEntries(entries: readonly unknown[]): AppAction {
+  return { type: REMOVE_QUEUE_ENTRIES, entries: [...entries] };
 }
 
 /** The id of a slice entry, when it has one; entries are matched by it. */
@@ -84,14 +97,34 @@ export function applyAnswerToQueue(
   return kept;
 }
 
+/** Entries replaced where they stand by the record of the same id; the same slice if none is. */
+function replaceInPlace(queue: readonly unknown[], replacements: readonly object[]) {
+  if (replacements.length === 0) return queue;
+  const byId = new Map(replacements.map((entry) => [entryId(entry) as number, entry]));
+  let changed = false;
+  const next = queue.map((entry) => {
+    const id = entryId(entry);
+    const replacement = id === undefined ? undefined : byId.get(id);
+    if (!replacement) return entry;
+    changed = true;
+    return replacement;
+  });
+  return changed ? next : queue;
+}
+
 export const queueAnswerHandlers: HandlerTable<readonly unknown[]> = {
   [APPLY_QUEUE_ANSWER]: (queue, action) =>
     applyAnswerToQueue(
-      queue,
+      replaceInPlace(queue, recordList(action.replacements)),
       recordList(action.edits),
       idList(action.removeIds),
       typeof action.beforeId === 'number' ? action.beforeId : undefined,
     ),
+  [REMOVE_QUEUE_ENTRIES]: (queue, action) => {
+    const leaving = new Set(Array.isArray(action.entries) ? action.entries : []);
+    const kept = queue.filter((entry) => !leaving.has(entry));
+    return kept.length === queue.length ? queue : kept;
+  },
 };
 
 registerSliceHandlers('transactions', queueAnswerHandlers);
@@ -130,6 +163,19 @@ function rebuildEntry(entry: object): ReconstructOutcome {
 export function rememberBuilt(transactions: readonly TransactionData[]): void {
   for (const tx of transactions) {
     if (tx.typeName !== 'LockTimesheets') rebuilt.set(tx, { ok: true, transaction: tx });
+  }
+}
+
+/**
+ * As `rememberBuilt` for transactions new to the queue, checked once as a restart would check
+ * them: one that would not rebuild from what is stored is set aside like a stored entry that no
+ * longer reads, instead of being sent in this run and stuck after the next restart.
+ */
+export function rememberChecked(transactions: readonly TransactionData[]): void {
+  for (const tx of transactions) {
+    const outcome = TransactionHelper.tryReconstruct(tx);
+    if (outcome.ok) rememberBuilt([tx]);
+    else rebuilt.set(tx, outcome);
   }
 }
 

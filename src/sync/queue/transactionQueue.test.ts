@@ -559,42 +559,59 @@ describe('adding', () => {
     expect((list[0] as typeof data).sentClockIns).toEqual([]);
   });
 
-  it.each([
-    { label: 'the server id the state gives it', stateId: 9001, expected: 9001 },
-    { label: 'its guid alone', stateId: null, expected: -7 },
-  ])(
-    'queues an edit whose clock data was already sent with $label',
-    async ({ stateId, expected }) => {
-      const clockIns =
-        stateId === null ? [] : [fakeClockInJson({ id: stateId, guid: 'guid-7', employeeId: 101 })];
-      store.dispatch({
-        type: FETCH_TIMESHEETS_COMPLETED,
-        timesheets: [
-          fakeTimesheet({ id: 500, lockGuid: 'lock-500', items: [fakeItem({ id: 44, clockIns })] }),
-        ],
-      });
-      answer = () => ({ lost: true });
-      await queue.add(
-        buildUpdateClockIn(
-          { id: 500, lockGuid: 'lock-500' },
-          {
-            timesheetItemClockInId: -7,
-            clockInGuid: 'guid-7',
-            startDateTime: NOW,
-            endDateTime: null,
-          },
-          mine,
-        ),
-      );
-      expect(queue.getTransactions()).toEqual([
-        expect.objectContaining({
-          typeName: 'UpdateClockIn',
-          timesheetItemClockInId: expected,
-          clockInGuid: 'guid-7',
+  const editOf = (clockInId: number) =>
+    buildUpdateClockIn(
+      { id: 500, lockGuid: 'lock-500' },
+      {
+        timesheetItemClockInId: clockInId,
+        clockInGuid: 'guid-7',
+        startDateTime: NOW,
+        endDateTime: null,
+      },
+      mine,
+    );
+
+  it('queues an edit whose clock data was already answered with the server id the state gives it', async () => {
+    store.dispatch({
+      type: FETCH_TIMESHEETS_COMPLETED,
+      timesheets: [
+        fakeTimesheet({
+          id: 500,
+          lockGuid: 'lock-500',
+          items: [
+            fakeItem({
+              id: 44,
+              clockIns: [fakeClockInJson({ id: 9001, guid: 'guid-7', employeeId: 101 })],
+            }),
+          ],
         }),
-      ]);
-    },
-  );
+      ],
+    });
+    answer = () => ({ lost: true });
+    await queue.add(editOf(-7));
+    expect(queue.getTransactions()).toEqual([
+      expect.objectContaining({
+        typeName: 'UpdateClockIn',
+        timesheetItemClockInId: 9001,
+        clockInGuid: 'guid-7',
+      }),
+    ]);
+  });
+
+  it('sets aside an edit of a clock-in no clock data carries and the server never confirmed', async () => {
+    // Its clock data was given up: nothing could ever send the edit but a temporary id.
+    await queue.add(editOf(-7));
+    expect(sent).toEqual([]);
+    expect(queuedIds()).toEqual([]);
+    const dropped = await keyValueDroppedStore(() => platform.keyValue).list();
+    expect(dropped).toEqual([
+      expect.objectContaining({
+        reason: 'unsendable',
+        transaction: expect.objectContaining({ timesheetItemClockInId: -7 }),
+      }),
+    ]);
+    expect(getState().snackBarMessage).toMatch(/could not be sent/);
+  });
 
   it('applies a crew change and the transaction that carries it as one state change', async () => {
     const seen: { noted: boolean; queued: boolean }[] = [];
@@ -623,18 +640,23 @@ describe('adding', () => {
       );
     const start = new Date('2026-12-22T14:00:00.000Z');
 
-    async function editDuringPass(success: boolean) {
+    /** `answered`: the clock data's answer, or false for a refusal. */
+    async function editDuringPass(answered: false | object) {
       const data = clockData('guid-7');
       queueDirectly(data);
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => {
         release = resolve;
       });
-      // Only the first request is answered; the passes the additions ask for find no server.
+      // Only the first request is answered; the later ones find no server.
       answer = async (body, index) => {
         if (index > 0) return { lost: true };
         await held;
-        return results(body, (tx) => ({ id: tx.id, success, responseJson: '{}' }));
+        return results(body, (tx) => ({
+          id: tx.id,
+          success: answered !== false,
+          responseJson: JSON.stringify(answered || {}),
+        }));
       };
       const pass = queue.processQueue();
       await jest.advanceTimersByTimeAsync(0);
@@ -650,6 +672,13 @@ describe('adding', () => {
       return { data, edit, later };
     }
 
+    /** Clock-in ids of every edit or deletion any request carried. */
+    const sentClockInIds = () =>
+      sent
+        .flatMap((body) => body.mobileTx)
+        .filter((tx) => tx.typeName === 'UpdateClockIn' || tx.typeName === 'DeleteClockIn')
+        .map((tx) => tx.timesheetItemClockInId);
+
     it('keeps an edit out of the clock data that was sent, queued on its own behind it', async () => {
       const { data, edit, later } = await editDuringPass(false);
       const list = queue.getTransactions();
@@ -658,14 +687,27 @@ describe('adding', () => {
         data.sentClockIns[0].startDateTime,
       );
       expect(list[0].attempts).toBe(1);
+      // Its clock-in has no server id yet: the edit waits behind its clock data.
+      expect(sentClockInIds()).toEqual([]);
+      expect(sent[1].mobileTx.map((tx) => tx.id)).toEqual([later.id]);
     });
 
-    it('keeps the edit queued when the clock data it missed was answered', async () => {
-      const { edit, later } = await editDuringPass(true);
+    it('gives the edit the server id the answer to the clock data it missed gave', async () => {
+      const { edit, later } = await editDuringPass({
+        TimesheetItemId: 44,
+        ClockIns: [{ Id: 9007, Guid: 'guid-7', EmployeeId: 101 }],
+      });
       expect(queuedIds()).toEqual([edit.id, later.id]);
       expect(queue.getTransactions()[0]).toEqual(
-        expect.objectContaining({ clockInGuid: 'guid-7', startDateTime: start }),
+        expect.objectContaining({
+          clockInGuid: 'guid-7',
+          timesheetItemClockInId: 9007,
+          startDateTime: start,
+        }),
       );
+      // Sent in the same pass, once its clock data was answered, and never with the -7.
+      expect(sentClockInIds().length).toBeGreaterThan(0);
+      expect(new Set(sentClockInIds())).toEqual(new Set([9007]));
     });
   });
 
@@ -693,16 +735,33 @@ describe('owners', () => {
 describe('entries that cannot be rebuilt', () => {
   beforeEach(() => setUp());
 
-  it('stay in the slice through passes and are logged once', async () => {
+  it('leave the queue for the dropped list with what did not read, stored ones and new ones alike', async () => {
     const odd = { typeName: 'AddEmployee', id: 77, attempts: 0 };
+    // A reschedule of a sheet without a crew, as review found one stored.
+    const { note: _note, ...common } = note();
+    const noCrew = {
+      ...common,
+      type: 14,
+      typeName: 'RescheduleVisits',
+      timesheetItemIds: [12],
+      crewId: null,
+      startDateTime: NOW,
+    } as unknown as TransactionData;
     store.dispatch({ type: QueueActions.ADD_TRANSACTION, transaction: odd });
     queueDirectly(note());
-    await queue.processQueue();
-    await queue.processQueue(true);
-    expect(getState().transactions).toEqual([odd]);
-    expect(errorLines.filter((line) => line.includes('cannot be rebuilt'))).toHaveLength(1);
-    await persistor.flush();
-    expect(await platform.keyValue.getItem(PERSIST_KEY)).toContain('AddEmployee');
+    // Made in this run: it would be sent now and stick after the next restart.
+    await queue.add({ ...noCrew, id: 79 });
+    expect(sent.flatMap((body) => body.mobileTx.map((tx) => tx.typeName))).toEqual([
+      'UpdateTimesheetNote',
+    ]);
+    expect(getState().transactions).toEqual([]);
+    expect(pendingTransactionCount(getState())).toBe(0);
+    const dropped = await keyValueDroppedStore(() => platform.keyValue).list();
+    expect(dropped.map((entry) => [entry.reason, entry.transaction, entry.detail])).toEqual([
+      ['unreadable', odd, expect.stringContaining('AddEmployee')],
+      ['unreadable', expect.objectContaining({ id: 79 }), expect.stringContaining('crewId')],
+    ]);
+    expect(getState().snackBarMessage).toMatch(/could not be sent/);
   });
 });
 
@@ -741,6 +800,7 @@ describe('answers of an unexpected shape', () => {
       expect.stringContaining('unreadable'),
       expect.stringContaining('unreadable'),
       expect.stringContaining('Mystery'),
+      '1 of 2 server transactions could not be read',
     ]);
   });
 
@@ -761,6 +821,208 @@ describe('answers of an unexpected shape', () => {
     expect(queuedIds()).toHaveLength(1);
     expect(errorLines).toEqual([expect.stringContaining('unreadable')]);
   });
+});
+
+describe('requests of a size the server takes', () => {
+  beforeEach(() => setUp());
+
+  const notes = (count: number) => Array.from({ length: count }, (_, i) => note(`note ${i}`));
+  const sizes = () => sent.map((body) => body.mobileTx.length);
+
+  it('sends at most the batch size in one request, in queue order, all in one pass', async () => {
+    const txs = notes(5);
+    queueDirectly(...txs);
+    queue = makeQueue({ batchSize: 2 });
+    expect(await queue.processQueue()).toBe(true);
+    expect(sizes()).toEqual([2, 2, 1]);
+    expect(sent.flatMap((body) => body.mobileTx.map((tx) => tx.id))).toEqual(
+      txs.map((tx) => tx.id),
+    );
+    expect(queuedIds()).toEqual([]);
+  });
+
+  it.each([413, 400])(
+    'splits a request refused whole with %s and sends the halves, counting nothing',
+    async (status) => {
+      queueDirectly(...notes(5));
+      answer = (body) => (body.mobileTx.length > 2 ? { status } : allSucceed(body));
+      expect(await queue.processQueue()).toBe(true);
+      expect(sizes()).toEqual([5, 2, 2, 1]);
+      expect(sent.at(-1)!.mobileTx[0].attempts).toBe(0);
+      expect(queuedIds()).toEqual([]);
+    },
+  );
+
+  it('counts an attempt on each transaction of a request refused whole, and the tenth gives it up', async () => {
+    const old = { ...note('old'), attempts: 9 };
+    const fresh = note('fresh');
+    queueDirectly(old, fresh);
+    answer = () => ({ status: 403 });
+    expect(await queue.processQueue()).toBe(true);
+    expect(queue.getTransactions().map((tx) => [tx.id, tx.attempts])).toEqual([[fresh.id, 1]]);
+    const dropped = await keyValueDroppedStore(() => platform.keyValue).list();
+    expect(dropped).toEqual([
+      expect.objectContaining({
+        reason: 'attempts',
+        transaction: expect.objectContaining({ id: old.id }),
+        answer: expect.objectContaining({ status: 403 }),
+      }),
+    ]);
+  });
+
+  it('counts an attempt on a request of one refused whole for its size', async () => {
+    const big = note('x'.repeat(2000));
+    queueDirectly(big);
+    answer = () => ({ status: 413 });
+    await queue.processQueue();
+    expect(queue.getTransactions().map((tx) => tx.attempts)).toEqual([1]);
+  });
+});
+
+describe('device-made records named by later changes', () => {
+  beforeEach(() =>
+    setUp([
+      fakeTimesheet({
+        id: 500,
+        lockGuid: 'lock-500',
+        items: [
+          fakeItem({
+            id: -3,
+            clockIns: [fakeClockInJson({ id: -7, guid: 'guid-7', employeeId: 101 })],
+          }),
+        ],
+      }),
+    ]),
+  );
+
+  const clockOut = () => ({
+    ...clockData('guid-7'),
+    sentClockIns: [{ ...deviceClockIn('guid-7'), endDateTime: new Date('2026-12-22T15:00:00Z') }],
+  });
+  /** Clock data answered as the server does: the item's id and the clock-ins it wrote. */
+  const clockDataAnswers = (body: SentBody) =>
+    results(body, (tx) => ({
+      id: tx.id,
+      success: true,
+      responseJson: JSON.stringify({
+        TimesheetItemId: tx.timesheetItemId === -3 ? 44 : tx.timesheetItemId,
+        ClockIns: [{ Id: 9007, Guid: 'guid-7', EmployeeId: 101 }],
+      }),
+    }));
+
+  it('sends a change after the clock data that makes its item and clock-in, with their server ids', async () => {
+    const first = clockData('guid-7');
+    const second = clockOut();
+    queueDirectly(first, second);
+    answer = clockDataAnswers;
+    expect(await queue.processQueue()).toBe(true);
+    expect(sent.map((body) => body.mobileTx.map((tx) => tx.id))).toEqual([[first.id], [second.id]]);
+    expect(sent[1].mobileTx[0]).toEqual(
+      expect.objectContaining({
+        timesheetItemId: 44,
+        sentClockIns: [expect.objectContaining({ id: 9007, guid: 'guid-7' })],
+      }),
+    );
+    expect(getState().timesheets[0].items.map((item) => item.id)).toEqual([44]);
+  });
+
+  it('renames a change queued while its maker was out, and does not send it while the maker is refused', async () => {
+    const first = clockData('guid-7');
+    queueDirectly(first);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let refuse = true;
+    answer = async (body, index) => {
+      if (index === 0) await held;
+      return refuse
+        ? results(body, (tx) => ({ id: tx.id, success: false, responseJson: '{}' }))
+        : clockDataAnswers(body);
+    };
+    const pass = queue.processQueue();
+    await jest.advanceTimersByTimeAsync(0);
+    const second = clockOut();
+    const adding = queue.add(second);
+    release();
+    await pass;
+    await adding;
+    // Refused: the clock-out never went, since it would make the item a second time.
+    expect(sent.flatMap((body) => body.mobileTx.map((tx) => tx.id))).toEqual([first.id, first.id]);
+
+    refuse = false;
+    const later = sent.length;
+    await queue.processQueue();
+    expect(sent.slice(later).map((body) => body.mobileTx.map((tx) => tx.id))).toEqual([
+      [first.id],
+      [second.id],
+    ]);
+    expect(sent.at(-1)!.mobileTx[0]).toEqual(expect.objectContaining({ timesheetItemId: 44 }));
+    expect(queuedIds()).toEqual([]);
+  });
+
+  it('gives a change queued while its maker was out the server ids, in the same state change', async () => {
+    const first = clockData('guid-7');
+    queueDirectly(first);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    answer = async (body, index) => {
+      if (index > 0) return { lost: true };
+      await held;
+      return clockDataAnswers(body);
+    };
+    const pass = queue.processQueue();
+    await jest.advanceTimersByTimeAsync(0);
+    const second = clockOut();
+    const adding = queue.add(second);
+    const seen: [number[], number[]][] = [];
+    const unsubscribe = store.subscribe(() => {
+      const queued = queue.getTransactions() as (typeof first)[];
+      seen.push([
+        getState().timesheets[0].items.map((item) => item.id),
+        queued.map((tx) => tx.timesheetItemId),
+      ]);
+    });
+    release();
+    await pass;
+    await adding;
+    unsubscribe();
+    // Never a moment where the device holds item 44 and the queue still names it -3.
+    expect(seen[0]).toEqual([[44], [44]]);
+    expect(queue.getTransactions()).toEqual([
+      expect.objectContaining({
+        id: second.id,
+        timesheetItemId: 44,
+        sentClockIns: [expect.objectContaining({ id: 9007 })],
+      }),
+    ]);
+  });
+});
+
+describe('results that do not read', () => {
+  beforeEach(() => setUp());
+
+  it.each([
+    { before: 0, queued: true },
+    { before: 9, queued: false },
+  ])(
+    'count an attempt for a result whose answer is not text (after $before)',
+    async ({ before, queued }) => {
+      const tx = { ...note(), attempts: before };
+      queueDirectly(tx);
+      answer = () => ({
+        body: { mobileTx: [{ Id: tx.id, Success: true, ResponseJson: { ok: true } }] },
+      });
+      await queue.processQueue();
+      expect(queue.getTransactions().map((t) => t.attempts)).toEqual(queued ? [1] : []);
+      const dropped = await keyValueDroppedStore(() => platform.keyValue).list();
+      expect(dropped.map((entry) => [entry.reason, entry.detail])).toEqual(
+        queued ? [] : [['attempts', expect.stringContaining('not readable')]],
+      );
+    },
+  );
 });
 
 describe('a session the server ended', () => {

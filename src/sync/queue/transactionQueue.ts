@@ -24,6 +24,7 @@ import { fillPath, NetworkClient, type NetworkError, problemOf } from '../networ
 import type { Result } from '../result';
 import {
   buildLockTimesheets,
+  type ClockDataTransaction,
   currentDeviceId,
   type FollowUp,
   installTransactionIdSource,
@@ -45,15 +46,31 @@ import {
   resetDefaultDroppedStore,
 } from './droppedTransactions';
 export { defaultDroppedStore } from './droppedTransactions';
-import { isLostLockAnswer, type QueueResult, readQueueAnswer } from './queueAnswer';
+import {
+  isLostLockAnswer,
+  type QueueAnswer,
+  type QueueResult,
+  readQueueAnswer,
+} from './queueAnswer';
 import {
   applyQueueAnswer,
   entryId,
   type QueueSnapshot,
   readQueue,
   rememberBuilt,
+  rememberChecked,
+  removeQueueEntries,
 } from './queueSlice';
 import { errorText } from '../../platform/common/errorText';
+import { orphanedClockInChanges, planRound, UNSENDABLE_WHY } from './sendPlan';
+import {
+  makesNamed,
+  mergeServerIds,
+  type ServerIds,
+  serverIdsOf,
+  temporaryNames,
+  withServerIds,
+} from './temporaryIds';
 
 /** Which queued transactions an operation looks at. */
 export enum QueueType {
@@ -71,6 +88,13 @@ export interface FileQueue {
 
 /** Answers after this many refusals give the transaction up. */
 export const MAX_ATTEMPTS = 10;
+
+/**
+ * The most transactions one request of a pass carries. The company server refuses a request
+ * above its own limits (the development server's are 500 transactions and 10 MB); a request
+ * refused whole for its size is split and sent again.
+ */
+export const MAX_BATCH_SIZE = 100;
 
 /** Where the last issued transaction id is kept between runs. */
 export const TRANSACTION_ID_KEY = 'LastTransactionId';
@@ -100,6 +124,8 @@ export interface TransactionQueueOptions {
   logError?: (action: string, detail: unknown) => void;
   dispatch?: (action: AppAction) => unknown;
   getState?: () => RootState;
+  /** The most transactions one request carries; `MAX_BATCH_SIZE` unless given. */
+  batchSize?: number;
 }
 
 type PassOutcome =
@@ -107,10 +133,65 @@ type PassOutcome =
   | { kind: 'lostLock'; timesheetIds: number[] }
   | { kind: 'done'; lockMade: boolean };
 
-interface Drop {
+/** A transaction given up, with why and the server's result for it when there was one. */
+export interface QueueDrop {
   transaction: TransactionData;
   reason: DropReason;
   answer: unknown;
+  /** What did not read, or what the transaction waits for that will never come. */
+  detail?: string;
+}
+
+type Drop = QueueDrop;
+
+interface Applied {
+  /** Answered and kept: their attempt counted. */
+  edits: TransactionData[];
+  removeIds: number[];
+  /** Other queued transactions renamed to the server's ids where they stand. */
+  replacements: TransactionData[];
+  actions: AppAction[];
+  followUps: FollowUp[];
+  /** The clock data answered successfully, with their answers: they may give server ids. */
+  clockData: ClockDataTransaction[];
+  /** The transactions given up and kept in the dropped list. */
+  dropped: QueueDrop[];
+}
+
+/** The words the error log gives a drop. */
+function dropWhy(drop: QueueDrop): string {
+  const why = {
+    attempts: `refused ${MAX_ATTEMPTS} times`,
+    lostLock: 'timesheet locked elsewhere',
+    unreadable: 'the stored entry no longer reads',
+    unsendable: UNSENDABLE_WHY,
+  }[drop.reason];
+  return drop.detail && drop.detail !== why ? `${why}: ${drop.detail}` : why;
+}
+
+/**
+ * A status with which the server refuses the request as a whole, for what it carries: every
+ * 4xx but a lapsed session (signed in again before this), a request timeout and too many
+ * requests, which say nothing about the transactions.
+ */
+function refusesWhole(status: number): boolean {
+  return status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+}
+
+/** A refusal of the whole request read as an answer refusing each transaction it carried. */
+function refusedWhole(batch: readonly TransactionData[], status: number): QueueAnswer {
+  return {
+    serverDateTimeStamp: undefined,
+    hasServerDateTimeStamp: false,
+    results: batch.map((tx) => ({
+      id: tx.id,
+      success: false,
+      timesheetId: tx.timesheetId,
+      raw: { status, refused: 'the whole request' },
+    })),
+    serverTx: [],
+    problems: [],
+  };
 }
 
 function listOf(input: TransactionData | readonly TransactionData[]): readonly TransactionData[] {
@@ -133,7 +214,8 @@ function defaultLogError(action: string, detail: unknown): void {
     dateTimeStamp: logTimeStamp(now),
     action,
     message: detail,
-    type: EntryType.MinorError,
+    // The log's entries are all activity entries; what went wrong is in the action text.
+    type: EntryType.Logging,
   });
 }
 
@@ -143,6 +225,8 @@ export class TransactionQueue {
   private options: TransactionQueueOptions;
   /** Ids of the batch a pass has sent and not yet applied the answer of. */
   private inFlight: ReadonlySet<number> = new Set();
+  /** Queue entries a completed write of the state held. */
+  private written = new WeakSet<object>();
 
   constructor(options: TransactionQueueOptions = {}, mutex: Mutex = getPlatform().createMutex()) {
     this.options = options;
@@ -290,7 +374,7 @@ export class TransactionQueue {
 
   private record(list: readonly TransactionData[], change?: AppAction): void {
     const { actions, stored } = this.queueActions(list);
-    rememberBuilt(stored);
+    rememberChecked(stored);
     const all = change ? [change, ...actions] : actions;
     if (all.length > 0) this.dispatch(batchActions(all));
     if (list.some((tx) => TransactionHelper.is(tx, 'LockTimesheets')))
@@ -419,41 +503,130 @@ export class TransactionQueue {
       this.debug('No signed-in user: the queue is not sent');
       return { kind: 'failed' };
     }
-    const queued = this.getTransactions();
-    // Work queued by another user waits for that user's own session.
-    let batch = queued.filter(
-      (tx) => !TransactionHelper.isFileTransaction(tx) && TransactionHelper.isOwnedBy(tx, user),
-    );
-    const lock = await this.lockRequest(queued, user, askedForLock);
-    if (lock) batch = [lock];
-    if (batch.length === 0 && !force) return { kind: 'done', lockMade: false };
+    await this.dropUnreadable();
+    const lock = await this.lockRequest(this.getTransactions(), user, askedForLock);
+    const lostLocks = new Set<number>();
+    // Each transaction goes at most once per pass: what the server refuses waits for the next.
+    const sent = new Set<number>();
+    let limit = Math.max(1, this.options.batchSize ?? MAX_BATCH_SIZE);
+    let requests = 0;
+    for (;;) {
+      let batch: TransactionData[];
+      if (lock) {
+        // Alone: the other transactions wait for the second pass, under the new guid.
+        if (requests > 0) break;
+        batch = [lock];
+      } else {
+        batch = await this.nextBatch(user, sent, limit);
+        if (batch.length === 0 && (requests > 0 || !force)) break;
+      }
+      requests += 1;
+      const outcome = await this.sendBatch(user, batch, lostLocks);
+      if (outcome === 'failed') {
+        if (lostLocks.size === 0) return { kind: 'failed' };
+        break;
+      }
+      if (outcome === 'tooLarge') {
+        // Refused whole for its size: the same transactions go again, in smaller requests.
+        limit = Math.max(1, Math.floor(batch.length / 2));
+        continue;
+      }
+      batch.forEach((tx) => sent.add(tx.id));
+      if (batch.length === 0) break;
+    }
 
+    if (lostLocks.size > 0) {
+      const timesheetIds = [...lostLocks];
+      // Removed while the lock is still held, so no file-queue run can pick them up.
+      await this.dropLostWork(timesheetIds);
+      return { kind: 'lostLock', timesheetIds };
+    }
+    return { kind: 'done', lockMade: lock !== null };
+  }
+
+  /**
+   * The signed-in user's next request: ordinary transactions not sent yet in this pass, those
+   * waiting for the record they name left out, clock-in changes naming server ids. Changes that
+   * can never be sent leave for the dropped list.
+   */
+  private async nextBatch(
+    user: TransactionOwner,
+    sent: ReadonlySet<number>,
+    limit: number,
+  ): Promise<TransactionData[]> {
+    for (;;) {
+      const queued = this.getTransactions();
+      // Work queued by another user waits for that user's own session.
+      const candidates = queued.filter(
+        (tx) =>
+          !sent.has(tx.id) &&
+          !TransactionHelper.isFileTransaction(tx) &&
+          TransactionHelper.isOwnedBy(tx, user),
+      );
+      const plan = planRound(queued, candidates, this.state().timesheets, limit);
+      if (plan.unsendable.length === 0) return plan.batch;
+      const kept = await this.keepDropped(
+        plan.unsendable.map((transaction) => ({
+          transaction,
+          reason: 'unsendable',
+          answer: null,
+          detail: UNSENDABLE_WHY,
+        })),
+      );
+      if (!kept) return plan.batch;
+      this.removeTransaction(plan.unsendable);
+    }
+  }
+
+  /**
+   * Sends one request and applies its answer. `tooLarge`: a request of several refused whole,
+   * perhaps for its size, nothing counted; `failed`: no answer to apply (no network, a server
+   * error, an answer that does not read), nothing counted.
+   */
+  private async sendBatch(
+    user: TransactionOwner,
+    batch: readonly TransactionData[],
+    lostLocks: Set<number>,
+  ): Promise<'answered' | 'tooLarge' | 'failed'> {
     this.inFlight = new Set(batch.map((tx) => tx.id));
     const queuedBefore = new Set(this.state().transactions.map(entryId));
     const body = this.getTransactionDataJson(batch);
     try {
       // Whatever the server may apply must be on disk first: after a crash the same ids are
       // sent again and the server knows them, instead of the change being lost or made twice.
-      await (this.options.persisted ?? (() => Promise.resolve()))();
+      await this.onDisk(batch);
     } catch (error) {
       this.logError('The queue could not be saved; nothing was sent', errorText(error));
-      return { kind: 'failed' };
+      return 'failed';
     }
     const answer = await this.post(user, body);
+    let read: QueueAnswer;
     if (answer.is_err()) {
-      this.debug('Queue update failed', problemOf(answer));
-      return { kind: 'failed' };
-    }
-    const read = readQueueAnswer(answer.okValue);
-    if (!read) {
-      this.debug('Queue update answer is not a JSON object', answer.okValue);
-      return { kind: 'failed' };
+      const problem = problemOf(answer);
+      const status = problem?.kind === 'http' ? problem.status : 0;
+      if (!refusesWhole(status)) {
+        this.debug('Queue update failed', problem);
+        return 'failed';
+      }
+      if (batch.length > 1 && (status === 400 || status === 413)) {
+        this.debug(`Queue update of ${batch.length} refused with ${status}; sent again split`);
+        this.inFlight = new Set();
+        return 'tooLarge';
+      }
+      this.debug(`Queue update refused whole with ${status}`, problem);
+      read = refusedWhole(batch, status);
+    } else {
+      const answered = readQueueAnswer(answer.okValue);
+      if (!answered) {
+        this.debug('Queue update answer is not a JSON object', answer.okValue);
+        return 'failed';
+      }
+      read = answered;
     }
     for (const problem of read.problems) this.logError('Queue answer partly unreadable', problem);
     if (read.hasServerDateTimeStamp) this.updateServerDateTimeStamp(read.serverDateTimeStamp);
 
     const sent = new Set(batch.map((tx) => tx.id));
-    const lostLocks = new Set<number>();
     const applied = await this.applyResults(read.results, sent, lostLocks);
     const serverChanges = this.serverChanges(read.serverTx);
 
@@ -463,18 +636,34 @@ export class TransactionQueue {
       .find((id) => !queuedBefore.has(id));
     this.inFlight = new Set();
     // One state change: the persistor writes the outcome once.
-    this.dispatchAll(applied, serverChanges.actions, firstLater);
+    this.dispatchAll(this.withServerIds(applied), serverChanges.actions, firstLater);
     for (const followUp of [...applied.followUps, ...serverChanges.followUps]) {
       this.followUp(followUp);
     }
+    await this.dropOrphans(applied.dropped);
+    return 'answered';
+  }
 
-    if (lostLocks.size > 0) {
-      const timesheetIds = [...lostLocks];
-      // Removed while the lock is still held, so no file-queue run can pick them up.
-      await this.dropFileWork(timesheetIds);
-      return { kind: 'lostLock', timesheetIds };
+  /**
+   * Resolves once the batch's queued entries are on disk. The next request of a pass mostly
+   * carries entries the last write already held (entries are never changed in place, so the same
+   * entry means the same content): it waits for no write of its own.
+   */
+  private async onDisk(batch: readonly TransactionData[]): Promise<void> {
+    const slice = this.state().transactions;
+    const entries = new Map<number | undefined, unknown>(
+      slice.map((entry) => [entryId(entry), entry]),
+    );
+    const written = batch.every((tx) => {
+      const entry = entries.get(tx.id);
+      return typeof entry === 'object' && entry !== null && this.written.has(entry);
+    });
+    if (written) return;
+    await (this.options.persisted ?? (() => Promise.resolve()))();
+    this.written = new WeakSet();
+    for (const entry of slice) {
+      if (typeof entry === 'object' && entry !== null) this.written.add(entry);
     }
-    return { kind: 'done', lockMade: lock !== null };
   }
 
   private async post(user: TransactionOwner, body: string): Promise<Result<unknown, NetworkError>> {
@@ -495,18 +684,18 @@ export class TransactionQueue {
     results: readonly QueueResult[],
     sent: ReadonlySet<number>,
     lostLocks: Set<number>,
-  ): Promise<{
-    edits: TransactionData[];
-    removeIds: number[];
-    actions: AppAction[];
-    followUps: FollowUp[];
-  }> {
+  ): Promise<Applied> {
     const byId = new Map(this.getTransactions().map((tx) => [tx.id, tx] as const));
     const seen = new Set<number>();
-    const edits: TransactionData[] = [];
-    const removeIds: number[] = [];
-    const actions: AppAction[] = [];
-    const followUps: FollowUp[] = [];
+    const applied: Applied = {
+      edits: [],
+      removeIds: [],
+      replacements: [],
+      actions: [],
+      followUps: [],
+      clockData: [],
+      dropped: [],
+    };
     const drops: Drop[] = [];
     for (const result of results) {
       const queued = byId.get(result.id);
@@ -517,20 +706,21 @@ export class TransactionQueue {
       const lostLock = isLostLockAnswer(result.responseJson);
       let remove = false;
       if (result.success) {
-        const outcome = TransactionHelper.onSuccess(
-          TransactionHelper.withResponse(tx, result.responseJson),
-        );
-        actions.push(...outcome.actions);
-        followUps.push(...outcome.followUps);
+        const answered = TransactionHelper.withResponse(tx, result.responseJson);
+        const outcome = TransactionHelper.onSuccess(answered);
+        applied.actions.push(...outcome.actions);
+        applied.followUps.push(...outcome.followUps);
         if (outcome.skipped) {
           this.debug(`Follow-up of transaction ${tx.id} (${tx.typeName}) skipped`, outcome.skipped);
         }
+        if (TransactionHelper.is(answered, 'ClockData')) applied.clockData.push(answered);
         remove = true;
       } else if (lostLock || tx.attempts >= MAX_ATTEMPTS) {
         drops.push({
           transaction: tx,
           reason: lostLock ? 'lostLock' : 'attempts',
           answer: result.raw,
+          ...(result.unreadable ? { detail: result.unreadable } : {}),
         });
         remove = true;
       }
@@ -538,32 +728,64 @@ export class TransactionQueue {
         const timesheetId = result.timesheetId ?? tx.timesheetId;
         if (timesheetId !== null) lostLocks.add(timesheetId);
       }
-      if (remove) removeIds.push(tx.id);
-      else edits.push(tx);
+      if (remove) applied.removeIds.push(tx.id);
+      else applied.edits.push(tx);
     }
     const kept = await this.keepDropped(drops);
     if (!kept) {
       // Not removed unless kept: they stay queued with their attempt counted, and are given up
       // at a later answer once the list can be written.
       const notRemoved = new Set(drops.map((drop) => drop.transaction.id));
-      for (const drop of drops) edits.push(drop.transaction);
-      return {
-        edits,
-        removeIds: removeIds.filter((id) => !notRemoved.has(id)),
-        actions,
-        followUps,
-      };
+      for (const drop of drops) applied.edits.push(drop.transaction);
+      applied.removeIds = applied.removeIds.filter((id) => !notRemoved.has(id));
+    } else {
+      applied.dropped = drops;
     }
-    return { edits, removeIds, actions, followUps };
+    return applied;
+  }
+
+  /**
+   * The answer with every other queued transaction that names a record the answer gave server
+   * ids to renamed, where it stands. Read after the last wait of the pass, so a transaction
+   * queued while the request was out is renamed too.
+   */
+  private withServerIds(applied: Applied): Applied {
+    if (applied.clockData.length === 0) return applied;
+    const leaving = new Set(applied.removeIds);
+    const edited = new Set(applied.edits.map((tx) => tx.id));
+    const staying = this.getTransactions().filter(
+      (tx) => !leaving.has(tx.id) && !edited.has(tx.id),
+    );
+    // Only answers that made something a queued transaction names are read.
+    const names = temporaryNames([...staying, ...applied.edits]);
+    const ids = applied.clockData
+      .filter((tx) => makesNamed(tx, names))
+      .map(serverIdsOf)
+      .filter((found): found is ServerIds => found !== null);
+    if (ids.length === 0) return applied;
+    const bySheet = mergeServerIds(ids);
+    const rename = (tx: TransactionData) => withServerIds(tx, bySheet);
+    const replacements: TransactionData[] = [];
+    for (const tx of staying) {
+      const renamed = rename(tx);
+      if (renamed !== tx) replacements.push(renamed);
+    }
+    return { ...applied, edits: applied.edits.map(rename), replacements };
   }
 
   private dispatchAll(
-    applied: { edits: TransactionData[]; removeIds: number[]; actions: AppAction[] },
+    applied: Applied,
     serverActions: readonly AppAction[],
     beforeId: number | undefined,
   ): void {
     rememberBuilt(applied.edits);
-    const answer = applyQueueAnswer(applied.edits, applied.removeIds, beforeId);
+    rememberBuilt(applied.replacements);
+    const answer = applyQueueAnswer(
+      applied.edits,
+      applied.removeIds,
+      beforeId,
+      applied.replacements,
+    );
     const changes = [...applied.actions, ...serverActions];
     try {
       // One state change: subscribers and the persistor see the whole answer once.
@@ -592,15 +814,23 @@ export class TransactionQueue {
   } {
     const actions: AppAction[] = [];
     const followUps: FollowUp[] = [];
+    let unreadable = 0;
     for (const { entry, success } of entries) {
       const tx = TransactionHelper.reconstruct(entry, {
         log: (message, record) => this.logError(message, record),
       });
+      if (!tx) unreadable += 1;
       if (!tx || !success) continue;
       const outcome = TransactionHelper.onSuccess(tx);
       actions.push(...outcome.actions);
       followUps.push(...outcome.followUps);
       if (outcome.skipped) this.debug(`Server transaction ${tx.typeName} skipped`, outcome.skipped);
+    }
+    if (unreadable > 0) {
+      this.logError(
+        `${unreadable} of ${entries.length} server transactions could not be read`,
+        null,
+      );
     }
     return { actions, followUps };
   }
@@ -638,22 +868,79 @@ export class TransactionQueue {
     void this.add(buildLockTimesheets(ids, { owner: user }, deviceId));
   }
 
-  /** Removes the file work of timesheets whose lock was lost, keeping it in the dropped list. */
-  private async dropFileWork(timesheetIds: readonly number[]): Promise<void> {
+  /**
+   * Removes the file work of timesheets whose lock was lost, and the changes of their device-made
+   * clock-ins that went with the dropped clock data, keeping them in the dropped list. (Their
+   * other work stays: should the lock come back to this device, it goes under the new guid.)
+   */
+  private async dropLostWork(timesheetIds: readonly number[]): Promise<void> {
     const lost = new Set(timesheetIds);
-    const files = this.getTransactions(QueueType.Files).filter(
-      (tx) => tx.timesheetId !== null && lost.has(tx.timesheetId),
+    const ofLost = (tx: TransactionData) => tx.timesheetId !== null && lost.has(tx.timesheetId);
+    const files = this.getTransactions(QueueType.Files).filter(ofLost);
+    const orphans = orphanedClockInChanges(this.getTransactions(), this.state().timesheets).filter(
+      ofLost,
     );
-    if (files.length === 0) return;
+    const leaving = [...files, ...orphans];
+    if (leaving.length === 0) return;
     await this.keepDropped(
-      files.map((tx) => ({ transaction: tx, reason: 'lostLock', answer: null })),
+      leaving.map((tx) => ({ transaction: tx, reason: 'lostLock', answer: null })),
     );
     // Removed even when keeping them failed: the timesheet they belong to leaves the device.
-    this.removeTransaction(files);
+    this.removeTransaction(leaving);
+  }
+
+  /**
+   * Changes of device-made clock-ins whose clock data was just given up: nothing can send them
+   * now. They leave with the same reason.
+   */
+  private async dropOrphans(dropped: readonly QueueDrop[]): Promise<void> {
+    const reasons = new Map<string, DropReason>();
+    for (const drop of dropped) {
+      const tx = drop.transaction;
+      if (!TransactionHelper.is(tx, 'ClockData')) continue;
+      for (const clockIn of tx.sentClockIns) {
+        if (clockIn.guid) reasons.set(`${tx.timesheetId}:${clockIn.guid}`, drop.reason);
+      }
+    }
+    if (reasons.size === 0) return;
+    const orphans = orphanedClockInChanges(this.getTransactions(), this.state().timesheets)
+      .map((tx) => ({
+        tx,
+        reason: reasons.get(`${tx.timesheetId}:${'clockInGuid' in tx ? tx.clockInGuid : ''}`),
+      }))
+      .filter((orphan) => orphan.reason !== undefined);
+    if (orphans.length === 0) return;
+    const kept = await this.keepDropped(
+      orphans.map(({ tx, reason }) => ({
+        transaction: tx,
+        reason: reason as DropReason,
+        answer: null,
+        detail: UNSENDABLE_WHY,
+      })),
+    );
+    if (kept) this.removeTransaction(orphans.map(({ tx }) => tx));
+  }
+
+  /**
+   * Entries that no longer rebuild can never be sent: they leave the queue for the dropped list,
+   * as stored, with what did not read. Left in the queue they would count as waiting for good.
+   */
+  private async dropUnreadable(): Promise<void> {
+    const { setAside } = this.snapshot();
+    if (setAside.length === 0) return;
+    const kept = await this.keepDropped(
+      setAside.map(({ entry, reason }) => ({
+        transaction: entry as TransactionData,
+        reason: 'unreadable',
+        answer: null,
+        detail: reason,
+      })),
+    );
+    if (kept) this.dispatch(removeQueueEntries(setAside.map(({ entry }) => entry)));
   }
 
   /** Writes given-up transactions to the dropped list, logs and tells the crew. */
-  private async keepDropped(drops: readonly Drop[]): Promise<boolean> {
+  async keepDropped(drops: readonly QueueDrop[]): Promise<boolean> {
     if (drops.length === 0) return true;
     const now = this.now();
     const entries: DroppedTransaction[] = drops.map((drop) => ({
@@ -661,6 +948,7 @@ export class TransactionQueue {
       reason: drop.reason,
       transaction: drop.transaction,
       answer: drop.answer,
+      ...(drop.detail === undefined ? {} : { detail: drop.detail }),
     }));
     let kept = true;
     try {
@@ -670,12 +958,9 @@ export class TransactionQueue {
       this.logError('Dropped transactions could not be kept', errorText(error));
     }
     for (const drop of drops) {
-      const why =
-        drop.reason === 'attempts' ? `refused ${MAX_ATTEMPTS} times` : 'timesheet locked elsewhere';
-      this.logError(
-        `Transaction ${drop.transaction.id} (${drop.transaction.typeName}) dropped: ${why}`,
-        drop.answer,
-      );
+      const stored = drop.transaction as Partial<TransactionData> | null;
+      const name = `${String(stored?.id)} (${String(stored?.typeName)})`;
+      this.logError(`Transaction ${name} dropped: ${dropWhy(drop)}`, drop.answer);
     }
     try {
       showSnackBarMessage(translate(DROPPED_MESSAGE_KEY));

@@ -113,6 +113,9 @@ const changes: { [K in KindName]?: ChangeOf<K> } = {
           timesheetItemId: tx.timesheetItemId,
           groupIds: tx.groupIds,
           responseJson: tx.responseJson,
+          // An answer without guids is matched to what was sent, not to the state's copy, which
+          // the crew may have edited since.
+          sentClockIns: tx.sentClockIns,
         }),
       ],
       followUps: [],

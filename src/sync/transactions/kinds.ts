@@ -46,7 +46,18 @@ const optionalDateValue = z
   .nullish()
   .transform((value) => (value === '' || value == null ? null : parseDateTime(value)));
 const numberMap = z.record(z.string(), z.number());
-const jsonObject = z.record(z.string(), z.unknown());
+/** A record the server sent, as an object or as its JSON text; anything else does not rebuild. */
+const jsonObject = z.preprocess(
+  (value) => {
+    if (typeof value !== 'string') return value;
+    try {
+      return JSON.parse(value) as unknown;
+    } catch {
+      return value;
+    }
+  },
+  z.record(z.string(), z.unknown()),
+);
 // Records the device wrote are read like the server's, member names lowered first.
 const fileRecord = z.preprocess(lowerMemberNames, fileSchema);
 const clockInRecord = z.preprocess(lowerMemberNames, clockInSchema);

@@ -40,7 +40,7 @@ import { buildTransaction } from './record';
 import { CANNOT_RECONSTRUCT, TransactionHelper } from './transactionHelper';
 import { type KindName, TransactionEnum, TRANSACTION_TYPE_NAMES } from './transactionEnum';
 import { installTransactionIdSource, TransactionIdSource } from './transactionIds';
-import type { TransactionData } from './types';
+import type { ClockDataTransaction, TransactionData } from './types';
 
 const NOW = new Date('2026-12-22T20:00:00.000Z');
 const OWNER = { site: 'acme-site', username: 'crew-lead-77' };
@@ -193,6 +193,7 @@ const cases: Case[] = [
           timesheetItemId: -3,
           groupIds: [12, 15],
           responseJson: tx.responseJson,
+          sentClockIns: (tx as ClockDataTransaction).sentClockIns,
         },
       ],
       followUps: [],
@@ -739,6 +740,38 @@ describe('reconstruct', () => {
       isFileTransaction: false,
       owner: null,
     });
+  });
+
+  const fromServer = (typeName: string, members: Record<string, unknown>) => ({
+    TimesheetId: 500,
+    LockGuid: null,
+    TypeName: typeName,
+    Id: 98,
+    Attempts: 0,
+    Success: true,
+    ...members,
+  });
+
+  it.each([
+    ['AddTimesheet', 'TimesheetJson', 'timesheetJson', { Id: 77, Notes: 'n' }],
+    ['UpdateSubmittedTimesheet', 'TimesheetJson', 'timesheetJson', { Id: 78 }],
+    ['AddTimesheetItem', 'ItemJson', 'itemJson', { Id: 12 }],
+  ])('reads the %s record the server sent as its JSON text', (typeName, sent, member, record) => {
+    const outcome = TransactionHelper.tryReconstruct(
+      fromServer(typeName, { [sent]: JSON.stringify(record) }),
+    );
+    expect(outcome).toMatchObject({ ok: true, transaction: { [member]: record } });
+  });
+
+  it.each([
+    ['a number', 7],
+    ['text that is not a JSON object', '[1, 2]'],
+    ['broken text', '{'],
+  ])('does not rebuild a server record sent as %s, and says why', (_, value) => {
+    const log = jest.fn();
+    const stored = fromServer('AddTimesheet', { TimesheetJson: value });
+    expect(TransactionHelper.reconstruct(stored, { log })).toBeNull();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/AddTimesheet.*timesheetJson/), stored);
   });
 
   it.each([

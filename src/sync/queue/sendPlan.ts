@@ -1,0 +1,152 @@
+/**
+ * What one request of a pass carries. A record made on the device (a non-billable or group item,
+ * a clock-in) is known to the server only through the clock data that makes it, the first one
+ * queued for it. Until that is answered, any other change naming the record waits: sent before
+ * its maker, or beside it in another request, it would name nothing the server knows, or make the
+ * record a second time. A change of a clock-in goes with the clock-in's server id, read from the
+ * state by guid when the request is built; it never goes with a temporary id, which a company
+ * server need not know.
+ */
+import type { Timesheet } from '../../model/timesheet';
+import { TransactionHelper, type TransactionData } from '../transactions';
+
+export interface RoundPlan {
+  /** At most the limit, in queue order, each in the form to send. */
+  batch: TransactionData[];
+  /** Changes that can never be sent: the clock-in they name never reached the server. */
+  unsendable: TransactionData[];
+}
+
+/** Why an entry of `unsendable` is set aside. */
+export const UNSENDABLE_WHY = 'its clock-in never reached the server';
+
+function itemKey(timesheetId: number | null, itemId: number): string {
+  return `${timesheetId}:${itemId}`;
+}
+
+function clockInKey(timesheetId: number | null, guid: string): string {
+  return `${timesheetId}:${guid}`;
+}
+
+/** The first queued (lowest id) clock data naming each device-made item and clock-in. */
+function makers(queued: readonly TransactionData[]) {
+  const items = new Map<string, number>();
+  const clockIns = new Map<string, number>();
+  const first = (map: Map<string, number>, key: string, id: number) => {
+    const known = map.get(key);
+    if (known === undefined || id < known) map.set(key, id);
+  };
+  for (const tx of queued) {
+    if (!TransactionHelper.is(tx, 'ClockData')) continue;
+    if (tx.timesheetItemId < 0) first(items, itemKey(tx.timesheetId, tx.timesheetItemId), tx.id);
+    for (const clockIn of tx.sentClockIns) {
+      if (clockIn.id < 0 && clockIn.guid) {
+        first(clockIns, clockInKey(tx.timesheetId, clockIn.guid), tx.id);
+      }
+    }
+  }
+  return { items, clockIns };
+}
+
+/** Server ids of the clock-ins the state holds, by guid, read once per timesheet asked for. */
+function serverClockInIds(timesheets: readonly Timesheet[]) {
+  const read = new Map<number | null, Map<string, number>>();
+  return (timesheetId: number | null, guid: string | null | undefined): number | undefined => {
+    if (!guid) return undefined;
+    let ids = read.get(timesheetId);
+    if (!ids) {
+      ids = new Map();
+      const sheet = timesheets.find((candidate) => candidate.id === timesheetId);
+      for (const item of sheet?.items ?? []) {
+        for (const clockIn of item.clockIns) {
+          if (clockIn.id > 0 && clockIn.guid) ids.set(clockIn.guid, clockIn.id);
+        }
+      }
+      read.set(timesheetId, ids);
+    }
+    return ids.get(guid);
+  };
+}
+
+function namedItems(tx: TransactionData): number[] {
+  const named: number[] = [];
+  if ('timesheetItemId' in tx && typeof tx.timesheetItemId === 'number') {
+    named.push(tx.timesheetItemId);
+  }
+  if (TransactionHelper.is(tx, 'RescheduleVisits')) named.push(...tx.timesheetItemIds);
+  return named.filter((id) => id < 0);
+}
+
+/**
+ * The next request's transactions among `candidates` (queued, in queue order, not yet sent in
+ * this pass), given everything queued and the timesheets the state holds.
+ */
+export function planRound(
+  queued: readonly TransactionData[],
+  candidates: readonly TransactionData[],
+  timesheets: readonly Timesheet[],
+  limit: number,
+): RoundPlan {
+  const made = makers(queued);
+  const serverId = serverClockInIds(timesheets);
+  const plan: RoundPlan = { batch: [], unsendable: [] };
+  for (const tx of candidates) {
+    if (plan.batch.length >= limit) break;
+    const ts = tx.timesheetId;
+    const madeElsewhere = (key: string, map: Map<string, number>) => {
+      const maker = map.get(key);
+      return maker !== undefined && maker !== tx.id;
+    };
+    if (TransactionHelper.is(tx, 'UpdateClockIn') || TransactionHelper.is(tx, 'DeleteClockIn')) {
+      if (tx.timesheetItemClockInId >= 0) {
+        plan.batch.push(tx);
+        continue;
+      }
+      const id = serverId(ts, tx.clockInGuid);
+      if (id !== undefined) plan.batch.push({ ...tx, timesheetItemClockInId: id });
+      else if (!tx.clockInGuid || !made.clockIns.has(clockInKey(ts, tx.clockInGuid))) {
+        plan.unsendable.push(tx);
+      }
+      continue;
+    }
+    if (namedItems(tx).some((id) => madeElsewhere(itemKey(ts, id), made.items))) continue;
+    if (!TransactionHelper.is(tx, 'ClockData')) {
+      plan.batch.push(tx);
+      continue;
+    }
+    let waits = false;
+    let resolved = false;
+    const sentClockIns = tx.sentClockIns.map((clockIn) => {
+      if (clockIn.id >= 0 || !clockIn.guid) return clockIn;
+      const id = serverId(ts, clockIn.guid);
+      if (id !== undefined) {
+        resolved = true;
+        return { ...clockIn, id };
+      }
+      if (madeElsewhere(clockInKey(ts, clockIn.guid), made.clockIns)) waits = true;
+      return clockIn;
+    });
+    if (waits) continue;
+    plan.batch.push(resolved ? { ...tx, sentClockIns } : tx);
+  }
+  return plan;
+}
+
+/**
+ * Queued changes of device-made clock-ins that nothing can send any more: no clock data carries
+ * the clock-in, and the state gives it no server id (its clock data was given up).
+ */
+export function orphanedClockInChanges(
+  queued: readonly TransactionData[],
+  timesheets: readonly Timesheet[],
+): TransactionData[] {
+  const made = makers(queued);
+  const serverId = serverClockInIds(timesheets);
+  return queued.filter(
+    (tx) =>
+      (TransactionHelper.is(tx, 'UpdateClockIn') || TransactionHelper.is(tx, 'DeleteClockIn')) &&
+      tx.timesheetItemClockInId < 0 &&
+      serverId(tx.timesheetId, tx.clockInGuid) === undefined &&
+      !(tx.clockInGuid && made.clockIns.has(clockInKey(tx.timesheetId, tx.clockInGuid))),
+  );
+}
