@@ -297,6 +297,33 @@ describe('a new photo on Wi-Fi', () => {
     });
   });
 
+  it('registers a file only once its transaction is on disk, and not at all when it cannot be', async () => {
+    const registration = addFile();
+    enqueue(registration);
+    healthyServer();
+    const order: string[] = [];
+    const respond = platform.http.request.bind(platform.http);
+    jest.spyOn(platform.http, 'request').mockImplementation((req) => {
+      order.push('request');
+      return respond(req);
+    });
+    let full = true;
+    const whenOnDisk = jest.fn(async (list: readonly TransactionData[]) => {
+      order.push(`save ${list.map((tx) => tx.id).join(',')}`);
+      if (full) throw new Error('device full');
+    });
+    const { deps } = queueDeps({ whenOnDisk });
+
+    expect(await createFileQueue(deps).processFilesQueue()).toBe(false);
+    expect(order).toEqual([`save ${registration.id}`]);
+    expect(queued()).toEqual([registration]);
+
+    full = false;
+    order.length = 0;
+    expect(await createFileQueue(deps).processFilesQueue()).toBe(true);
+    expect(order).toEqual([`save ${registration.id}`, 'request']);
+  });
+
   it('takes a queued upload before a registration', async () => {
     const second = devicePhoto({ id: -3, localUri: 'mem://documents/photo-3.jpg' });
     seedState([devicePhoto(), second]);

@@ -80,6 +80,12 @@ export interface FileQueueDeps {
   editTransaction?(transaction: TransactionData): void;
   /** The signed-in user's server client, or null while there is none. */
   client(): NetworkClient | null;
+  /**
+   * Resolves once these queued transactions are on disk; a failure keeps them from being sent.
+   * After a crash the same ids go again and the server knows them, instead of the server holding
+   * a file the device never kept.
+   */
+  whenOnDisk?(transactions: readonly TransactionData[]): Promise<void>;
   /** The last `serverDateTimeStamp` the server sent, sent back unchanged; none is left out. */
   getServerDateTimeStamp?(): unknown;
   updateServerDateTimeStamp?(value: string): void;
@@ -384,6 +390,12 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
       debug('No server client; file transactions wait');
       return;
     }
+    try {
+      await deps.whenOnDisk?.([tx]);
+    } catch (error) {
+      debug(`Transaction ${tx.id} could not be saved; it is not sent: `, errorText(error));
+      return;
+    }
     const lockGuids = currentLockGuids();
     const lockGuid =
       tx.timesheetId === null ? tx.lockGuid : (lockGuids[String(tx.timesheetId)] ?? '');
@@ -573,6 +585,7 @@ export interface FileQueueHost<FilesType> {
   readonly serverDateTimeStamp?: unknown;
   updateServerDateTimeStamp(value: unknown): void;
   keepDropped?(drops: LostLockDrop[]): Promise<boolean>;
+  whenOnDisk?(transactions: readonly TransactionData[]): Promise<void>;
 }
 
 /**
@@ -592,6 +605,7 @@ export function connectFileQueue<FilesType>(
     | 'getServerDateTimeStamp'
     | 'updateServerDateTimeStamp'
     | 'keepDropped'
+    | 'whenOnDisk'
   >,
 ): FileQueue {
   return createFileQueue({
@@ -604,5 +618,6 @@ export function connectFileQueue<FilesType>(
     getServerDateTimeStamp: () => queue.serverDateTimeStamp,
     updateServerDateTimeStamp: (value) => queue.updateServerDateTimeStamp(value),
     ...(queue.keepDropped ? { keepDropped: (drops) => queue.keepDropped!(drops) } : {}),
+    ...(queue.whenOnDisk ? { whenOnDisk: (list) => queue.whenOnDisk!(list) } : {}),
   });
 }

@@ -594,7 +594,7 @@ export class TransactionQueue {
     try {
       // Whatever the server may apply must be on disk first: after a crash the same ids are
       // sent again and the server knows them, instead of the change being lost or made twice.
-      await this.onDisk(batch);
+      await this.whenOnDisk(batch);
     } catch (error) {
       this.logError('The queue could not be saved; nothing was sent', errorText(error));
       return 'failed';
@@ -645,11 +645,11 @@ export class TransactionQueue {
   }
 
   /**
-   * Resolves once the batch's queued entries are on disk. The next request of a pass mostly
+   * Resolves once these queued transactions are on disk, as they are now. A request mostly
    * carries entries the last write already held (entries are never changed in place, so the same
    * entry means the same content): it waits for no write of its own.
    */
-  private async onDisk(batch: readonly TransactionData[]): Promise<void> {
+  async whenOnDisk(batch: readonly TransactionData[]): Promise<void> {
     const slice = this.state().transactions;
     const entries = new Map<number | undefined, unknown>(
       slice.map((entry) => [entryId(entry), entry]),
