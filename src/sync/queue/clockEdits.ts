@@ -56,12 +56,18 @@ export function serverClockInId(
  * clock-in is special: folded into every queued clock data that carries it. When none carries
  * it any more (its clock data was sent while this change waited for the queue), the change is
  * not lost: it takes the clock-in's server id from the state when the answer gave one, and
- * otherwise travels with the guid, by which the server knows the clock-in.
+ * otherwise travels on its own, to go once the clock-in has one.
+ *
+ * A deletion is taken out only of clock data that never went out. Clock data that may have
+ * reached the server (its answer lost, or sent before a restart) keeps the clock-in, and the
+ * deletion travels on its own behind it: sent again without the clock-in, the clock data would
+ * leave on the server the hours the crew deleted.
  */
 export function planClockInChange(
   queued: readonly TransactionData[],
   tx: TransactionData,
   timesheets: readonly Timesheet[],
+  mayHaveReached: (clockData: ClockDataTransaction) => boolean = () => false,
 ): ClockInChangePlan {
   if (!TransactionHelper.is(tx, 'UpdateClockIn') && !TransactionHelper.is(tx, 'DeleteClockIn')) {
     return { edits: [], append: tx };
@@ -76,13 +82,22 @@ export function planClockInChange(
       append: serverId === null ? tx : { ...change, timesheetItemClockInId: serverId },
     };
   }
-  const edits = holders.map((holder) => ({
-    ...holder,
-    sentClockIns: TransactionHelper.is(change, 'UpdateClockIn')
-      ? holder.sentClockIns.map((clockIn) =>
-          isSameClockIn(clockIn, change.clockInGuid) ? withTimes(clockIn, change) : clockIn,
-        )
-      : holder.sentClockIns.filter((clockIn) => !isSameClockIn(clockIn, change.clockInGuid)),
-  }));
-  return { edits, append: null };
+  if (TransactionHelper.is(change, 'UpdateClockIn')) {
+    const edits = holders.map((holder) => ({
+      ...holder,
+      sentClockIns: holder.sentClockIns.map((clockIn) =>
+        isSameClockIn(clockIn, change.clockInGuid) ? withTimes(clockIn, change) : clockIn,
+      ),
+    }));
+    return { edits, append: null };
+  }
+  const edits = holders
+    .filter((holder) => !mayHaveReached(holder))
+    .map((holder) => ({
+      ...holder,
+      sentClockIns: holder.sentClockIns.filter(
+        (clockIn) => !isSameClockIn(clockIn, change.clockInGuid),
+      ),
+    }));
+  return { edits, append: edits.length < holders.length ? tx : null };
 }

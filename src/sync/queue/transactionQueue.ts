@@ -227,6 +227,8 @@ export class TransactionQueue {
   private inFlight: ReadonlySet<number> = new Set();
   /** Queue entries a completed write of the state held. */
   private written = new WeakSet<object>();
+  /** Transactions this run queued that no request has carried yet. */
+  private unsent = new Set<number>();
 
   constructor(options: TransactionQueueOptions = {}, mutex: Mutex = getPlatform().createMutex()) {
     this.options = options;
@@ -394,8 +396,10 @@ export class TransactionQueue {
     const timesheets = this.state().timesheets;
     const actions: AppAction[] = [];
     const stored: TransactionData[] = [];
+    // Clock data queued before this run may have been sent before a crash: it may have reached.
+    const mayHaveReached = (clockData: TransactionData) => !this.unsent.has(clockData.id);
     for (const tx of list) {
-      const plan = planClockInChange(queued, tx, timesheets);
+      const plan = planClockInChange(queued, tx, timesheets, mayHaveReached);
       for (const edit of plan.edits) {
         actions.push({ type: QueueActions.EDIT_TRANSACTION, transaction: edit });
         stored.push(edit);
@@ -407,6 +411,7 @@ export class TransactionQueue {
         actions.push({ type: QueueActions.ADD_TRANSACTION, transaction: plan.append });
         stored.push(plan.append);
         queued.push(plan.append);
+        this.unsent.add(plan.append.id);
       }
     }
     return { actions, stored };
@@ -589,6 +594,7 @@ export class TransactionQueue {
     lostLocks: Set<number>,
   ): Promise<'answered' | 'tooLarge' | 'failed'> {
     this.inFlight = new Set(batch.map((tx) => tx.id));
+    for (const tx of batch) this.unsent.delete(tx.id);
     const queuedBefore = new Set(this.state().transactions.map(entryId));
     const body = this.getTransactionDataJson(batch);
     try {
