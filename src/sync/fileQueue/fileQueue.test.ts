@@ -547,6 +547,28 @@ describe('files that left the device', () => {
   });
 
   it.each([
+    ['no record of it', []],
+    [
+      'only the server’s copy of it, without a local address',
+      [devicePhoto({ id: 900, localUri: null })],
+    ],
+  ])(
+    'a photo whose sheet now holds %s is still registered and uploaded from its own file',
+    async (_name, files) => {
+      // A download under another user's session replaced the sheet: the record went, the photo
+      // did not.
+      seedState(files as FileRecord[]);
+      enqueue(addFile());
+      healthyServer();
+
+      expect(await createFileQueue(queueDeps().deps).processFilesQueue()).toBe(true);
+      expect(handlerRequests().map((req) => sentTransaction(req).typeName)).toEqual(['AddFile']);
+      expect(uploads().map((req) => new TextDecoder().decode(req.bytes))).toEqual(['jpeg-bytes']);
+      expect(queued()).toEqual([]);
+    },
+  );
+
+  it.each([
     ['a registration', () => addFile()],
     ['an upload', () => queuedUpload()],
   ])('%s whose file check fails waits for the next pass, record kept', async (_name, make) => {

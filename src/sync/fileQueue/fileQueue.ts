@@ -206,9 +206,23 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
     return timesheet ? getTimesheetFile(timesheet, fileId, timesheetItemId) : undefined;
   }
 
-  async function fileState(file: FileRecord | undefined): Promise<LocalFileState> {
-    if (!file) return { state: 'absent' };
-    return checkLocalFile(file.localUri, getPlatform().files);
+  /**
+   * Whether the transaction's local file is still here: at the address its record gives, else
+   * at the one the transaction itself carries. A record may be missing without the file being
+   * gone: a download made under another user's session replaces the sheets, and the next one
+   * brings the server's copy of a registered file, which has no local address.
+   */
+  async function fileState(
+    tx: TransactionData,
+    file: FileRecord | undefined,
+  ): Promise<LocalFileState> {
+    const carried =
+      'localFileUri' in tx
+        ? tx.localFileUri
+        : 'file' in tx
+          ? (tx.file as FileRecord).localUri
+          : null;
+    return checkLocalFile(file?.localUri || carried, getPlatform().files);
   }
 
   function removeRecord(tx: TransactionData, file: FileRecord | undefined): void {
@@ -223,7 +237,7 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
   }
 
   async function fileExists(tx: TransactionData, file: FileRecord | undefined): Promise<boolean> {
-    const found = await fileState(file);
+    const found = await fileState(tx, file);
     if (found.state === 'present') return true;
     if (found.state === 'unknown') {
       debug(
@@ -285,7 +299,7 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
     const file =
       getFile(tx.tempFileId, tx.timesheetId, tx.timesheetItemId) ??
       getFile(tx.fileId, tx.timesheetId, tx.timesheetItemId);
-    const found = await fileState(file);
+    const found = await fileState(tx, file);
     if (found.state === 'unknown') {
       debug(
         `Could not tell whether ${tx.localFileUri} is still here; the upload waits: `,

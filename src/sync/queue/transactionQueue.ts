@@ -559,6 +559,7 @@ export class TransactionQueue {
     sent: ReadonlySet<number>,
     limit: number,
   ): Promise<TransactionData[]> {
+    let dropping = true;
     for (;;) {
       const queued = this.getTransactions();
       // Work queued by another user waits for that user's own session.
@@ -569,17 +570,23 @@ export class TransactionQueue {
           TransactionHelper.isOwnedBy(tx, user),
       );
       const plan = planRound(queued, candidates, this.state().timesheets, limit);
-      if (plan.unsendable.length === 0) return plan.batch;
-      const kept = await this.keepDropped(
-        plan.unsendable.map((transaction) => ({
-          transaction,
-          reason: 'unsendable',
-          answer: null,
-          detail: UNSENDABLE_WHY,
-        })),
-      );
-      if (!kept) return plan.batch;
-      this.removeTransaction(plan.unsendable);
+      if (dropping && plan.unsendable.length > 0) {
+        const kept = await this.keepDropped(
+          plan.unsendable.map((transaction) => ({
+            transaction,
+            reason: 'unsendable',
+            answer: null,
+            detail: UNSENDABLE_WHY,
+          })),
+        );
+        if (kept) this.removeTransaction(plan.unsendable);
+        // Planned again: the queue may have changed while the list was written.
+        dropping = kept;
+        continue;
+      }
+      // Out from now on: a change made before the request leaves must not fold into it.
+      this.inFlight = new Set(plan.batch.map((tx) => tx.id));
+      return plan.batch;
     }
   }
 
