@@ -971,6 +971,36 @@ describe('device-made records named by later changes', () => {
     expect(getState().timesheets[0].items.map((item) => item.id)).toEqual([44]);
   });
 
+  it('sends clock data again exactly as the first time, though a download gave its clock-in a server id', async () => {
+    // Changed, the copy would be made again on the server, its times undoing later edits.
+    const first = clockData('guid-7');
+    queueDirectly(first);
+    answer = () => ({ lost: true });
+    await queue.processQueue();
+    store.dispatch({
+      type: FETCH_TIMESHEETS_COMPLETED,
+      timesheets: [
+        fakeTimesheet({
+          id: 500,
+          lockGuid: 'lock-500',
+          items: [
+            fakeItem({
+              id: 44,
+              clockIns: [fakeClockInJson({ id: 9007, guid: 'guid-7', employeeId: 101 })],
+            }),
+          ],
+        }),
+      ],
+    });
+    answer = clockDataAnswers;
+    await queue.processQueue();
+    expect(sent.map((body) => JSON.stringify(body.mobileTx))).toEqual([
+      JSON.stringify(sent[0].mobileTx),
+      JSON.stringify(sent[0].mobileTx),
+    ]);
+    expect(queuedIds()).toEqual([]);
+  });
+
   it('renames a change queued while its maker was out, and does not send it while the maker is refused', async () => {
     const first = clockData('guid-7');
     queueDirectly(first);
