@@ -568,6 +568,23 @@ describe('files that left the device', () => {
     },
   );
 
+  it('a photo of a sheet not on the device just now goes under the lock guid it carries', async () => {
+    // Another user's download replaced the sheets; the lock is still this device's.
+    dispatch({ type: TIMESHEET_RESET });
+    dispatch({
+      type: FETCH_TIMESHEETS_COMPLETED,
+      timesheets: [fakeTimesheet({ id: 501, lockGuid: 'lock-501', files: [] })],
+    });
+    enqueue(addFile());
+    healthyServer();
+
+    expect(await createFileQueue(queueDeps().deps).processFilesQueue()).toBe(true);
+    expect(sentTransaction(handlerRequests()[0])).toMatchObject({
+      typeName: 'AddFile',
+      lockGuid: 'lock-500',
+    });
+  });
+
   it.each([
     ['a registration', () => addFile()],
     ['an upload', () => queuedUpload()],

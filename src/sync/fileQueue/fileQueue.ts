@@ -411,8 +411,13 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
       return;
     }
     const lockGuids = currentLockGuids();
+    // The guid the sheet holds now; a sheet not on the device at the moment (a download under
+    // another user's session replaced the sheets) is sent under the guid the transaction
+    // carries, which still holds unless another device took the lock.
+    const held = tx.timesheetId === null ? undefined : lockGuids[String(tx.timesheetId)];
+    const onDevice = getState().timesheets.some((sheet) => sheet.id === tx.timesheetId);
     const lockGuid =
-      tx.timesheetId === null ? tx.lockGuid : (lockGuids[String(tx.timesheetId)] ?? '');
+      tx.timesheetId === null ? tx.lockGuid : (held ?? (onDevice ? '' : (tx.lockGuid ?? '')));
     const sent = TransactionHelper.withLockGuid(tx, lockGuid);
     const stamp = deps.getServerDateTimeStamp?.();
     const body = JSON.stringify({
