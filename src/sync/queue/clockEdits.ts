@@ -29,6 +29,15 @@ function carrying(queued: readonly TransactionData[], guid: string | null): Cloc
   );
 }
 
+function changesClockIn(tx: TransactionData, guid: string | null): boolean {
+  return (
+    (TransactionHelper.is(tx, 'UpdateClockIn') || TransactionHelper.is(tx, 'DeleteClockIn')) &&
+    tx.timesheetItemClockInId < 0 &&
+    !!guid &&
+    tx.clockInGuid === guid
+  );
+}
+
 function withTimes(clockIn: ClockIn, change: UpdateClockInTransaction): ClockIn {
   const { endDateTime: _end, ...rest } = clockIn;
   const updated: ClockIn = { ...rest, startDateTime: new Date(change.startDateTime.getTime()) };
@@ -74,6 +83,11 @@ export function planClockInChange(
   }
   const change = tx as UpdateClockInTransaction | DeleteClockInTransaction;
   if (change.timesheetItemClockInId >= 0) return { edits: [], append: tx };
+  // An earlier change of the clock-in already travels on its own: this one goes behind it, so
+  // the server takes them in the order the crew made them.
+  if (queued.some((other) => changesClockIn(other, change.clockInGuid))) {
+    return { edits: [], append: tx };
+  }
   const holders = carrying(queued, change.clockInGuid);
   if (holders.length === 0) {
     const serverId = serverClockInId(timesheets, change.timesheetId, change.clockInGuid);

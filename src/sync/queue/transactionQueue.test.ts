@@ -737,6 +737,19 @@ describe('adding', () => {
       expect(sent[1].mobileTx.map((tx) => tx.id)).toEqual([later.id]);
     });
 
+    it('queues a later edit behind an earlier one that travels on its own, not into the clock data', async () => {
+      // Folded into the clock data, the later edit would reach the server first and the
+      // earlier one, sent after it, would undo it.
+      const { data, edit, later } = await editDuringPass(false);
+      const again = update(new Date('2026-12-22T13:00:00.000Z'));
+      await queue.add(again);
+      const list = queue.getTransactions();
+      expect(list.map((tx) => tx.id)).toEqual([data.id, edit.id, later.id, again.id]);
+      expect((list[0] as typeof data).sentClockIns[0].startDateTime).toEqual(
+        data.sentClockIns[0].startDateTime,
+      );
+    });
+
     it('gives the edit the server id the answer to the clock data it missed gave', async () => {
       const { edit, later } = await editDuringPass({
         TimesheetItemId: 44,
