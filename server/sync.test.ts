@@ -1,5 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { parseDataAnswer } from '../src/model/parse';
 import { Device, itemsOf, seededAt, startTestServer, type TestServer } from './testing';
 
@@ -19,6 +20,20 @@ async function lockedDevice(deviceId = 'phone-a-412') {
   await device.download();
   const guid = await device.lock([501]);
   return { device, guid, locks: { '501': guid } };
+}
+
+/** How many times the server made the change of a transaction, read from its own database. */
+function applications(txId: number): number {
+  const db = new BetterSqlite3(join(server.dataDir, 'server.sqlite'), { readonly: true });
+  try {
+    return (
+      db.prepare('SELECT COUNT(*) AS n FROM tx_applications WHERE tx_id = ?').get(txId) as {
+        n: number;
+      }
+    ).n;
+  } finally {
+    db.close();
+  }
 }
 
 async function demoSheet(device: Device, lockGuids: Record<string, string> = {}) {
@@ -199,6 +214,7 @@ describe('transactions', () => {
       tx.id as number,
     )!;
     expect(again).toEqual(first);
+    expect(applications(tx.id as number)).toBe(1);
     const answer = JSON.parse(first.ResponseJson) as { TimesheetItemId: number; ClockIns: Json[] };
     expect(answer.TimesheetItemId).toBe(shop.Id);
     expect(answer.ClockIns.filter((c) => c.Guid === clockIn.guid)).toHaveLength(1);
@@ -214,6 +230,8 @@ describe('transactions', () => {
     const mine = (third.ClockIns as Json[]).filter((c) => c.Guid === clockIn.guid);
     expect(mine).toHaveLength(1);
     expect(mine[0].EndDateTime).toBe(seededAt(server, '14:00'));
+    // Each content once: the change was made twice, never the same change twice.
+    expect(applications(tx.id as number)).toBe(2);
   });
 
   it('keeps a second clock-in made under a temporary id the device used before', async () => {

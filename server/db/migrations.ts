@@ -236,6 +236,18 @@ export const MIGRATIONS: readonly string[] = [
     SELECT user_id, 0, timesheet_id, kind, temp_id, server_id FROM temp_ids;
   DROP TABLE temp_ids;
   `,
+  // Every time a transaction's change was made, not only the first: a transaction made twice
+  // (the exactly-once record failing) shows as two rows, where its effect alone may not.
+  `
+  CREATE TABLE tx_applications (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    tx_id INTEGER NOT NULL,
+    content_hash TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  );
+  CREATE INDEX tx_applications_tx ON tx_applications(user_id, tx_id);
+  `,
   // One lock request locks every sheet it names under one guid: a guid unique to a sheet made a
   // request for two open sheets fail whole, so a foreman with two could lock neither.
   `

@@ -269,6 +269,10 @@ export async function update(
           `INSERT INTO applied_transactions (user_id, tx_id, content_hash, answer, applied_at) VALUES (?, ?, ?, ?, ?)`,
           [caller.userId, id, hash, JSON.stringify(result), now.toISOString()],
         );
+        await q.run(
+          'INSERT INTO tx_applications (user_id, tx_id, content_hash, kind, applied_at) VALUES (?, ?, ?, ?, ?)',
+          [caller.userId, id, hash, kind, now.toISOString()],
+        );
         await q.run('RELEASE SAVEPOINT mobile_tx');
         await recallCreated(ctx, id);
         results.push({ id, result });

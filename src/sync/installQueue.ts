@@ -43,6 +43,7 @@ export function installAppQueue(persisted?: () => Promise<void>): void {
           return held ? renewSession(held, dispatch) : false;
         },
         keepDropped: (drops) => queue.keepDropped(drops),
+        whenOnDisk: (transactions) => queue.whenOnDisk(transactions),
         addLogEntry,
       }),
     });

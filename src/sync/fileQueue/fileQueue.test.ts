@@ -297,6 +297,33 @@ describe('a new photo on Wi-Fi', () => {
     });
   });
 
+  it('registers a file only once its transaction is on disk, and not at all when it cannot be', async () => {
+    const registration = addFile();
+    enqueue(registration);
+    healthyServer();
+    const order: string[] = [];
+    const respond = platform.http.request.bind(platform.http);
+    jest.spyOn(platform.http, 'request').mockImplementation((req) => {
+      order.push('request');
+      return respond(req);
+    });
+    let full = true;
+    const whenOnDisk = jest.fn(async (list: readonly TransactionData[]) => {
+      order.push(`save ${list.map((tx) => tx.id).join(',')}`);
+      if (full) throw new Error('device full');
+    });
+    const { deps } = queueDeps({ whenOnDisk });
+
+    expect(await createFileQueue(deps).processFilesQueue()).toBe(false);
+    expect(order).toEqual([`save ${registration.id}`]);
+    expect(queued()).toEqual([registration]);
+
+    full = false;
+    order.length = 0;
+    expect(await createFileQueue(deps).processFilesQueue()).toBe(true);
+    expect(order).toEqual([`save ${registration.id}`, 'request']);
+  });
+
   it('takes a queued upload before a registration', async () => {
     const second = devicePhoto({ id: -3, localUri: 'mem://documents/photo-3.jpg' });
     seedState([devicePhoto(), second]);
@@ -517,6 +544,45 @@ describe('files that left the device', () => {
     expect(platform.http.requests).toHaveLength(0);
     expect(sheetFiles()).toEqual([]);
     expect(queued()).toEqual([]);
+  });
+
+  it.each([
+    ['no record of it', []],
+    [
+      'only the server’s copy of it, without a local address',
+      [devicePhoto({ id: 900, localUri: null })],
+    ],
+  ])(
+    'a photo whose sheet now holds %s is still registered and uploaded from its own file',
+    async (_name, files) => {
+      // A download under another user's session replaced the sheet: the record went, the photo
+      // did not.
+      seedState(files as FileRecord[]);
+      enqueue(addFile());
+      healthyServer();
+
+      expect(await createFileQueue(queueDeps().deps).processFilesQueue()).toBe(true);
+      expect(handlerRequests().map((req) => sentTransaction(req).typeName)).toEqual(['AddFile']);
+      expect(uploads().map((req) => new TextDecoder().decode(req.bytes))).toEqual(['jpeg-bytes']);
+      expect(queued()).toEqual([]);
+    },
+  );
+
+  it('a photo of a sheet not on the device just now goes under the lock guid it carries', async () => {
+    // Another user's download replaced the sheets; the lock is still this device's.
+    dispatch({ type: TIMESHEET_RESET });
+    dispatch({
+      type: FETCH_TIMESHEETS_COMPLETED,
+      timesheets: [fakeTimesheet({ id: 501, lockGuid: 'lock-501', files: [] })],
+    });
+    enqueue(addFile());
+    healthyServer();
+
+    expect(await createFileQueue(queueDeps().deps).processFilesQueue()).toBe(true);
+    expect(sentTransaction(handlerRequests()[0])).toMatchObject({
+      typeName: 'AddFile',
+      lockGuid: 'lock-500',
+    });
   });
 
   it.each([

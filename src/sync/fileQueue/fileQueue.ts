@@ -80,6 +80,12 @@ export interface FileQueueDeps {
   editTransaction?(transaction: TransactionData): void;
   /** The signed-in user's server client, or null while there is none. */
   client(): NetworkClient | null;
+  /**
+   * Resolves once these queued transactions are on disk; a failure keeps them from being sent.
+   * After a crash the same ids go again and the server knows them, instead of the server holding
+   * a file the device never kept.
+   */
+  whenOnDisk?(transactions: readonly TransactionData[]): Promise<void>;
   /** The last `serverDateTimeStamp` the server sent, sent back unchanged; none is left out. */
   getServerDateTimeStamp?(): unknown;
   updateServerDateTimeStamp?(value: string): void;
@@ -200,9 +206,23 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
     return timesheet ? getTimesheetFile(timesheet, fileId, timesheetItemId) : undefined;
   }
 
-  async function fileState(file: FileRecord | undefined): Promise<LocalFileState> {
-    if (!file) return { state: 'absent' };
-    return checkLocalFile(file.localUri, getPlatform().files);
+  /**
+   * Whether the transaction's local file is still here: at the address its record gives, else
+   * at the one the transaction itself carries. A record may be missing without the file being
+   * gone: a download made under another user's session replaces the sheets, and the next one
+   * brings the server's copy of a registered file, which has no local address.
+   */
+  async function fileState(
+    tx: TransactionData,
+    file: FileRecord | undefined,
+  ): Promise<LocalFileState> {
+    const carried =
+      'localFileUri' in tx
+        ? tx.localFileUri
+        : 'file' in tx
+          ? (tx.file as FileRecord).localUri
+          : null;
+    return checkLocalFile(file?.localUri || carried, getPlatform().files);
   }
 
   function removeRecord(tx: TransactionData, file: FileRecord | undefined): void {
@@ -217,7 +237,7 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
   }
 
   async function fileExists(tx: TransactionData, file: FileRecord | undefined): Promise<boolean> {
-    const found = await fileState(file);
+    const found = await fileState(tx, file);
     if (found.state === 'present') return true;
     if (found.state === 'unknown') {
       debug(
@@ -279,7 +299,7 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
     const file =
       getFile(tx.tempFileId, tx.timesheetId, tx.timesheetItemId) ??
       getFile(tx.fileId, tx.timesheetId, tx.timesheetItemId);
-    const found = await fileState(file);
+    const found = await fileState(tx, file);
     if (found.state === 'unknown') {
       debug(
         `Could not tell whether ${tx.localFileUri} is still here; the upload waits: `,
@@ -384,9 +404,20 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
       debug('No server client; file transactions wait');
       return;
     }
+    try {
+      await deps.whenOnDisk?.([tx]);
+    } catch (error) {
+      debug(`Transaction ${tx.id} could not be saved; it is not sent: `, errorText(error));
+      return;
+    }
     const lockGuids = currentLockGuids();
+    // The guid the sheet holds now; a sheet not on the device at the moment (a download under
+    // another user's session replaced the sheets) is sent under the guid the transaction
+    // carries, which still holds unless another device took the lock.
+    const held = tx.timesheetId === null ? undefined : lockGuids[String(tx.timesheetId)];
+    const onDevice = getState().timesheets.some((sheet) => sheet.id === tx.timesheetId);
     const lockGuid =
-      tx.timesheetId === null ? tx.lockGuid : (lockGuids[String(tx.timesheetId)] ?? '');
+      tx.timesheetId === null ? tx.lockGuid : (held ?? (onDevice ? '' : (tx.lockGuid ?? '')));
     const sent = TransactionHelper.withLockGuid(tx, lockGuid);
     const stamp = deps.getServerDateTimeStamp?.();
     const body = JSON.stringify({
@@ -573,6 +604,7 @@ export interface FileQueueHost<FilesType> {
   readonly serverDateTimeStamp?: unknown;
   updateServerDateTimeStamp(value: unknown): void;
   keepDropped?(drops: LostLockDrop[]): Promise<boolean>;
+  whenOnDisk?(transactions: readonly TransactionData[]): Promise<void>;
 }
 
 /**
@@ -592,6 +624,7 @@ export function connectFileQueue<FilesType>(
     | 'getServerDateTimeStamp'
     | 'updateServerDateTimeStamp'
     | 'keepDropped'
+    | 'whenOnDisk'
   >,
 ): FileQueue {
   return createFileQueue({
@@ -604,5 +637,6 @@ export function connectFileQueue<FilesType>(
     getServerDateTimeStamp: () => queue.serverDateTimeStamp,
     updateServerDateTimeStamp: (value) => queue.updateServerDateTimeStamp(value),
     ...(queue.keepDropped ? { keepDropped: (drops) => queue.keepDropped!(drops) } : {}),
+    ...(queue.whenOnDisk ? { whenOnDisk: (list) => queue.whenOnDisk!(list) } : {}),
   });
 }

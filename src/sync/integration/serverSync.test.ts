@@ -4,7 +4,7 @@
  * device.
  */
 import { makeNonBillableItem } from '../../model/deviceRecords';
-import { clockIn, clockOut, updateClockIn } from '../actions';
+import { clockIn, clockOut, deleteClockIn, updateClockIn } from '../actions';
 import { DataStorage } from '../dataStorage';
 import { QueueType, getTransactionQueue } from '../queue/transactionQueue';
 import {
@@ -110,6 +110,25 @@ describe('a clock-in made offline', () => {
       .find((c) => c.guid === made.guid);
     // The server's id replaced the temporary one.
     expect(stored?.id).toBeGreaterThan(0);
+  });
+
+  it('a deletion made after an answer was lost takes the clock-in off the server', async () => {
+    await phone.signIn();
+    await phone.lockAll();
+    phone.setFaults({ choose: () => 'loseAnswer' });
+    const made = await clockInShop(new Date('2026-12-22T14:11:00.000Z'));
+    expect(clockInRows(server, made.guid as string)).toBe(1);
+    const sheet = phone.timesheet(TODAY_SHEET);
+    deleteClockIn(sheet, shopItem(sheet).id, made.id, made.guid);
+
+    phone.setFaults(null);
+    await DataStorage.processQueue();
+    expect(phone.state().transactions).toEqual([]);
+    expect(
+      server.query<{ deleted: number }>('SELECT deleted FROM clock_ins WHERE guid = ?', [
+        made.guid,
+      ]),
+    ).toEqual([{ deleted: 1 }]);
   });
 
   it('an answer lost after the server applied the batch is re-sent and not applied twice', async () => {

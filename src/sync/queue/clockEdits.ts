@@ -29,6 +29,15 @@ function carrying(queued: readonly TransactionData[], guid: string | null): Cloc
   );
 }
 
+function changesClockIn(tx: TransactionData, guid: string | null): boolean {
+  return (
+    (TransactionHelper.is(tx, 'UpdateClockIn') || TransactionHelper.is(tx, 'DeleteClockIn')) &&
+    tx.timesheetItemClockInId < 0 &&
+    !!guid &&
+    tx.clockInGuid === guid
+  );
+}
+
 function withTimes(clockIn: ClockIn, change: UpdateClockInTransaction): ClockIn {
   const { endDateTime: _end, ...rest } = clockIn;
   const updated: ClockIn = { ...rest, startDateTime: new Date(change.startDateTime.getTime()) };
@@ -56,18 +65,29 @@ export function serverClockInId(
  * clock-in is special: folded into every queued clock data that carries it. When none carries
  * it any more (its clock data was sent while this change waited for the queue), the change is
  * not lost: it takes the clock-in's server id from the state when the answer gave one, and
- * otherwise travels with the guid, by which the server knows the clock-in.
+ * otherwise travels on its own, to go once the clock-in has one.
+ *
+ * A deletion is taken out only of clock data that never went out. Clock data that may have
+ * reached the server (its answer lost, or sent before a restart) keeps the clock-in, and the
+ * deletion travels on its own behind it: sent again without the clock-in, the clock data would
+ * leave on the server the hours the crew deleted.
  */
 export function planClockInChange(
   queued: readonly TransactionData[],
   tx: TransactionData,
   timesheets: readonly Timesheet[],
+  mayHaveReached: (clockData: ClockDataTransaction) => boolean = () => false,
 ): ClockInChangePlan {
   if (!TransactionHelper.is(tx, 'UpdateClockIn') && !TransactionHelper.is(tx, 'DeleteClockIn')) {
     return { edits: [], append: tx };
   }
   const change = tx as UpdateClockInTransaction | DeleteClockInTransaction;
   if (change.timesheetItemClockInId >= 0) return { edits: [], append: tx };
+  // An earlier change of the clock-in already travels on its own: this one goes behind it, so
+  // the server takes them in the order the crew made them.
+  if (queued.some((other) => changesClockIn(other, change.clockInGuid))) {
+    return { edits: [], append: tx };
+  }
   const holders = carrying(queued, change.clockInGuid);
   if (holders.length === 0) {
     const serverId = serverClockInId(timesheets, change.timesheetId, change.clockInGuid);
@@ -76,13 +96,22 @@ export function planClockInChange(
       append: serverId === null ? tx : { ...change, timesheetItemClockInId: serverId },
     };
   }
-  const edits = holders.map((holder) => ({
-    ...holder,
-    sentClockIns: TransactionHelper.is(change, 'UpdateClockIn')
-      ? holder.sentClockIns.map((clockIn) =>
-          isSameClockIn(clockIn, change.clockInGuid) ? withTimes(clockIn, change) : clockIn,
-        )
-      : holder.sentClockIns.filter((clockIn) => !isSameClockIn(clockIn, change.clockInGuid)),
-  }));
-  return { edits, append: null };
+  if (TransactionHelper.is(change, 'UpdateClockIn')) {
+    const edits = holders.map((holder) => ({
+      ...holder,
+      sentClockIns: holder.sentClockIns.map((clockIn) =>
+        isSameClockIn(clockIn, change.clockInGuid) ? withTimes(clockIn, change) : clockIn,
+      ),
+    }));
+    return { edits, append: null };
+  }
+  const edits = holders
+    .filter((holder) => !mayHaveReached(holder))
+    .map((holder) => ({
+      ...holder,
+      sentClockIns: holder.sentClockIns.filter(
+        (clockIn) => !isSameClockIn(clockIn, change.clockInGuid),
+      ),
+    }));
+  return { edits, append: edits.length < holders.length ? tx : null };
 }

@@ -114,20 +114,16 @@ export function planRound(
       plan.batch.push(tx);
       continue;
     }
-    let waits = false;
-    let resolved = false;
-    const sentClockIns = tx.sentClockIns.map((clockIn) => {
-      if (clockIn.id >= 0 || !clockIn.guid) return clockIn;
-      const id = serverId(ts, clockIn.guid);
-      if (id !== undefined) {
-        resolved = true;
-        return { ...clockIn, id };
-      }
-      if (madeElsewhere(clockInKey(ts, clockIn.guid), made.clockIns)) waits = true;
-      return clockIn;
-    });
-    if (waits) continue;
-    plan.batch.push(resolved ? { ...tx, sentClockIns } : tx);
+    // Clock data goes as it is stored: sent again with other ids than the first time, it would
+    // be made again, and its times would undo the changes the server took since. The answer to
+    // the maker gives it the server's ids before it first goes.
+    const waits = tx.sentClockIns.some(
+      (clockIn) =>
+        clockIn.id < 0 &&
+        !!clockIn.guid &&
+        madeElsewhere(clockInKey(ts, clockIn.guid), made.clockIns),
+    );
+    if (!waits) plan.batch.push(tx);
   }
   return plan;
 }

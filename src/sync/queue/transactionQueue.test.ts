@@ -166,6 +166,11 @@ function queueDirectly(...txs: TransactionData[]): void {
 }
 
 const queuedIds = () => queue.getTransactions().map((tx) => tx.id);
+/** The transactions the requests from now on carry, in order. */
+const sentBodies = () => {
+  const from = sent.length;
+  return () => sent.slice(from).flatMap((body) => body.mobileTx);
+};
 /** Lets every pass and run asked for so far finish. */
 const settle = () => queue.mutex.runExclusive(() => undefined);
 
@@ -543,21 +548,61 @@ describe('adding', () => {
     );
   });
 
-  it('takes a deleted device-made clock-in out of its queued clock data and queues nothing', async () => {
-    const data = clockData('guid-7');
-    queueDirectly(data);
-    answer = () => ({ lost: true });
-    await queue.add(
-      buildDeleteClockIn(
-        { id: 500, lockGuid: 'lock-500' },
-        { timesheetItemClockInId: -7, clockInGuid: 'guid-7' },
-        mine,
-      ),
+  const deletion = () =>
+    buildDeleteClockIn(
+      { id: 500, lockGuid: 'lock-500' },
+      { timesheetItemClockInId: -7, clockInGuid: 'guid-7' },
+      mine,
     );
+
+  it('takes a deleted device-made clock-in out of clock data that never went out, and queues nothing', async () => {
+    const data = clockData('guid-7');
+    answer = () => ({ lost: true });
+    // Queued in this run; the pass it asks for finds no server.
+    await queue.add(note());
+    await queue.mutex.runExclusive(() => queue.add(data, true));
+    await queue.add(deletion());
     const list = queue.getTransactions();
-    expect(list).toHaveLength(1);
-    expect((list[0] as typeof data).sentClockIns).toEqual([]);
+    expect(list.map((tx) => tx.typeName)).toEqual(['UpdateTimesheetNote', 'ClockData']);
+    expect((list[1] as typeof data).sentClockIns).toEqual([]);
   });
+
+  it.each([
+    ['whose answer was lost', false],
+    ['queued before a restart', true],
+  ])(
+    'keeps a deleted clock-in in clock data %s, and sends the deletion after it with the server id',
+    async (_case, restored) => {
+      const data = clockData('guid-7');
+      answer = () => ({ lost: true });
+      if (restored) queueDirectly(data);
+      else await queue.add(data);
+      // The server may hold the clock-in already: sent again without it, it would stay there.
+      await queue.add(deletion());
+      expect(queue.getTransactions().map((tx) => tx.typeName)).toEqual([
+        'ClockData',
+        'DeleteClockIn',
+      ]);
+      expect((queue.getTransactions()[0] as typeof data).sentClockIns).toHaveLength(1);
+
+      const sent = sentBodies();
+      answer = (body) =>
+        results(body, (tx) => ({
+          id: tx.id,
+          success: true,
+          responseJson:
+            tx.typeName === 'ClockData'
+              ? JSON.stringify({ TimesheetItemId: 44, ClockIns: [{ Id: 9007, Guid: 'guid-7' }] })
+              : '{}',
+        }));
+      await queue.processQueue();
+      expect(queuedIds()).toEqual([]);
+      expect(sent().map((tx) => [tx.typeName, tx.timesheetItemClockInId ?? null])).toEqual([
+        ['ClockData', null],
+        ['DeleteClockIn', 9007],
+      ]);
+    },
+  );
 
   const editOf = (clockInId: number) =>
     buildUpdateClockIn(
@@ -690,6 +735,19 @@ describe('adding', () => {
       // Its clock-in has no server id yet: the edit waits behind its clock data.
       expect(sentClockInIds()).toEqual([]);
       expect(sent[1].mobileTx.map((tx) => tx.id)).toEqual([later.id]);
+    });
+
+    it('queues a later edit behind an earlier one that travels on its own, not into the clock data', async () => {
+      // Folded into the clock data, the later edit would reach the server first and the
+      // earlier one, sent after it, would undo it.
+      const { data, edit, later } = await editDuringPass(false);
+      const again = update(new Date('2026-12-22T13:00:00.000Z'));
+      await queue.add(again);
+      const list = queue.getTransactions();
+      expect(list.map((tx) => tx.id)).toEqual([data.id, edit.id, later.id, again.id]);
+      expect((list[0] as typeof data).sentClockIns[0].startDateTime).toEqual(
+        data.sentClockIns[0].startDateTime,
+      );
     });
 
     it('gives the edit the server id the answer to the clock data it missed gave', async () => {
@@ -924,6 +982,36 @@ describe('device-made records named by later changes', () => {
       }),
     );
     expect(getState().timesheets[0].items.map((item) => item.id)).toEqual([44]);
+  });
+
+  it('sends clock data again exactly as the first time, though a download gave its clock-in a server id', async () => {
+    // Changed, the copy would be made again on the server, its times undoing later edits.
+    const first = clockData('guid-7');
+    queueDirectly(first);
+    answer = () => ({ lost: true });
+    await queue.processQueue();
+    store.dispatch({
+      type: FETCH_TIMESHEETS_COMPLETED,
+      timesheets: [
+        fakeTimesheet({
+          id: 500,
+          lockGuid: 'lock-500',
+          items: [
+            fakeItem({
+              id: 44,
+              clockIns: [fakeClockInJson({ id: 9007, guid: 'guid-7', employeeId: 101 })],
+            }),
+          ],
+        }),
+      ],
+    });
+    answer = clockDataAnswers;
+    await queue.processQueue();
+    expect(sent.map((body) => JSON.stringify(body.mobileTx))).toEqual([
+      JSON.stringify(sent[0].mobileTx),
+      JSON.stringify(sent[0].mobileTx),
+    ]);
+    expect(queuedIds()).toEqual([]);
   });
 
   it('renames a change queued while its maker was out, and does not send it while the maker is refused', async () => {

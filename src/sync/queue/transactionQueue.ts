@@ -227,6 +227,8 @@ export class TransactionQueue {
   private inFlight: ReadonlySet<number> = new Set();
   /** Queue entries a completed write of the state held. */
   private written = new WeakSet<object>();
+  /** Transactions this run queued that no request has carried yet. */
+  private unsent = new Set<number>();
 
   constructor(options: TransactionQueueOptions = {}, mutex: Mutex = getPlatform().createMutex()) {
     this.options = options;
@@ -394,8 +396,10 @@ export class TransactionQueue {
     const timesheets = this.state().timesheets;
     const actions: AppAction[] = [];
     const stored: TransactionData[] = [];
+    // Clock data queued before this run may have been sent before a crash: it may have reached.
+    const mayHaveReached = (clockData: TransactionData) => !this.unsent.has(clockData.id);
     for (const tx of list) {
-      const plan = planClockInChange(queued, tx, timesheets);
+      const plan = planClockInChange(queued, tx, timesheets, mayHaveReached);
       for (const edit of plan.edits) {
         actions.push({ type: QueueActions.EDIT_TRANSACTION, transaction: edit });
         stored.push(edit);
@@ -407,6 +411,7 @@ export class TransactionQueue {
         actions.push({ type: QueueActions.ADD_TRANSACTION, transaction: plan.append });
         stored.push(plan.append);
         queued.push(plan.append);
+        this.unsent.add(plan.append.id);
       }
     }
     return { actions, stored };
@@ -554,6 +559,7 @@ export class TransactionQueue {
     sent: ReadonlySet<number>,
     limit: number,
   ): Promise<TransactionData[]> {
+    let dropping = true;
     for (;;) {
       const queued = this.getTransactions();
       // Work queued by another user waits for that user's own session.
@@ -564,17 +570,23 @@ export class TransactionQueue {
           TransactionHelper.isOwnedBy(tx, user),
       );
       const plan = planRound(queued, candidates, this.state().timesheets, limit);
-      if (plan.unsendable.length === 0) return plan.batch;
-      const kept = await this.keepDropped(
-        plan.unsendable.map((transaction) => ({
-          transaction,
-          reason: 'unsendable',
-          answer: null,
-          detail: UNSENDABLE_WHY,
-        })),
-      );
-      if (!kept) return plan.batch;
-      this.removeTransaction(plan.unsendable);
+      if (dropping && plan.unsendable.length > 0) {
+        const kept = await this.keepDropped(
+          plan.unsendable.map((transaction) => ({
+            transaction,
+            reason: 'unsendable',
+            answer: null,
+            detail: UNSENDABLE_WHY,
+          })),
+        );
+        if (kept) this.removeTransaction(plan.unsendable);
+        // Planned again: the queue may have changed while the list was written.
+        dropping = kept;
+        continue;
+      }
+      // Out from now on: a change made before the request leaves must not fold into it.
+      this.inFlight = new Set(plan.batch.map((tx) => tx.id));
+      return plan.batch;
     }
   }
 
@@ -589,12 +601,13 @@ export class TransactionQueue {
     lostLocks: Set<number>,
   ): Promise<'answered' | 'tooLarge' | 'failed'> {
     this.inFlight = new Set(batch.map((tx) => tx.id));
+    for (const tx of batch) this.unsent.delete(tx.id);
     const queuedBefore = new Set(this.state().transactions.map(entryId));
     const body = this.getTransactionDataJson(batch);
     try {
       // Whatever the server may apply must be on disk first: after a crash the same ids are
       // sent again and the server knows them, instead of the change being lost or made twice.
-      await this.onDisk(batch);
+      await this.whenOnDisk(batch);
     } catch (error) {
       this.logError('The queue could not be saved; nothing was sent', errorText(error));
       return 'failed';
@@ -645,11 +658,11 @@ export class TransactionQueue {
   }
 
   /**
-   * Resolves once the batch's queued entries are on disk. The next request of a pass mostly
+   * Resolves once these queued transactions are on disk, as they are now. A request mostly
    * carries entries the last write already held (entries are never changed in place, so the same
    * entry means the same content): it waits for no write of its own.
    */
-  private async onDisk(batch: readonly TransactionData[]): Promise<void> {
+  async whenOnDisk(batch: readonly TransactionData[]): Promise<void> {
     const slice = this.state().transactions;
     const entries = new Map<number | undefined, unknown>(
       slice.map((entry) => [entryId(entry), entry]),
