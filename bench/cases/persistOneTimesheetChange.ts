@@ -6,9 +6,10 @@ import type { KeyValueStore, SecureStore } from '../../src/platform/types';
 import type { AppAction } from '../../src/store/actionTypes';
 import { createAppStore } from '../../src/store/configureStore';
 import { PERSIST_KEY } from '../../src/store/persistedForm';
-import { registerSliceHandlers, rootReducer } from '../../src/store/rootReducer';
+import { createRootReducer } from '../../src/store/rootReducer';
 import { SLICE_NAMES } from '../../src/store/state';
 import type { RootState } from '../../src/store/state';
+import { withHandlers } from '../../src/store/testing/slices';
 import type { BenchCase } from '../types';
 import { median, timeMs } from '../types';
 
@@ -122,10 +123,13 @@ function changeOne(sheets: readonly unknown[], round: number): AppAction {
   return { type: 'BENCH_SET_TIMESHEETS', timesheets: next };
 }
 
-registerSliceHandlers('timesheets', {
-  // The bench's sheets carry the members that cost serialisation time, not a full record.
-  BENCH_SET_TIMESHEETS: (_value, action) => action.timesheets as RootState['timesheets'],
+const slices = withHandlers({
+  timesheets: {
+    // The bench's sheets carry the members that cost serialisation time, not a full record.
+    BENCH_SET_TIMESHEETS: (_value, action) => action.timesheets as RootState['timesheets'],
+  },
 });
+const rootReducer = createRootReducer(slices);
 
 /** In-memory storage that, like a real port, reads the whole text it is handed. */
 class MapStore implements KeyValueStore {
@@ -178,6 +182,7 @@ const benchCase: BenchCase = {
       keyValue: storage,
       secureStore: noSecrets,
       onError: (message, detail) => console.error(message, detail),
+      slices,
     });
     await persistor.whenRestored();
     store.dispatch(load);

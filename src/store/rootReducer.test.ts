@@ -1,8 +1,10 @@
 import { batchActions, ErrorActions, RESTORE_STATE } from './actionTypes';
 import type { AppAction } from './actionTypes';
-import { registerSliceHandlers, restoreAction, rootReducer } from './rootReducer';
-import { initialState, SLICE_NAMES } from './state';
+import { createRootReducer, restoreAction, rootReducer } from './rootReducer';
+import { initialState } from './slices';
+import { SLICE_NAMES } from './state';
 import type { RootState } from './state';
+import { withHandlers } from './testing/slices';
 
 function after(actions: AppAction[], from: RootState = initialState): RootState {
   return actions.reduce<RootState>((state, action) => rootReducer(state, action), from);
@@ -86,21 +88,25 @@ describe('root rule', () => {
     }
   });
 
-  it('applies handler tables registered after the rule was first used, in slice order', () => {
+  it("applies every slice's handlers in slice order", () => {
     const seen: string[] = [];
-    registerSliceHandlers('language', {
-      TEST_ORDER: (value) => {
-        seen.push('language');
-        return value;
-      },
-    });
-    registerSliceHandlers('fileTypes', {
-      TEST_ORDER: (value) => {
-        seen.push('fileTypes');
-        return value;
-      },
-    });
-    rootReducer(initialState, { type: 'TEST_ORDER' });
+    const root = createRootReducer(
+      withHandlers({
+        language: {
+          TEST_ORDER: (value) => {
+            seen.push('language');
+            return value;
+          },
+        },
+        fileTypes: {
+          TEST_ORDER: (value) => {
+            seen.push('fileTypes');
+            return value;
+          },
+        },
+      }),
+    );
+    root(initialState, { type: 'TEST_ORDER' });
     expect(seen).toEqual(['fileTypes', 'language']);
   });
 
@@ -118,16 +124,20 @@ describe('root rule', () => {
     });
 
     it('lets a slice with its own restore handler compute its value', () => {
-      registerSliceHandlers('nonBillables', {
-        [RESTORE_STATE]: (_value, action) =>
-          [
-            {
-              rebuilt: (action.payload as { nonBillables?: unknown[] } | undefined)?.nonBillables
-                ?.length,
-            },
-          ] as unknown as RootState['nonBillables'],
-      });
-      const state = rootReducer(initialState, restoreAction({ nonBillables: [{}, {}] }));
+      const root = createRootReducer(
+        withHandlers({
+          nonBillables: {
+            [RESTORE_STATE]: (_value, action) =>
+              [
+                {
+                  rebuilt: (action.payload as { nonBillables?: unknown[] } | undefined)
+                    ?.nonBillables?.length,
+                },
+              ] as unknown as RootState['nonBillables'],
+          },
+        }),
+      );
+      const state = root(initialState, restoreAction({ nonBillables: [{}, {}] }));
       expect(state.nonBillables).toEqual([{ rebuilt: 2 }]);
     });
 

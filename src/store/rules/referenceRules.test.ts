@@ -6,7 +6,8 @@ import {
   FETCHED_WORK_ORDER_SUBSTATUSES,
 } from '../actionTypes';
 import { restoreAction, rootReducer } from '../rootReducer';
-import { DEFAULT_REGIONAL_CONFIGURATION, initialState } from '../state';
+import { initialState } from '../slices';
+import { DEFAULT_REGIONAL_CONFIGURATION } from '../state';
 import type { RootState } from '../state';
 import { readStoredEmployees } from './referenceRules';
 

@@ -1,6 +1,6 @@
 import { GalleryActions, SET_LANGUAGE } from '../actionTypes';
 import { rootReducer } from '../rootReducer';
-import { initialState } from '../state';
+import { initialState } from '../slices';
 
 describe('screen group', () => {
   it.each([

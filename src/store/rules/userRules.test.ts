@@ -6,7 +6,7 @@ import {
   UPDATE_USER_EXPIRY_DATE,
 } from '../actionTypes';
 import { rootReducer } from '../rootReducer';
-import { initialState } from '../state';
+import { initialState } from '../slices';
 import type { RootState } from '../state';
 
 const signedIn: RootState = {

@@ -5,7 +5,6 @@
  */
 import type { AppAction } from '../../store/actionTypes';
 import type { HandlerTable } from '../../store/createRule';
-import { registerSliceHandlers } from '../../store/sliceRegistry';
 import {
   isKindName,
   type ReconstructOutcome,
@@ -109,8 +108,6 @@ export const queueAnswerHandlers: HandlerTable<readonly unknown[]> = {
       typeof action.beforeId === 'number' ? action.beforeId : undefined,
     ),
 };
-
-registerSliceHandlers('transactions', queueAnswerHandlers);
 
 // ----- reading -------------------------------------------------------------------------------
 

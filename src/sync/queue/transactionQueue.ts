@@ -40,7 +40,6 @@ import {
   type TransactionData,
   type TransactionOwner,
 } from '../transactions';
-import '../transactions/registerTransactionRestore';
 import { planClockInChange } from './clockEdits';
 import {
   type DroppedTransaction,
