@@ -4,12 +4,13 @@
  */
 import type { KeyValueStore, SecureStore } from '../../src/platform/types';
 import type { AppAction } from '../../src/store/actionTypes';
-import type { HandlerTable } from '../../src/store/createRule';
 import { createAppStore } from '../../src/store/configureStore';
 import { PERSIST_KEY } from '../../src/store/persistedForm';
-import { registerSliceHandlers, rootReducer } from '../../src/store/rootReducer';
+import { createRootReducer } from '../../src/store/rootReducer';
 import { SLICE_NAMES } from '../../src/store/state';
 import type { RootState } from '../../src/store/state';
+import { withHandlers } from '../../src/store/testing/slices';
+import { writtenHandlers } from '../../src/store/testing/writtenActions';
 import type { BenchCase } from '../types';
 import { median, timeMs } from '../types';
 
@@ -128,11 +129,13 @@ function changeOne(sheets: readonly unknown[], round: number): AppAction {
   return setSheets(next);
 }
 
-registerSliceHandlers('timesheets', {
-  // The bench's sheets carry the members that cost serialisation time, not a full record.
-  BENCH_SET_TIMESHEETS: (_value: unknown, action: { timesheets: unknown }) =>
-    action.timesheets as RootState['timesheets'],
-} as unknown as HandlerTable<RootState['timesheets']>);
+const slices = withHandlers({
+  timesheets: writtenHandlers<RootState['timesheets']>({
+    // The bench's sheets carry the members that cost serialisation time, not a full record.
+    BENCH_SET_TIMESHEETS: (_value, action) => action.timesheets as RootState['timesheets'],
+  }),
+});
+const rootReducer = createRootReducer(slices);
 
 /** In-memory storage that, like a real port, reads the whole text it is handed. */
 class MapStore implements KeyValueStore {
@@ -185,6 +188,7 @@ const benchCase: BenchCase = {
       keyValue: storage,
       secureStore: noSecrets,
       onError: (message, detail) => console.error(message, detail),
+      slices,
     });
     await persistor.whenRestored();
     store.dispatch(load);

@@ -3,10 +3,6 @@
  * it), then the store, then the picture. In a browser the tab must hold the single-instance
  * claim before the store exists, or two tabs would overwrite each other's stored state.
  */
-// The restore steps must be registered before the store exists, or the stored timesheets and
-// queue would come back as plain JSON.
-import '../model/registerTimesheetRestore';
-import '../sync/transactions/registerTransactionRestore';
 import { useEffect, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { translate } from '../i18n/translate';

@@ -6,8 +6,7 @@ import { FAKE_NOW, fakeContext, fixtureDataAnswer, fixtureTimesheets } from './t
 import serverData from './testing/serverData.json';
 import { lowerMemberNames } from './memberNames';
 import { parseClockIn, parseDataAnswer, parseTimesheetItem, parseTimesheets } from './parse';
-import { readStoredTimesheets } from './registerTimesheetRestore';
-import { sliceReader } from '../store/sliceRegistry';
+import { readStoredTimesheets } from './storedTimesheets';
 import * as Sheet from './timesheet';
 import * as Item from './timesheetItem';
 import { TimesheetItemType } from './timesheetItem';
@@ -26,6 +25,53 @@ describe('member-name lowering', () => {
         _a: 1,
       }),
     ).toEqual({ timesheetItemId: 1, s3Url: 'u', list: [{ clockIns: [] }], '12': 'x', _a: 1 });
+  });
+});
+
+describe('member names that differ only in the case of their first letter', () => {
+  it('are read as the member written first, at every depth', () => {
+    const text = '{"Id":1,"id":2,"List":[{"Name":"a","name":"b"}],"list":[],"x":{"y":1,"Y":2}}';
+    expect(lowerMemberNames(JSON.parse(text))).toEqual({
+      id: 1,
+      list: [{ name: 'a' }],
+      x: { y: 1 },
+    });
+  });
+});
+
+describe('values nested deeper than any record', () => {
+  const nested = (depth: number) => JSON.parse(`${'['.repeat(depth)}${']'.repeat(depth)}`);
+
+  it('are lowered without running out of stack', () => {
+    expect(() => lowerMemberNames({ A: nested(100_000) })).not.toThrow();
+  });
+
+  it('reject only the record that holds one, and the rest of the answer is read', () => {
+    const [first, second] = clone(serverData.Timesheets);
+    const deep = { ...second, Notes: nested(20_000) };
+    const logger = jest.fn();
+    const parsed = parseDataAnswer({ ...serverData, Timesheets: [first, deep] }, FAKE_NOW, {
+      logger,
+      newGuid,
+    });
+    expect(parsed.ok).toBe(true);
+    if (!parsed.ok) return;
+    expect(parsed.value.timesheets.map((t) => t.id)).toEqual([first.Id]);
+    expect(parsed.value.rejectedTimesheets).toEqual([
+      { id: second.Id, reason: expect.stringMatching(/nested deeper/), record: deep },
+    ]);
+    expect(parsed.value.employees).toHaveLength(serverData.Employees.length);
+  });
+
+  it('reject the regional configuration that holds one', () => {
+    const logger = jest.fn();
+    const parsed = parseDataAnswer(
+      { ...serverData, RegionalConfiguration: { TimeFormat: 'H:mm', Extra: nested(20_000) } },
+      FAKE_NOW,
+      { logger, newGuid },
+    );
+    expect(parsed).toMatchObject({ ok: true, value: { regionalConfiguration: null } });
+    expect(logger).toHaveBeenCalledWith(expect.stringMatching(/regional.*nested deeper/));
   });
 });
 
@@ -195,10 +241,6 @@ describe('single records pushed or confirmed by the server', () => {
 
 describe('restoring the stored timesheets', () => {
   const read = readStoredTimesheets(() => FAKE_NOW, newGuid);
-
-  it('is registered with the store', () => {
-    expect(sliceReader('timesheets')).toBeDefined();
-  });
 
   it('rebuilds full records and hands back what no longer builds, whole', () => {
     const stored = clone(fixtureTimesheets());

@@ -7,7 +7,7 @@ import type * as z from 'zod';
 import { getPlatform } from '../platform/registry';
 import { type BuildContext, buildClockIn, type ClockIn } from './clockIn';
 import { buildFileType, type FileType } from './fileRecord';
-import { lowerMemberNames } from './memberNames';
+import { lowerOwnMemberNames, readLowered } from './memberNames';
 import {
   clockInSchema,
   describeIssues,
@@ -50,10 +50,11 @@ export function buildContext(now: Date, options: ParseOptions = {}): BuildContex
   return { now, newGuid: options.newGuid ?? (() => getPlatform().uuid.timeBased()) };
 }
 
+/** The record's id when it is a whole number; "501", 501.5 or an overflowed 1e309 are not. */
 function readableId(record: unknown): number | null {
-  if (record !== null && typeof record === 'object') {
-    const id = (record as { id?: unknown }).id;
-    if (typeof id === 'number') {
+  if (record !== null && typeof record === 'object' && !Array.isArray(record)) {
+    const id = lowerOwnMemberNames(record as Record<string, unknown>).id;
+    if (typeof id === 'number' && Number.isSafeInteger(id)) {
       return id;
     }
   }
@@ -85,7 +86,7 @@ function parseList<S extends z.ZodType, T>(
       records.push(outcome.value);
     } else {
       // The record is handed back as received, so what is kept aside is what the sender wrote.
-      const id = readableId(lowerMemberNames(element));
+      const id = readableId(element);
       logger(`Rejected ${what} ${id ?? `at position ${index}`}: ${outcome.reason}`);
       rejected.push({ id, reason: outcome.reason, record: element });
     }
@@ -101,7 +102,11 @@ function parseOne<S extends z.ZodType, T>(
   schema: S,
   build: (json: z.output<S>) => T,
 ): Outcome<T> {
-  const checked = schema.safeParse(lowerMemberNames(value));
+  const lowered = readLowered(value);
+  if (!lowered.ok) {
+    return { ok: false, reason: lowered.reason };
+  }
+  const checked = schema.safeParse(lowered.value);
   if (!checked.success) {
     return { ok: false, reason: describeIssues(checked.error) };
   }
@@ -218,10 +223,25 @@ export interface DataAnswer {
   regionalConfiguration: RegionalConfigurationJson | null;
   /** Null when the answer has none (the caller then holds no file types at all). */
   fileTypes: FileType[] | null;
+  /**
+   * False when the answer holds no list of timesheets it can read (none, null, or no list):
+   * the stored timesheets then stay as they are.
+   */
+  timesheetListRead: boolean;
   /** Ids of the timesheets left out; the stored copies of these should be kept. */
   rejectedTimesheets: Rejected[];
   /** Every other record left out, by list. */
   rejected: Rejected[];
+}
+
+/** The site's settings, names lowered, checked member by member. */
+export function readRegionalConfiguration(json: unknown): Outcome<RegionalConfigurationJson> {
+  const lowered = readLowered(json);
+  if (!lowered.ok) return lowered;
+  const checked = regionalConfigurationSchema.safeParse(lowered.value);
+  return checked.success
+    ? { ok: true, value: checked.data }
+    : { ok: false, reason: describeIssues(checked.error) };
 }
 
 /** The answer of the data download, every list checked record by record. */
@@ -230,12 +250,17 @@ export function parseDataAnswer(
   now: Date,
   options: ParseOptions = {},
 ): Outcome<DataAnswer> {
-  const answer = lowerMemberNames(json);
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     return { ok: false, reason: 'the data answer is not a JSON object' };
   }
+  // Only the answer's own names here: each record is lowered and checked on its own, so a record
+  // nested too deep is rejected alone.
+  const body = lowerOwnMemberNames(json as Record<string, unknown>);
   const logger = options.logger ?? console.error;
-  const body = answer as Record<string, unknown>;
+  const timesheetListRead = Array.isArray(body.timesheets);
+  if (body.timesheets === undefined || body.timesheets === null) {
+    logger('The data answer holds no timesheet list; the stored timesheets are kept');
+  }
   const timesheets = parseTimesheets(body.timesheets, now, { ...options, logger });
   const employees = parseEmployees(body.employees, { logger });
   const nonBillables = parseNonBillables(body.nonBillables, { logger });
@@ -244,9 +269,9 @@ export function parseDataAnswer(
     body.fileTypes === undefined || body.fileTypes === null
       ? null
       : parseFileTypes(body.fileTypes, { logger });
-  const regional = regionalConfigurationSchema.safeParse(body.regionalConfiguration);
-  if (!regional.success && body.regionalConfiguration !== undefined) {
-    logger(`Rejected regional configuration: ${describeIssues(regional.error)}`);
+  const regional = readRegionalConfiguration(body.regionalConfiguration);
+  if (!regional.ok && body.regionalConfiguration !== undefined) {
+    logger(`Rejected regional configuration: ${regional.reason}`);
   }
   return {
     ok: true,
@@ -257,8 +282,9 @@ export function parseDataAnswer(
       nonBillables: nonBillables.records,
       subStatuses: subStatuses.records,
       timesheets: timesheets.timesheets,
-      regionalConfiguration: regional.success ? regional.data : null,
+      regionalConfiguration: regional.ok ? regional.value : null,
       fileTypes: fileTypes ? fileTypes.records : null,
+      timesheetListRead,
       rejectedTimesheets: timesheets.rejected,
       rejected: [
         ...employees.rejected,

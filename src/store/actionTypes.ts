@@ -245,6 +245,10 @@ export type ActionPayloads = {
     /** Timesheets the server sent that could not be read: their stored copies stay. */
     rejectedTimesheets?: readonly Rejected[];
     rejectedTimesheetIds?: readonly number[];
+    /** False when the answer held no list the device could read: nothing stored is replaced. */
+    timesheetListRead?: boolean;
+    /** Timesheets with changes still queued: a download never drops them. */
+    queuedTimesheetIds?: readonly number[];
   };
   [UPDATE_TIMESHEET_NOTE]: { timesheet: { id: number; notes: string } };
   [SUBMIT_TIMESHEET]: {

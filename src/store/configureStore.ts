@@ -6,8 +6,9 @@ import type { AppAction } from './actionTypes';
 import { createPersistor } from './persistor';
 import type { ErrorReporter, Persistor } from './persistor';
 import { createRestoreGate } from './restoreGate';
-import { rootReducer } from './rootReducer';
-import { initialState } from './state';
+import { createRootReducer, rootReducer } from './rootReducer';
+import { initialState, initialStateOf } from './slices';
+import type { SliceDeclarations } from './sliceTypes';
 import type { RootState } from './state';
 import type { AppStore } from './storeTypes';
 import { thunkMiddleware } from './thunk';
@@ -21,6 +22,8 @@ export interface AppStoreOptions {
   secureStore?: SecureStore;
   /** Milliseconds since 1970 (names recovery keys); `Date.now` by default. */
   now?: () => number;
+  /** The slice declarations; the app's own unless given (tests add handlers of their own). */
+  slices?: SliceDeclarations;
 }
 
 export interface AppStoreBundle {
@@ -33,10 +36,11 @@ const defaultReporter: ErrorReporter = (message, detail) => {
 };
 
 export function createAppStore(options: AppStoreOptions = {}): AppStoreBundle {
-  const gate = createRestoreGate(rootReducer);
+  const slices = options.slices;
+  const gate = createRestoreGate(slices ? createRootReducer(slices) : rootReducer);
   const store = createStore<RootState, AppAction, object, object>(
     gate.reducer,
-    initialState,
+    slices ? initialStateOf(slices) : initialState,
     applyMiddleware(thunkMiddleware),
   ) as unknown as AppStore;
   const persistor = createPersistor({
@@ -46,6 +50,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreBundle {
     onError: options.onError ?? defaultReporter,
     now: options.now ?? Date.now,
     replayedActionCount: gate.pendingCount,
+    slices,
   });
   return { store, persistor };
 }

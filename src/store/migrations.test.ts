@@ -7,7 +7,7 @@ import { passwordKey } from './credentialKeys';
 import { LocalStorage } from './localStorage';
 import { migrate } from './migrations';
 import type { MigrationOptions } from './migrations';
-import { initialState } from './state';
+import { initialState } from './slices';
 import type { Language, RootState } from './state';
 
 const NOW = 1700000000000;

@@ -15,7 +15,7 @@ import type { AppAction, QueuedTransaction } from './actionTypes';
 import { dispatch as storeDispatch, getState as storeGetState } from './appStore';
 import { passwordKey } from './credentialKeys';
 import { LocalStorage, LocalStorageKeyEnum, registerMigrationRunner } from './localStorage';
-import { recoveryKey } from './persistedForm';
+import { freeRecoveryKey } from './persistedForm';
 import type { Language, RootState } from './state';
 import { setItemFreeingSpace } from './storageSpace';
 import { errorText } from '../platform/common/errorText';
@@ -103,8 +103,9 @@ async function keepAside(
   text: string,
   reason: string,
 ): Promise<boolean> {
-  const target = recoveryKey(`migration:${key}`, context.now());
+  let target = '';
   try {
+    target = await freeRecoveryKey(getPlatform().keyValue, `migration:${key}`, context.now());
     await writeBack(target, text);
   } catch (error) {
     context.onError(
@@ -127,8 +128,9 @@ async function keepRecordsAside(
   records: readonly unknown[],
   what: string,
 ): Promise<boolean> {
-  const target = recoveryKey(`migration:${part}`, context.now());
+  let target = '';
   try {
+    target = await freeRecoveryKey(getPlatform().keyValue, `migration:${part}`, context.now());
     await writeBack(target, JSON.stringify(records));
   } catch (error) {
     context.onError(

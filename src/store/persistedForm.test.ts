@@ -4,7 +4,8 @@ import {
   isRecoveryKey,
   PERSIST_META_MEMBER,
 } from './persistedForm';
-import { initialState, SLICE_NAMES } from './state';
+import { initialState } from './slices';
+import { SLICE_NAMES } from './state';
 import type { Timesheet } from '../model/timesheet';
 import type { RootState } from './state';
 

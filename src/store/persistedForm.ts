@@ -4,11 +4,12 @@
  * form (ISO-8601 UTC with milliseconds; an invalid date gives null). The password never
  * appears in it.
  */
-import { z } from 'zod';
-import type { SliceReader, SliceWriter } from './sliceRegistry';
-import { sliceWriter } from './sliceRegistry';
-import { DEFAULT_REGIONAL_CONFIGURATION, initialState, SLICE_NAMES } from './state';
-import type { CurrentUser, RootState, SliceName } from './state';
+import type { KeyValueStore } from '../platform/types';
+import { SLICES } from './slices';
+import type { SliceDeclarations, SliceWriter } from './sliceTypes';
+import { SLICE_NAMES } from './state';
+import type { RootState, SliceName } from './state';
+import { jsonText } from './storedForms';
 
 export const PERSIST_KEY = 'persist:root';
 
@@ -26,6 +27,41 @@ export function recoveryKey(part: string, timeMs: number): string {
   return `${RECOVERY_KEY_PREFIX}${part}:${timeMs}`;
 }
 
+/** Keys handed out per store, so two copies kept at once never get the same one. */
+const reservedKeys = new WeakMap<object, Set<string>>();
+
+/**
+ * A recovery key that no other copy holds: `recoveryKey(part, timeMs)`, or that key with ":2",
+ * ":3" and so on after it when a copy already sits there or is being kept at the same moment.
+ * Part names are free text (a stored member may be named like a slice's rejected records), so
+ * the name and the time alone cannot keep one copy from overwriting another.
+ */
+export async function freeRecoveryKey(
+  store: Pick<KeyValueStore, 'getItem'>,
+  part: string,
+  timeMs: number,
+): Promise<string> {
+  let reserved = reservedKeys.get(store);
+  if (!reserved) {
+    reserved = new Set();
+    reservedKeys.set(store, reserved);
+  }
+  const base = recoveryKey(part, timeMs);
+  for (let n = 1; ; n += 1) {
+    const key = n === 1 ? base : `${base}:${n}`;
+    if (reserved.has(key)) continue;
+    reserved.add(key);
+    let taken: boolean;
+    try {
+      taken = (await store.getItem(key)) !== null;
+    } catch {
+      // A key that cannot be read may hold a copy: the next one is taken instead.
+      taken = true;
+    }
+    if (!taken) return key;
+  }
+}
+
 /** True for a copy of stored state that could not be read: keys no report or log may carry. */
 export function isRecoveryKey(key: string): boolean {
   return key.startsWith(RECOVERY_KEY_PREFIX);
@@ -35,74 +71,6 @@ export function isRecoveryKey(key: string): boolean {
 export function isPersistedStateKey(key: string): boolean {
   return key === PERSIST_KEY || key.startsWith(`${PERSIST_KEY}:`);
 }
-
-// ---------------------------------------------------------------------------------------------
-// Read steps for the slices whose shape the store itself defines. Slice modules may register
-// their own; any other slice passes through as stored.
-
-function toDateOrNull(value: unknown): Date | null {
-  if (value === null || value === undefined || value === '') return null;
-  const date = value instanceof Date ? value : new Date(String(value));
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-const storedUser = z.looseObject({
-  site: z.string().default(''),
-  username: z.string().default(''),
-  password: z.string().optional(),
-  lastError: z.string().optional(),
-  expiryDate: z.union([z.string(), z.null()]).optional(),
-});
-
-const siteAndUser = z.looseObject({
-  site: z.string().default(''),
-  username: z.string().default(''),
-});
-
-function readWith<T>(schema: z.ZodType<T>): SliceReader<T> {
-  return (stored) => schema.parse(stored);
-}
-
-/** The stored user record with its expiry as a date; the password, if any, as stored. */
-export const readCurrentUser: SliceReader<CurrentUser> = (stored) => {
-  const record = storedUser.parse(stored);
-  return {
-    ...record,
-    password: record.password ?? '',
-    expiryDate: toDateOrNull(record.expiryDate),
-  };
-};
-
-export const builtInReaders: Partial<{ [K in SliceName]: SliceReader<RootState[K]> }> = {
-  fullscreenError: readWith(z.looseObject({ error: z.string().default('') })),
-  lockedTimesheetIds: readWith(z.array(z.number())),
-  snackBarMessage: () => '',
-  currentUser: readCurrentUser,
-  lastUserDetails: readWith(siteAndUser),
-  isLoggedIn: readWith(z.boolean()),
-  isLoading: readWith(z.boolean()),
-  // The server's record is kept as received; defaults fill only what an older entry lacks.
-  regionalConfiguration: (stored) => ({
-    ...DEFAULT_REGIONAL_CONFIGURATION,
-    ...z.looseObject({}).parse(stored),
-  }),
-  language: readWith(z.enum(['en', 'es'])),
-  currentGalleryFileId: readWith(z.number().nullable()),
-};
-
-// ---------------------------------------------------------------------------------------------
-// Write steps.
-
-/** JSON text of a value; a value with no JSON form (undefined) is written as null. */
-export function jsonText(value: unknown): string {
-  return JSON.stringify(value) ?? 'null';
-}
-
-/** The user record without its password. */
-export const writeCurrentUser: SliceWriter<CurrentUser> = (user) => {
-  const { password: _password, ...withoutPassword } = user;
-  return jsonText(withoutPassword);
-};
 
 /** A JSON string literal's content: the text escaped for use between double quotes. */
 function escapedContent(text: string): string {
@@ -123,7 +91,9 @@ interface SliceCacheEntry {
  * one timesheet. This relies on rules never mutating records in place, which they do not.
  * The entry can run to megabytes, so it is assembled with a single join.
  */
-export function createStateSerializer(): (state: RootState) => string {
+export function createStateSerializer(
+  slices: SliceDeclarations = SLICES,
+): (state: RootState) => string {
   const sliceCache = new Map<SliceName, SliceCacheEntry>();
   const recordCache = new WeakMap<object, string>();
 
@@ -141,12 +111,10 @@ export function createStateSerializer(): (state: RootState) => string {
 
   function memberPieces(name: SliceName, value: unknown): string[] {
     const head = `"${name}":"`;
-    const registered = sliceWriter(name);
-    if (registered) return [head, escapedContent(registered(value)), '"'];
-    if (name === 'currentUser') {
-      return [head, escapedContent(writeCurrentUser(value as CurrentUser)), '"'];
-    }
-    if ((name === 'timesheets' || name === 'transactions') && Array.isArray(value)) {
+    const declared = slices[name];
+    const write = declared.write as SliceWriter | undefined;
+    if (write) return [head, escapedContent(write(value)), '"'];
+    if (declared.recordList && Array.isArray(value)) {
       const pieces = [`${head}[`];
       value.forEach((record: unknown, index) => {
         if (index > 0) pieces.push(',');
@@ -161,7 +129,7 @@ export function createStateSerializer(): (state: RootState) => string {
   return (state) => {
     const pieces: string[] = ['{'];
     for (const name of SLICE_NAMES) {
-      const value = state[name] ?? initialState[name];
+      const value = state[name] ?? slices[name].initial;
       let entry = sliceCache.get(name);
       if (!entry || entry.value !== value) {
         entry = { value, pieces: memberPieces(name, value) };

@@ -1,32 +1,36 @@
 import { createMemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/registry';
-import { ErrorActions } from './actionTypes';
+import { fixtureTimesheets } from '../model/testing/fakes';
+import { ErrorActions, FETCHED_EMPLOYEES, UPDATE_LOADING } from './actionTypes';
 import { createAppStore } from './configureStore';
 import { passwordKey } from './credentialKeys';
-import { registerSliceHandlers } from './rootReducer';
-import { registerSliceReader } from './sliceRegistry';
-import { initialState, SLICE_NAMES } from './state';
+import { initialState } from './slices';
+import type { SliceDeclarations } from './sliceTypes';
+import { SLICE_NAMES } from './state';
 import type { RootState, SliceName } from './state';
 import { MemoryKeyValue, MemorySecureStore, settle } from './testing/memoryPorts';
+import { withHandlers, withReader } from './testing/slices';
 import { written, writtenHandlers } from './testing/writtenActions';
 
 const NOW = 1700000000000;
 
-// A test-only action that sets any slice, since the slices' own rules live elsewhere.
-for (const name of SLICE_NAMES) {
-  registerSliceHandlers(
-    name,
-    writtenHandlers({
-      TEST_SET: (value, action) => (action.slice === name ? (action.value as typeof value) : value),
-    }),
-  );
-}
+// A test-only action that sets any slice to any value, whatever the slice's own rules allow.
+const TEST_SLICES = withHandlers(
+  Object.fromEntries(
+    SLICE_NAMES.map((name) => [
+      name,
+      writtenHandlers<unknown>({
+        TEST_SET: (value, action) => (action.slice === name ? action.value : value),
+      }),
+    ]),
+  ),
+);
 // Test values stand in for records of any shape, so they are not held to the slices' types.
 function set<K extends SliceName>(slice: K, value: RootState[K] | object) {
   return written({ type: 'TEST_SET', slice, value });
 }
 
-function setup(entries: Record<string, string> = {}) {
+function setup(entries: Record<string, string> = {}, slices: SliceDeclarations = TEST_SLICES) {
   const keyValue = new MemoryKeyValue(entries);
   const secureStore = new MemorySecureStore();
   const errors: string[] = [];
@@ -36,6 +40,7 @@ function setup(entries: Record<string, string> = {}) {
       secureStore,
       now: () => NOW,
       onError: (message) => errors.push(message),
+      slices,
     });
   return { keyValue, secureStore, errors, open };
 }
@@ -144,7 +149,7 @@ describe('persisted form', () => {
     });
     await platform.secureStore.setItem(passwordKey('acme', 'jo'), 'kept-safe');
     installPlatform(platform);
-    const { store, persistor } = createAppStore({ onError: () => undefined });
+    const { store, persistor } = createAppStore({ onError: () => undefined, slices: TEST_SLICES });
     await persistor.whenRestored();
     expect(store.getState().currentUser.password).toBe('kept-safe');
     store.dispatch(set('isLoggedIn', true));
@@ -164,8 +169,8 @@ describe('persisted form', () => {
 });
 
 describe('restore steps', () => {
-  it('uses a registered reader and keeps the records it rejects aside', async () => {
-    registerSliceReader(
+  it("uses the slice's read step and keeps the records it rejects aside", async () => {
+    const slices = withReader(
       'workOrderSubStatuses',
       (stored, { reject }) =>
         (stored as { id?: unknown }[]).flatMap((record) => {
@@ -173,10 +178,12 @@ describe('restore steps', () => {
           reject(record, 'no id');
           return [];
         }) as unknown as RootState['workOrderSubStatuses'],
+      TEST_SLICES,
     );
-    const { keyValue, errors, open } = setup({
-      'persist:root': entryOf({ workOrderSubStatuses: [{ id: 1 }, { name: 'orphan' }] }),
-    });
+    const { keyValue, errors, open } = setup(
+      { 'persist:root': entryOf({ workOrderSubStatuses: [{ id: 1 }, { name: 'orphan' }] }) },
+      slices,
+    );
     const { store, persistor } = open();
     await persistor.whenRestored();
     expect(store.getState().workOrderSubStatuses).toEqual([{ id: 1, rebuilt: true }]);
@@ -187,14 +194,19 @@ describe('restore steps', () => {
     expect(errors).toEqual([expect.stringContaining(key)]);
   });
 
-  it('passes a slice without a reader through unchanged', async () => {
+  it('reads every slice through its own step, and keeps what no longer builds aside', async () => {
     const employees = [{ id: 3, name: 'Ana Ruiz', extra: { kept: [1, null] } }];
     const timesheets = [{ id: 9, date: '2026-05-06T07:00:00.000Z', unknownMember: true }];
-    const { open } = setup({ 'persist:root': entryOf({ employees, timesheets }) });
+    const { keyValue, open } = setup({ 'persist:root': entryOf({ employees, timesheets }) });
     const { store, persistor } = open();
     await persistor.whenRestored();
-    expect(store.getState().employees).toEqual(employees);
-    expect(store.getState().timesheets).toEqual(timesheets);
+    // Members the app does not know are kept; derived ones are filled in.
+    expect(store.getState().employees).toEqual([{ ...employees[0], initials: 'AR' }]);
+    expect(store.getState().timesheets).toEqual([]);
+    const kept = keyValue.data.get(`persist:root:recovered:timesheets-records:${NOW}`) as string;
+    expect(JSON.parse(kept)).toEqual([
+      { reason: expect.stringMatching(/^timesheet 9: /), record: timesheets[0] },
+    ]);
   });
 });
 
@@ -225,7 +237,7 @@ describe('unreadable stored state', () => {
     const { store, persistor } = open();
     await persistor.whenRestored();
     const state = store.getState();
-    expect(state.employees).toEqual([{ id: 2 }]);
+    expect(state.employees).toEqual([expect.objectContaining({ id: 2 })]);
     expect(state[slice]).toEqual(initialState[slice]);
     const key = `persist:root:recovered:${slice}:${NOW}`;
     expect(keyValue.data.get(key)).toBe(members[slice]);
@@ -244,6 +256,90 @@ describe('unreadable stored state', () => {
     expect(store.getState().isLoading).toBe(false);
     expect(keyValue.data.get(`persist:root:recovered:crewColours:${NOW}`)).toBe('["#0a0"]');
     expect(errors).toHaveLength(1);
+  });
+});
+
+describe('stored state that would stop the restore or every later write', () => {
+  const nestedList = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const sheet = () => JSON.parse(JSON.stringify(fixtureTimesheets()[0])) as { id: number };
+
+  beforeEach(() => installPlatform(createMemoryPlatform({ now: NOW })));
+
+  async function restoreFrom(members: Record<string, unknown>) {
+    const context = setup({ 'persist:root': JSON.stringify(members) });
+    const opened = context.open();
+    await opened.persistor.whenRestored();
+    return { ...context, ...opened };
+  }
+
+  it('keeps a slice nested too deep to write out aside, and restores and keeps the rest', async () => {
+    const good = sheet();
+    const { keyValue, store, persistor } = await restoreFrom({
+      timesheets: JSON.stringify([good]),
+      transactions: nestedList(20_000),
+    });
+    expect(store.getState().timesheets.map((t) => t.id)).toEqual([good.id]);
+    expect(keyValue.data.get(`persist:root:recovered:transactions-records:${NOW}`)).toBe(
+      nestedList(20_000),
+    );
+    store.dispatch({ type: UPDATE_LOADING, isLoading: false });
+    await persistor.flush();
+    expect((storedSlices(keyValue).timesheets as { id: number }[]).map((t) => t.id)).toEqual([
+      good.id,
+    ]);
+  });
+
+  it('keeps the whole entry when a member that is no text cannot even be written out', async () => {
+    const text = `{"isLoading":"false","crewColours":${nestedList(20_000)}}`;
+    const { keyValue, open } = setup({ 'persist:root': text });
+    const { store, persistor } = open();
+    await persistor.whenRestored();
+    expect(store.getState().isLoading).toBe(false);
+    expect(keyValue.data.get(`persist:root:recovered:crewColours:${NOW}`)).toBe(text);
+  });
+
+  it.each<[string, string]>([
+    ['a list nested 50,000 deep', nestedList(50_000)],
+    ['a record nested 50,000 deep', `${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}`],
+    ['one element of a list nested too deep', `[{"id":4,"name":"Ana"},${nestedList(200)}]`],
+  ])('keeps %s aside, so every later write still succeeds', async (_case, employees) => {
+    const { keyValue, errors, store, persistor } = await restoreFrom({ employees });
+    const deepElement = employees.startsWith('[{');
+    expect(store.getState().employees).toEqual(
+      deepElement ? [expect.objectContaining({ id: 4, initials: 'A' })] : [],
+    );
+    const part = employees.startsWith('[[') || deepElement ? 'employees-records' : 'employees';
+    expect(keyValue.data.get(`persist:root:recovered:${part}:${NOW}`)).toBeDefined();
+    store.dispatch({ type: FETCHED_EMPLOYEES, employees: [] });
+    store.dispatch({ type: UPDATE_LOADING, isLoading: false });
+    await expect(persistor.flush()).resolves.toBeUndefined();
+    expect(storedSlices(keyValue).isLoading).toBe(false);
+    expect(errors.filter((message) => message.includes('serialised'))).toEqual([]);
+  });
+
+  it('gives every part kept aside in the same millisecond a key of its own', async () => {
+    const broken = { ...sheet(), id: 'not a number' };
+    const { keyValue } = await restoreFrom({
+      'timesheets-records': '["a member named like rejected records"]',
+      timesheets: JSON.stringify([broken]),
+    });
+    const kept = [...keyValue.data.keys()].filter((key) =>
+      key.startsWith('persist:root:recovered:timesheets-records:'),
+    );
+    expect(kept).toHaveLength(2);
+    const texts = kept.map((key) => keyValue.data.get(key) as string);
+    expect(texts).toContain('["a member named like rejected records"]');
+    expect(texts.some((text) => text.includes('not a number'))).toBe(true);
+  });
+
+  it('takes the next free key when an earlier run kept a copy in the same millisecond', async () => {
+    const first = setup({ 'persist:root': '{"timesheets":' });
+    await first.open().persistor.whenRestored();
+    const copy = first.keyValue.data.get(`persist:root:recovered:entry:${NOW}`);
+    first.keyValue.data.set('persist:root', '{"isLoading":');
+    await first.open().persistor.whenRestored();
+    expect(first.keyValue.data.get(`persist:root:recovered:entry:${NOW}`)).toBe(copy);
+    expect(first.keyValue.data.get(`persist:root:recovered:entry:${NOW}:2`)).toBe('{"isLoading":');
   });
 });
 

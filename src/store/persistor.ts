@@ -2,18 +2,18 @@
  * Keeps the state in device storage: restores "persist:root" once at start and afterwards writes
  * it after every change, one write at a time and always with the latest state.
  */
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../model/memberNames';
 import type { KeyValueStore, SecureStore } from '../platform/types';
 import { passwordKey } from './credentialKeys';
 import {
-  builtInReaders,
   createStateSerializer,
+  freeRecoveryKey,
   PERSIST_KEY,
   PERSIST_META_MEMBER,
-  recoveryKey,
 } from './persistedForm';
 import { restoreAction } from './rootReducer';
-import { sliceReader } from './sliceRegistry';
-import type { SliceReader } from './sliceRegistry';
+import { SLICES } from './slices';
+import type { SliceDeclarations, SliceReader } from './sliceTypes';
 import { SLICE_NAMES } from './state';
 import type { CurrentUser, RootState, SliceName } from './state';
 import { setItemFreeingSpace } from './storageSpace';
@@ -47,13 +47,40 @@ export interface PersistorOptions {
   now: () => number;
   /** Called right before the restore action; tells whether actions were replayed over it. */
   replayedActionCount: () => number;
+  /** The slice declarations whose read and write steps apply; the app's own unless given. */
+  slices?: SliceDeclarations;
 }
 
 const SLICE_NAME_SET: ReadonlySet<string> = new Set(SLICE_NAMES);
 
+/**
+ * The longest stored text a slice may have. Escaped inside the entry a character can take up to
+ * six, and the entry is one text: a slice beyond this could not be written back.
+ */
+export const MAX_STORED_SLICE_LENGTH = 16_000_000;
+
+/** JSON text of a value, or undefined when it has none the engine can make (too deep, ...). */
+function jsonOrUndefined(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * How deep a stored slice value, or one record of a list slice, may nest. Twice the bound of
+ * what a download lets in, so every record the app took in, and every transaction it built from
+ * one, reads back; a value nested far deeper could not be written again.
+ */
+export const MAX_STORED_DEPTH = 2 * MAX_JSON_DEPTH;
+
+const TOO_DEEP = `nested deeper than ${MAX_STORED_DEPTH} levels, so it could not be written back`;
+
 export function createPersistor(options: PersistorOptions): Persistor {
   const { store, keyValue, secureStore, onError, now } = options;
-  const serialize = createStateSerializer();
+  const slices = options.slices ?? SLICES;
+  const serialize = createStateSerializer(slices);
 
   let restored = false;
   let paused = false;
@@ -120,17 +147,26 @@ export function createPersistor(options: PersistorOptions): Persistor {
 
   // ----- restoring ---------------------------------------------------------------------------
 
+  /**
+   * Keeps a text that could not be read under a key of its own. Never throws: whatever goes
+   * wrong here, the rest of the restore goes on.
+   */
   async function keepAside(part: string, text: string, reason: string): Promise<void> {
-    const key = recoveryKey(part, now());
+    let key = '';
     try {
+      key = await freeRecoveryKey(keyValue, part, now());
       await setItemFreeingSpace(keyValue, key, text);
       // The stored text is not logged: it may hold a password written by an older version.
       onError(`Stored state ${part} could not be read; its text is kept under "${key}"`, reason);
     } catch (error) {
-      onError(
-        `Stored state ${part} could not be read, and keeping it aside failed`,
-        `${reason}; ${describe(error)}`,
-      );
+      try {
+        onError(
+          `Stored state ${part} could not be read, and keeping it aside failed`,
+          `${reason}; ${describe(error)}`,
+        );
+      } catch {
+        // A failing error reporter must not stop the restore either.
+      }
     }
   }
 
@@ -147,18 +183,47 @@ export function createPersistor(options: PersistorOptions): Persistor {
     }
   }
 
-  function readerFor(name: SliceName): SliceReader | undefined {
-    return sliceReader(name) ?? (builtInReaders[name] as SliceReader | undefined);
+  /**
+   * The text of a member that is not JSON text itself. One that cannot even be written out (a
+   * value nested too deep for the engine) is kept as the whole entry's text, as read.
+   */
+  function memberTextOf(member: unknown, entryText: string): { text: string; whole: boolean } {
+    const text = jsonOrUndefined(member);
+    return text === undefined ? { text: entryText, whole: true } : { text, whole: false };
+  }
+
+  async function keepMemberAside(
+    part: string,
+    member: unknown,
+    entryText: string,
+    reason: string,
+  ): Promise<void> {
+    const { text, whole } = memberTextOf(member, entryText);
+    await keepAside(part, text, whole ? `${reason}; the whole entry is kept` : reason);
+  }
+
+  /** Elements nested too deep to be written back are rejected here, before the read step. */
+  function withinBounds(stored: unknown[], rejected: { reason: string; record: unknown }[]) {
+    if (!stored.some((element) => nestsDeeperThan(element, MAX_STORED_DEPTH))) return stored;
+    return stored.filter((element) => {
+      if (!nestsDeeperThan(element, MAX_STORED_DEPTH)) return true;
+      rejected.push({ reason: `an element is ${TOO_DEEP}`, record: element });
+      return false;
+    });
   }
 
   async function readSlice(
     name: SliceName,
     memberText: unknown,
     values: Partial<Record<SliceName, unknown>>,
+    entryText: string,
   ): Promise<void> {
-    const asText = typeof memberText === 'string' ? memberText : JSON.stringify(memberText);
     if (typeof memberText !== 'string') {
-      await keepAside(name, asText, 'the member is not JSON text');
+      await keepMemberAside(name, memberText, entryText, 'the member is not JSON text');
+      return;
+    }
+    if (memberText.length > MAX_STORED_SLICE_LENGTH) {
+      await keepAside(name, memberText, `longer than ${MAX_STORED_SLICE_LENGTH} characters`);
       return;
     }
     let stored: unknown;
@@ -168,12 +233,14 @@ export function createPersistor(options: PersistorOptions): Persistor {
       await keepAside(name, memberText, describe(error));
       return;
     }
-    const reader = readerFor(name);
-    if (!reader) {
-      values[name] = stored;
+    const rejected: { reason: string; record: unknown }[] = [];
+    if (Array.isArray(stored)) {
+      stored = withinBounds(stored, rejected);
+    } else if (nestsDeeperThan(stored, MAX_STORED_DEPTH)) {
+      await keepAside(name, memberText, TOO_DEEP);
       return;
     }
-    const rejected: { reason: string; record: unknown }[] = [];
+    const reader = slices[name].read as SliceReader;
     try {
       values[name] = reader(stored, {
         reject: (record, reason) => rejected.push({ reason, record }),
@@ -183,12 +250,15 @@ export function createPersistor(options: PersistorOptions): Persistor {
       return;
     }
     if (rejected.length > 0) {
+      const reasons = `${rejected.length} record(s) could not be rebuilt: ${rejected
+        .map((r) => r.reason)
+        .join('; ')}`;
+      const text = jsonOrUndefined(rejected);
+      // Records that cannot even be written out are kept as the slice's text, as read.
       await keepAside(
         `${name}-records`,
-        JSON.stringify(rejected),
-        `${rejected.length} record(s) could not be rebuilt: ${rejected
-          .map((r) => r.reason)
-          .join('; ')}`,
+        text ?? memberText,
+        text === undefined ? `${reasons}; the whole slice text is kept` : reasons,
       );
     }
   }
@@ -215,11 +285,15 @@ export function createPersistor(options: PersistorOptions): Persistor {
     }
   }
 
+  /** The entry's text as read, so a restore that fails as a whole can still keep it. */
+  let entryRead: string | null = null;
+
   async function readStoredValues(): Promise<{
     values: Partial<Record<SliceName, unknown>> | undefined;
     mustRewrite: boolean;
   }> {
     const text = await readEntryText();
+    entryRead = text ?? null;
     if (text === null || text === undefined) return { values: undefined, mustRewrite: false };
     let outer: unknown;
     try {
@@ -236,12 +310,21 @@ export function createPersistor(options: PersistorOptions): Persistor {
     const values: Partial<Record<SliceName, unknown>> = {};
     for (const [member, memberText] of Object.entries(members)) {
       if (member === PERSIST_META_MEMBER) continue;
-      if (!SLICE_NAME_SET.has(member)) {
-        const asText = typeof memberText === 'string' ? memberText : JSON.stringify(memberText);
-        await keepAside(member, asText, 'no slice of this name exists');
-        continue;
+      try {
+        if (!SLICE_NAME_SET.has(member)) {
+          if (typeof memberText === 'string') {
+            await keepAside(member, memberText, 'no slice of this name exists');
+          } else {
+            await keepMemberAside(member, memberText, text, 'no slice of this name exists');
+          }
+          continue;
+        }
+        await readSlice(member as SliceName, memberText, values, text);
+      } catch (error) {
+        // Nothing above should throw; if it does, this member starts afresh and the rest load.
+        delete values[member as SliceName];
+        await keepAside(member, text, `${describe(error)}; the whole entry is kept`);
       }
-      await readSlice(member as SliceName, memberText, values);
     }
     let mustRewrite = false;
     if (values.currentUser) {
@@ -259,15 +342,20 @@ export function createPersistor(options: PersistorOptions): Persistor {
     try {
       ({ values, mustRewrite } = await readStoredValues());
     } catch (error) {
-      // Whatever went wrong, the app starts (with what could be read, or the initial state).
+      // Whatever went wrong, the app starts (with what could be read, or the initial state),
+      // and the entry the next write replaces is kept first.
       onError('Restoring the stored application state failed', describe(error));
       values = undefined;
+      if (entryRead !== null) await keepAside('entry', entryRead, describe(error));
     }
     const replayed = options.replayedActionCount();
     try {
       store.dispatch(restoreAction(values));
     } catch (error) {
       onError('Applying the stored application state failed', describe(error));
+      if (entryRead !== null && values !== undefined) {
+        await keepAside('entry', entryRead, describe(error));
+      }
     }
     restored = true;
     lastSeen = store.getState();

@@ -1,7 +1,10 @@
-import { type AppAction, batchActions, ErrorActions, RESTORE_STATE } from './actionTypes';
-import { registerSliceHandlers, restoreAction, rootReducer } from './rootReducer';
-import { initialState, SLICE_NAMES } from './state';
+import { batchActions, ErrorActions, RESTORE_STATE } from './actionTypes';
+import type { AppAction } from './actionTypes';
+import { createRootReducer, restoreAction, rootReducer } from './rootReducer';
+import { initialState } from './slices';
+import { SLICE_NAMES } from './state';
 import type { RootState } from './state';
+import { withHandlers } from './testing/slices';
 import { written, writtenHandlers, type WrittenAction } from './testing/writtenActions';
 
 function after(actions: (AppAction | WrittenAction)[], from: RootState = initialState): RootState {
@@ -91,27 +94,25 @@ describe('root rule', () => {
     }
   });
 
-  it('applies handler tables registered after the rule was first used, in slice order', () => {
+  it("applies every slice's handlers in slice order", () => {
     const seen: string[] = [];
-    registerSliceHandlers(
-      'language',
-      writtenHandlers({
-        TEST_ORDER: (value) => {
-          seen.push('language');
-          return value;
-        },
+    const root = createRootReducer(
+      withHandlers({
+        language: writtenHandlers({
+          TEST_ORDER: (value) => {
+            seen.push('language');
+            return value;
+          },
+        }),
+        fileTypes: writtenHandlers({
+          TEST_ORDER: (value) => {
+            seen.push('fileTypes');
+            return value;
+          },
+        }),
       }),
     );
-    registerSliceHandlers(
-      'fileTypes',
-      writtenHandlers({
-        TEST_ORDER: (value) => {
-          seen.push('fileTypes');
-          return value;
-        },
-      }),
-    );
-    rootReducer(initialState, written({ type: 'TEST_ORDER' }));
+    root(initialState, written({ type: 'TEST_ORDER' }));
     expect(seen).toEqual(['fileTypes', 'language']);
   });
 
@@ -129,16 +130,20 @@ describe('root rule', () => {
     });
 
     it('lets a slice with its own restore handler compute its value', () => {
-      registerSliceHandlers('nonBillables', {
-        [RESTORE_STATE]: (_value, action) =>
-          [
-            {
-              rebuilt: (action.payload as { nonBillables?: unknown[] } | undefined)?.nonBillables
-                ?.length,
-            },
-          ] as unknown as RootState['nonBillables'],
-      });
-      const state = rootReducer(initialState, restoreAction({ nonBillables: [{}, {}] }));
+      const root = createRootReducer(
+        withHandlers({
+          nonBillables: {
+            [RESTORE_STATE]: (_value, action) =>
+              [
+                {
+                  rebuilt: (action.payload as { nonBillables?: unknown[] } | undefined)
+                    ?.nonBillables?.length,
+                },
+              ] as unknown as RootState['nonBillables'],
+          },
+        }),
+      );
+      const state = root(initialState, restoreAction({ nonBillables: [{}, {}] }));
       expect(state.nonBillables).toEqual([{ rebuilt: 2 }]);
     });
 

@@ -1,26 +1,15 @@
 /**
- * The root update rule: every slice's rule applied in slice order. Slice rules come from the
- * built-in error tables merged with whatever the slice modules registered.
+ * The root update rule: every slice's rule applied in slice order, built from the slice
+ * declarations.
  */
 import { BATCH_ACTIONS, RESTORE_STATE } from './actionTypes';
 import type { ActionOf, AppAction } from './actionTypes';
 import { createRule } from './createRule';
-import type { Handler, Rule } from './createRule';
-import {
-  fullscreenErrorHandlers,
-  lockedTimesheetIdsHandlers,
-  snackBarMessageHandlers,
-} from './errorRules';
-import { registerSliceHandlers, sliceHandlers, sliceHandlersVersion } from './sliceRegistry';
-import './rules';
-import { initialState, SLICE_NAMES } from './state';
+import type { HandlerTable, Rule } from './createRule';
+import { initialStateOf, SLICES } from './slices';
+import type { SliceDeclarations } from './sliceTypes';
+import { SLICE_NAMES } from './state';
 import type { RootState, SliceName } from './state';
-
-export { registerSliceHandlers } from './sliceRegistry';
-
-registerSliceHandlers('fullscreenError', fullscreenErrorHandlers);
-registerSliceHandlers('lockedTimesheetIds', lockedTimesheetIdsHandlers);
-registerSliceHandlers('snackBarMessage', snackBarMessageHandlers);
 
 /** The restore action: stored slice values by slice name, absent when nothing was stored. */
 export type RestoreAction = ActionOf<typeof RESTORE_STATE>;
@@ -31,28 +20,11 @@ export function restoreAction(
   return { type: RESTORE_STATE, key: 'root', payload };
 }
 
+export type RootRule = (state: RootState | undefined, action: AppAction) => RootState;
+
 interface BuiltRule {
   rule: Rule<unknown>;
   handlesRestore: boolean;
-}
-
-let builtVersion = -1;
-let builtRules = new Map<SliceName, BuiltRule>();
-
-function currentRules(): Map<SliceName, BuiltRule> {
-  if (builtVersion !== sliceHandlersVersion()) {
-    const next = new Map<SliceName, BuiltRule>();
-    for (const name of SLICE_NAMES) {
-      const table: Record<string, Handler<unknown>> = Object.fromEntries(sliceHandlers(name));
-      next.set(name, {
-        rule: createRule<unknown>(initialState[name], table),
-        handlesRestore: Object.prototype.hasOwnProperty.call(table, RESTORE_STATE),
-      });
-    }
-    builtRules = next;
-    builtVersion = sliceHandlersVersion();
-  }
-  return builtRules;
 }
 
 function restoredValue(
@@ -75,29 +47,46 @@ function isAction(value: unknown): value is AppAction {
   );
 }
 
-export function rootReducer(state: RootState | undefined, action: AppAction): RootState {
-  const previous: RootState = state ?? initialState;
-  if (action.type === BATCH_ACTIONS) {
-    const actions = Array.isArray(action.actions) ? (action.actions as unknown[]) : [];
-    return actions.reduce<RootState>(
-      (current, member) => (isAction(member) ? rootReducer(current, member) : current),
-      previous,
-    );
-  }
-  const rules = currentRules();
-  const isRestore = action.type === RESTORE_STATE;
-  let next: Record<string, unknown> | null = null;
+/** The root rule of a table of slice declarations (the app's own unless given). */
+export function createRootReducer(slices: SliceDeclarations = SLICES): RootRule {
+  const initialState = initialStateOf(slices);
+  const rules = new Map<SliceName, BuiltRule>();
   for (const name of SLICE_NAMES) {
-    const built = rules.get(name) as BuiltRule;
-    const current = previous[name];
-    const value = isRestore
-      ? restoredValue(name, current, built, action)
-      : built.rule(current, action);
-    if (value !== current) {
-      next = next ?? { ...previous };
-      next[name] = value;
-    }
+    const { initial, handlers } = slices[name];
+    rules.set(name, {
+      rule: createRule<unknown>(initial, handlers as HandlerTable<unknown>),
+      handlesRestore: Object.prototype.hasOwnProperty.call(handlers, RESTORE_STATE),
+    });
   }
-  // Unknown actions hand back the very same state, so subscribers and the persistor see no change.
-  return next ? (next as unknown as RootState) : previous;
+
+  function root(state: RootState | undefined, action: AppAction): RootState {
+    const previous: RootState = state ?? initialState;
+    if (action.type === BATCH_ACTIONS) {
+      const actions = Array.isArray(action.actions) ? (action.actions as unknown[]) : [];
+      return actions.reduce<RootState>(
+        (current, member) => (isAction(member) ? root(current, member) : current),
+        previous,
+      );
+    }
+    const isRestore = action.type === RESTORE_STATE;
+    let next: Record<string, unknown> | null = null;
+    for (const name of SLICE_NAMES) {
+      const built = rules.get(name) as BuiltRule;
+      const current = previous[name];
+      const value = isRestore
+        ? restoredValue(name, current, built, action)
+        : built.rule(current, action);
+      if (value !== current) {
+        next = next ?? { ...previous };
+        next[name] = value;
+      }
+    }
+    // Unknown actions hand back the very same state, so subscribers and the persistor see no
+    // change.
+    return next ? (next as unknown as RootState) : previous;
+  }
+
+  return root;
 }
+
+export const rootReducer: RootRule = createRootReducer();

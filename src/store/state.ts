@@ -1,6 +1,6 @@
 /**
  * The shape of the application state: its slices, in the order in which they are assembled and
- * persisted, and the value each slice starts with.
+ * persisted. What each slice starts with, and its rules, are declared in `slices.ts`.
  */
 import type { FileType } from '../model/fileRecord';
 import type { Person, Timesheet } from '../model/timesheet';
@@ -92,23 +92,4 @@ export const DEFAULT_REGIONAL_CONFIGURATION: Readonly<RegionalConfiguration> = O
   fileQuality: 3,
   uploadOnWifiOnly: true,
   workAreaSortOrder: false,
-});
-
-export const initialState: Readonly<RootState> = Object.freeze({
-  fullscreenError: { error: '' },
-  lockedTimesheetIds: [],
-  snackBarMessage: '',
-  timesheets: [],
-  currentUser: { username: '', expiryDate: null, site: '', password: '' },
-  lastUserDetails: { site: '', username: '' },
-  isLoggedIn: false,
-  isLoading: true,
-  fileTypes: [],
-  regionalConfiguration: DEFAULT_REGIONAL_CONFIGURATION,
-  workOrderSubStatuses: [],
-  nonBillables: [],
-  employees: [],
-  language: 'en',
-  currentGalleryFileId: null,
-  transactions: [],
 });

@@ -1,14 +1,10 @@
 import { createMemoryPlatform } from '../platform/memory';
 import type { MemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/registry';
-import { QueueActions, SET_LANGUAGE, SET_USER } from '../store/actionTypes';
 import { setAppStore } from '../store/appStore';
 import { createAppStore } from '../store/configureStore';
 import { passwordKey } from '../store/credentialKeys';
 import { migrate } from '../store/migrations';
-import { registerSliceHandlers } from '../store/rootReducer';
-import { sliceHandlers } from '../store/sliceRegistry';
-import type { CurrentUser, Language, RootState } from '../store/state';
 import { retrieveDiagnostics } from './diagnosticsRecord';
 import { addErrorEntry, addLogEntry, clearLog, EntryType, MAX_LOG_ENTRIES } from './activityLog';
 import type { LogEntry } from './activityLog';
@@ -17,26 +13,6 @@ import { saveUserCredentials } from './userActions';
 
 const NOW = 1700000000000;
 const PASSWORD = 'Hunter2-secret';
-
-// The slices' own rules are registered elsewhere; these stand in for the three this file uses.
-if (!sliceHandlers('currentUser').has(SET_USER)) {
-  registerSliceHandlers('currentUser', {
-    [SET_USER]: (_value, action) => action.currentUser as CurrentUser,
-  });
-}
-if (!sliceHandlers('language').has(SET_LANGUAGE)) {
-  registerSliceHandlers('language', {
-    [SET_LANGUAGE]: (_value, action) => action.language as Language,
-  });
-}
-if (!sliceHandlers('transactions').has(QueueActions.ADD_TRANSACTION)) {
-  registerSliceHandlers('transactions', {
-    [QueueActions.ADD_TRANSACTION]: (value, action) => [
-      ...value,
-      action.transaction as RootState['transactions'][number],
-    ],
-  });
-}
 
 function setupPlatform(options: { entries?: Record<string, string>; quota?: number } = {}) {
   const platform = createMemoryPlatform({

@@ -1,6 +1,6 @@
 import { createMemoryPlatform, defaultDeviceFacts, MemoryKeyValueStore } from '../platform/memory';
 import { installPlatform } from '../platform/registry';
-import { initialState } from '../store/state';
+import { initialState } from '../store/slices';
 import type { RootState } from '../store/state';
 import { retrieveDiagnostics } from './diagnosticsRecord';
 

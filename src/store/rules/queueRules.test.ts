@@ -1,7 +1,7 @@
 import { LOCK_TIMESHEET_COMPLETED, QueueActions } from '../actionTypes';
 import { restoreAction, rootReducer } from '../rootReducer';
 import { createStateSerializer } from '../persistedForm';
-import { initialState } from '../state';
+import { initialState } from '../slices';
 import type { RootState } from '../state';
 
 const tx = (id: number, timesheetId: number | null, lockGuid: string | null = '') => ({

@@ -7,7 +7,8 @@ import {
 } from '../actionTypes';
 import { restoreAction, rootReducer } from '../rootReducer';
 import { written } from '../testing/writtenActions';
-import { DEFAULT_REGIONAL_CONFIGURATION, initialState } from '../state';
+import { initialState } from '../slices';
+import { DEFAULT_REGIONAL_CONFIGURATION } from '../state';
 import type { RootState } from '../state';
 import { readStoredEmployees } from './referenceRules';
 

@@ -30,7 +30,7 @@ import {
   FETCHED_WORK_ORDER_SUBSTATUSES,
 } from '../actionTypes';
 import type { HandlerTable } from '../createRule';
-import type { SliceReader } from '../sliceRegistry';
+import type { SliceReader } from '../sliceTypes';
 import { DEFAULT_REGIONAL_CONFIGURATION } from '../state';
 import type { RegionalConfiguration } from '../state';
 import { listMember, recordMember } from './payload';

@@ -1,7 +1,7 @@
 import { GalleryActions, SET_LANGUAGE } from '../actionTypes';
 import { rootReducer } from '../rootReducer';
 import { written } from '../testing/writtenActions';
-import { initialState } from '../state';
+import { initialState } from '../slices';
 
 describe('screen group', () => {
   it.each([

@@ -55,7 +55,7 @@ import {
 } from '../actionTypes';
 import { createRule } from '../createRule';
 import { restoreAction, rootReducer } from '../rootReducer';
-import { initialState } from '../state';
+import { initialState } from '../slices';
 import { timesheetHandlers } from './timesheetRules';
 
 const rule = createRule<readonly Timesheet[]>([], timesheetHandlers);
@@ -163,6 +163,32 @@ describe('download merge (FETCH_TIMESHEETS_COMPLETED)', () => {
       ]);
     },
   );
+
+  it.each<[string, Record<string, unknown>, number[]]>([
+    ['a list the download could not read', { timesheetListRead: false }, [1, 3]],
+    [
+      'a record whose id could not be read',
+      { rejectedTimesheets: [{ id: null, reason: 'bad', record: null }] },
+      [2, 1, 3],
+    ],
+    [
+      'a record whose id is no whole number',
+      { rejectedTimesheets: [{ id: 1.5, reason: 'bad', record: {} }] },
+      [2, 1, 3],
+    ],
+    ['changes still queued for one', { queuedTimesheetIds: [3] }, [2, 3]],
+    ['nothing that keeps a stored one', { queuedTimesheetIds: [2] }, [2]],
+  ])('with %s keeps what it should', (_name, members, ids) => {
+    const stored = [sheet(1), sheet(3)];
+    const next = apply(stored, {
+      type: FETCH_TIMESHEETS_COMPLETED,
+      timesheets: [sheet(2)],
+      error: null,
+      ...members,
+    });
+    expect(next.map((t) => t.id)).toEqual(ids);
+    if (members.timesheetListRead === false) expect(next).toBe(stored);
+  });
 
   it.each([
     ['an error text', { error: 'Network Error', timesheets: [] }],

@@ -244,22 +244,65 @@ function rejectedIds(action: ActionOf<typeof FETCH_TIMESHEETS_COMPLETED>): Set<n
   return ids;
 }
 
+type FetchCompletedAction = ActionOf<typeof FETCH_TIMESHEETS_COMPLETED>;
+
+/** True when the download rejected a timesheet without a whole-number id to name it by. */
+function rejectedWithoutId(action: FetchCompletedAction): boolean {
+  return (listMember(action.rejectedTimesheets) ?? []).some((rejected) => {
+    const id = recordMember(rejected)?.id;
+    return typeof id !== 'number' || !Number.isSafeInteger(id);
+  });
+}
+
+export interface KeptTimesheet {
+  timesheet: Timesheet;
+  reason: string;
+}
+
+/**
+ * The stored timesheets a download that replaces the list keeps beside the ones it brings, each
+ * with why. A download drops only a timesheet the server plainly no longer lists: not one it
+ * sent in a form the device could not read, not any when a record's id could not be read (it
+ * may be any of them), and never one whose changes are still queued.
+ */
+export function keptByDownload(
+  list: readonly Timesheet[],
+  action: FetchCompletedAction,
+): KeptTimesheet[] {
+  const fetched = recordList<Timesheet>(action.timesheets) ?? [];
+  const fetchedIds = new Set(fetched.map((timesheet) => timesheet.id));
+  const rejected = rejectedIds(action);
+  const unnamed = rejectedWithoutId(action);
+  const queued = new Set(numberList(action.queuedTimesheetIds) ?? []);
+  const kept: KeptTimesheet[] = [];
+  for (const stored of list) {
+    if (fetchedIds.has(stored.id)) continue;
+    if (rejected.has(stored.id)) {
+      kept.push({ timesheet: stored, reason: 'the download could not read its record' });
+    } else if (unnamed) {
+      kept.push({
+        timesheet: stored,
+        reason: 'the download holds a record whose id cannot be read',
+      });
+    } else if (queued.has(stored.id)) {
+      kept.push({ timesheet: stored, reason: 'changes to it are still queued' });
+    }
+  }
+  return kept;
+}
+
 const fetchCompleted: TimesheetHandler<typeof FETCH_TIMESHEETS_COMPLETED> = (list, action) => {
   const error = action.error;
   if (typeof error === 'string' && error !== '') return list;
   const fetched = recordList<Timesheet>(action.timesheets);
-  // A result without a list is not an answer to merge: the device keeps its copy.
-  if (!fetched) return list;
+  // Only a list the device could read replaces the stored timesheets: a result without one is
+  // not an answer to merge, and the device keeps its copy.
+  if (!fetched || action.timesheetListRead === false) return list;
   const merged = fetched.map((timesheet) => {
     const stored = list.find((candidate) => candidate.id === timesheet.id);
     return stored ? carryTimesheetFiles(stored, timesheet) : timesheet;
   });
-  // A timesheet the server sent but the device could not read was not withdrawn by the server:
-  // its stored copy stays until a download brings a readable one.
-  const rejected = rejectedIds(action);
-  const fetchedIds = new Set(fetched.map((timesheet) => timesheet.id));
-  const kept = list.filter((stored) => rejected.has(stored.id) && !fetchedIds.has(stored.id));
-  return [...merged, ...kept];
+  return [...merged, ...keptByDownload(list, action).map((kept) => kept.timesheet)];
 };
 
 // ----- clock-ins ----------------------------------------------------------------------------

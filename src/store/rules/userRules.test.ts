@@ -7,7 +7,7 @@ import {
 } from '../actionTypes';
 import { rootReducer } from '../rootReducer';
 import { written } from '../testing/writtenActions';
-import { initialState } from '../state';
+import { initialState } from '../slices';
 import type { RootState } from '../state';
 
 const signedIn: RootState = {

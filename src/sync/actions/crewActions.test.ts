@@ -9,6 +9,7 @@ import {
 } from '../../model/testing/fakes';
 import { builtInFileTypes } from '../../model/fileRecord';
 import type { Timesheet } from '../../model/timesheet';
+import { QueueActions } from '../../store/actionTypes';
 import { getState } from '../../store/appStore';
 import * as activityLog from '../activityLog';
 import { DataStorage } from '../dataStorage';
@@ -308,6 +309,74 @@ describe('fetchTimesheets', () => {
       [500, 'server'],
       [600, ''],
     ]);
+  });
+
+  const good = fakeTimesheetJson({ id: 500, notes: 'server' });
+  it.each<[string, unknown, number[], RegExp]>([
+    ['Timesheets given as a number', { Timesheets: 42 }, [500, 600], /list/],
+    ['Timesheets given as a text', { Timesheets: 'none' }, [500, 600], /list/],
+    ['Timesheets given as a record', { Timesheets: { 0: good } }, [500, 600], /list/],
+    ['Timesheets given as true', { Timesheets: true }, [500, 600], /list/],
+    ['Timesheets null', { Timesheets: null }, [500, 600], /no timesheet list/],
+    ['no Timesheets', { Employees: [] }, [500, 600], /no timesheet list/],
+    ['an empty answer', {}, [500, 600], /no timesheet list/],
+    ['an id given as a text', { Timesheets: [good, { ...good, id: '600' }] }, [500, 600], /id/],
+    ['an id that is missing', { Timesheets: [good, { ...good, id: undefined }] }, [500, 600], /id/],
+    ['a fractional id', { Timesheets: [good, { ...good, id: 600.5 }] }, [500, 600], /id/],
+    ['an element that is null', { Timesheets: [good, null] }, [500, 600], /id/],
+    ['an element that is a text', { Timesheets: [good, 'sheet'] }, [500, 600], /id/],
+  ])('%s: the stored timesheets stay, and why is logged once', async (_case, answer, ids, why) => {
+    open();
+    world.platform.http.respond(() => ({ body: JSON.stringify(answer) }));
+    (console.error as jest.Mock).mockClear();
+    await fetchTimesheets();
+    expect(
+      getState()
+        .timesheets.map((ts) => ts.id)
+        .sort(),
+    ).toEqual(ids);
+    const lines = (console.error as jest.Mock).mock.calls.map((call) => String(call[0]));
+    expect(lines.filter((line) => why.test(line)).length).toBeGreaterThanOrEqual(1);
+    expect(new Set(lines).size).toBe(lines.length);
+  });
+
+  it('an id beyond any number (1e309) reads as no id: the stored timesheets stay', async () => {
+    open();
+    const text = JSON.stringify({ Timesheets: [good, { ...good, id: 0 }] }).replace(
+      '"id":0',
+      '"id":1e309',
+    );
+    world.platform.http.respond(() => ({ body: text }));
+    await fetchTimesheets();
+    expect(
+      getState()
+        .timesheets.map((ts) => ts.id)
+        .sort(),
+    ).toEqual([500, 600]);
+  });
+
+  it('a lower-case twin after Timesheets is not read: the first member is', async () => {
+    open();
+    const text = `{"Timesheets":[${JSON.stringify(good)}],"timesheets":[]}`;
+    world.platform.http.respond(() => ({ body: text }));
+    await fetchTimesheets();
+    expect(getState().timesheets.map((ts) => [ts.id, ts.notes])).toEqual([[500, 'server']]);
+  });
+
+  it('keeps a timesheet the server no longer lists while its changes are queued', async () => {
+    open();
+    world.bundle.store.dispatch({
+      type: QueueActions.ADD_TRANSACTION,
+      transaction: { id: 1, typeName: 'UpdateTimesheetNote', timesheetId: 600 },
+    });
+    world.platform.http.respond(() => ({ body: JSON.stringify({ Timesheets: [good] }) }));
+    (console.error as jest.Mock).mockClear();
+    const action = await fetchTimesheets();
+    expect(action).toMatchObject({ queuedTimesheetIds: [600] });
+    expect(getState().timesheets.map((ts) => ts.id)).toEqual([500, 600]);
+    expect(console.error).toHaveBeenCalledWith(
+      'The download left stored timesheets 600 in place: changes to it are still queued',
+    );
   });
 
   it('offline: "Connection timed out" and the stored timesheets stay', async () => {

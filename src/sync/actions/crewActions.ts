@@ -40,7 +40,8 @@ import {
   UPDATE_WORK_ORDER_SUBSTATUS,
 } from '../../store/actionTypes';
 import { errorText } from '../../platform/common/errorText';
-import { dispatch } from '../../store/appStore';
+import { dispatch, getState } from '../../store/appStore';
+import { keptByDownload } from '../../store/rules/timesheetRules';
 import { DataStorage } from '../dataStorage';
 import type { ChangeKind, ChangeParams, SheetRef } from '../transactions';
 import { showSnackBarMessage } from '../errorOperations';
@@ -78,9 +79,31 @@ function logActivity(action: string): void {
 
 // ----- downloads and locks ------------------------------------------------------------------
 
+/** Timesheets with a transaction still queued: a download never drops them. */
+function queuedTimesheetIds(): number[] {
+  const ids = new Set<number>();
+  for (const entry of getState().transactions) {
+    const id = (entry as { timesheetId?: unknown } | null)?.timesheetId;
+    if (typeof id === 'number') ids.add(id);
+  }
+  return [...ids];
+}
+
+/** One line per reason for the stored timesheets a download leaves in place. */
+function logKeptTimesheets(action: FetchTimesheetsResult): void {
+  const byReason = new Map<string, number[]>();
+  for (const { timesheet, reason } of keptByDownload(getState().timesheets, action)) {
+    byReason.set(reason, [...(byReason.get(reason) ?? []), timesheet.id]);
+  }
+  for (const [reason, ids] of byReason) {
+    console.error(`The download left stored timesheets ${ids.join(', ')} in place: ${reason}`);
+  }
+}
+
 /**
  * Sends what is queued, downloads, and hands the result to the timesheet state. Timesheets the
- * download could not read are named in the action so that their stored copies stay.
+ * download could not read are named in the action so that their stored copies stay, and so are
+ * the timesheets whose changes are still queued.
  */
 export type FetchTimesheetsResult = ActionOf<typeof FETCH_TIMESHEETS_COMPLETED>;
 
@@ -92,11 +115,14 @@ export async function fetchTimesheets(): Promise<FetchTimesheetsResult> {
       type: FETCH_TIMESHEETS_COMPLETED,
       timesheets: result.timesheets,
       error: result.onlineSuccessful ? null : translate('Connection timed out'),
+      timesheetListRead: result.timesheetListRead,
       rejectedTimesheets: result.rejectedTimesheets,
       rejectedTimesheetIds: result.rejectedTimesheets
         .map((rejected) => rejected.id)
         .filter((id): id is number => id !== null),
+      queuedTimesheetIds: queuedTimesheetIds(),
     };
+    if (result.onlineSuccessful && result.timesheetListRead) logKeptTimesheets(action);
   } catch (error) {
     console.debug('Fetching timesheets failed', errorText(error));
     action = {

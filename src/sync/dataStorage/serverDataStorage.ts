@@ -60,6 +60,8 @@ export interface GetTimesheetsResult {
   /** The held list after the attempt. */
   timesheets: Timesheet[];
   onlineSuccessful: boolean;
+  /** False when the answer held no readable timesheet list: the stored timesheets stay. */
+  timesheetListRead: boolean;
   /** Timesheets the server sent that could not be read: their stored copies should stay. */
   rejectedTimesheets: Rejected[];
 }
@@ -216,12 +218,12 @@ export class ServerDataStorage {
     const result = await this.post(path, { lockGuids: this.getAllTimesheetLockGuids() });
     if (result.is_err()) {
       console.debug('Downloading timesheets failed', errorText(result.errValue));
-      return { timesheets: this.timesheets, onlineSuccessful: false, rejectedTimesheets: [] };
+      return this.heldTimesheets();
     }
     const parsed = parseDataAnswer(result.okValue, getPlatform().clock.now());
     if (!parsed.ok) {
       console.error('The data download is not readable', parsed.reason);
-      return { timesheets: this.timesheets, onlineSuccessful: false, rejectedTimesheets: [] };
+      return this.heldTimesheets();
     }
     const answer = parsed.value;
     if (answer.serverDateTimeStamp !== null) {
@@ -230,7 +232,7 @@ export class ServerDataStorage {
     this.employees = answer.employees;
     this.nonBillables = answer.nonBillables;
     this.subStatuses = answer.subStatuses;
-    this.timesheets = answer.timesheets;
+    if (answer.timesheetListRead) this.timesheets = answer.timesheets;
     if (answer.regionalConfiguration) {
       const defined = Object.fromEntries(
         Object.entries(answer.regionalConfiguration).filter(
@@ -249,7 +251,17 @@ export class ServerDataStorage {
     return {
       timesheets: this.timesheets,
       onlineSuccessful: true,
+      timesheetListRead: answer.timesheetListRead,
       rejectedTimesheets: answer.rejectedTimesheets,
+    };
+  }
+
+  private heldTimesheets(): GetTimesheetsResult {
+    return {
+      timesheets: this.timesheets,
+      onlineSuccessful: false,
+      timesheetListRead: false,
+      rejectedTimesheets: [],
     };
   }
 

@@ -23,8 +23,6 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { MemoryKeyValueStore, MemorySecureStore } from '../../platform/memory';
 import { installPlatform } from '../../platform/registry';
 import type { HttpClient, HttpRequest, HttpResponse, KeyValueStore } from '../../platform/types';
-// As the app does at start: a restart rebuilds stored timesheets as records with their dates.
-import '../../model/registerTimesheetRestore';
 import { setAppStore } from '../../store/appStore';
 import { passwordKey } from '../../store/credentialKeys';
 import { createAppStore, type AppStoreBundle } from '../../store/configureStore';

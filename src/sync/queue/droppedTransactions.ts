@@ -7,7 +7,7 @@
  */
 import { getPlatform } from '../../platform/registry';
 import type { KeyValueStore } from '../../platform/types';
-import { PERSIST_KEY, recoveryKey } from '../../store/persistedForm';
+import { freeRecoveryKey, PERSIST_KEY } from '../../store/persistedForm';
 import { setItemFreeingSpace } from '../../store/storageSpace';
 import type { TransactionData } from '../transactions';
 
@@ -61,7 +61,7 @@ export function keyValueDroppedStore(
     const text = await store.getItem(DROPPED_TRANSACTIONS_KEY);
     let list = readList(text);
     if (list === null) {
-      await setItemFreeingSpace(store, recoveryKey('dropped', now()), text ?? '');
+      await setItemFreeingSpace(store, await freeRecoveryKey(store, 'dropped', now()), text ?? '');
       list = [];
     }
     const next = [...list, ...entries].slice(-MAX_DROPPED);

@@ -10,7 +10,6 @@ import {
   REMOVE_QUEUE_ENTRIES,
 } from '../../store/actionTypes';
 import type { HandlerTable } from '../../store/createRule';
-import { registerSliceHandlers } from '../../store/sliceRegistry';
 import {
   isKindName,
   type ReconstructOutcome,
@@ -126,8 +125,6 @@ export const queueAnswerHandlers: HandlerTable<readonly unknown[]> = {
     return kept.length === queue.length ? queue : kept;
   },
 };
-
-registerSliceHandlers('transactions', queueAnswerHandlers);
 
 // ----- reading -------------------------------------------------------------------------------
 

@@ -36,7 +36,6 @@ import {
   type TransactionData,
   type TransactionOwner,
 } from '../transactions';
-import '../transactions/registerTransactionRestore';
 import { planClockInChange } from './clockEdits';
 import {
   type DroppedTransaction,

@@ -4,7 +4,6 @@ import { createAppStore } from '../../store/configureStore';
 import { MemoryKeyValue, MemorySecureStore } from '../../store/testing/memoryPorts';
 import { buildLockTimesheets, buildUpdateTimesheetNote } from './build';
 import { loadDeviceId, resetDeviceId } from './deviceId';
-import './registerTransactionRestore';
 import { TransactionHelper } from './index';
 import {
   installTransactionIdSource,

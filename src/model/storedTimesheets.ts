@@ -1,17 +1,21 @@
 /**
- * Rebuilds the stored timesheets as full records when the persisted state is restored. Imported
- * once by the app at start. A stored timesheet that no longer builds is handed back to the
- * store, which keeps it aside whole; the others load as usual.
+ * Rebuilds the stored timesheets as full records when the persisted state is restored. A stored
+ * timesheet that no longer builds is handed back through `reject`, so the store can keep it
+ * aside whole; the others load as usual.
  */
 import { getPlatform } from '../platform/registry';
-import { registerSliceReader, type SliceReader } from '../store/sliceRegistry';
 import { parseTimesheets } from './parse';
 import type { Timesheet } from './timesheet';
+
+/** Where a read step reports a stored record it could not rebuild. */
+export interface StoredRecordSink {
+  reject(record: unknown, reason: string): void;
+}
 
 export function readStoredTimesheets(
   now: () => Date,
   newGuid: () => string,
-): SliceReader<Timesheet[]> {
+): (stored: unknown, context: StoredRecordSink) => Timesheet[] {
   return (stored, context) => {
     if (stored === undefined || stored === null) {
       return [];
@@ -44,7 +48,7 @@ function restoreTime(): Date {
   }
 }
 
-registerSliceReader(
-  'timesheets',
-  readStoredTimesheets(restoreTime, () => getPlatform().uuid.timeBased()),
+/** The read step of the stored timesheets, on the platform's clock and time-based UUIDs. */
+export const readTimesheetsAtRestore = readStoredTimesheets(restoreTime, () =>
+  getPlatform().uuid.timeBased(),
 );

@@ -1,9 +1,8 @@
 /**
- * Rebuilds the queued transactions when the persisted state is restored. Imported once by the
- * app at start. Empty entries are skipped; an entry that cannot be rebuilt is handed back to
+ * Rebuilds the queued transactions when the persisted state is restored. Empty entries are skipped; an entry that cannot be rebuilt is handed back to
  * the store, which keeps it aside whole and logs why, so nothing queued is silently lost.
  */
-import { registerSliceReader, type SliceReader } from '../../store/sliceRegistry';
+import type { SliceReader } from '../../store/sliceTypes';
 import { TransactionHelper, type ReconstructOptions } from './transactionHelper';
 import { transactionIdSource } from './transactionIds';
 import type { TransactionData } from './types';
@@ -46,5 +45,3 @@ export function readStoredTransactions(
     return transactions;
   };
 }
-
-registerSliceReader('transactions', readStoredTransactions());
