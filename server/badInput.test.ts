@@ -252,4 +252,28 @@ describe('bad input', () => {
     expect(answer.results.get(bad.id as number)!.Success).toBe(false);
     expect(answer.results.get(good.id as number)!.Success).toBe(true);
   });
+
+  it('refuses a transaction nested 20,000 deep alone and applies its neighbours', async () => {
+    const before = note('before the deep one');
+    const after = note('after the deep one');
+    const deep = note('never');
+    // Written as text: building the value and handing it to JSON.stringify would overflow here.
+    const nested = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    const body = JSON.stringify({ lockGuids: locks, mobileTx: [before, deep, after] }).replace(
+      '"note":"never"',
+      `"note":"never","extra":${nested}`,
+    );
+    const answer = await device.request('POST', update, body);
+    expect(answer.status).toBe(200);
+    const results = new Map(
+      (answer.json.MobileTx as Json[]).map((r) => [r.Id as number, r.Success as boolean]),
+    );
+    expect([results.get(before.id as number), results.get(deep.id as number)]).toEqual([
+      true,
+      false,
+    ]);
+    expect(results.get(after.id as number)).toBe(true);
+    const notes = (await device.download(locks)).json.Timesheets as { Id: number; Notes: string }[];
+    expect(notes.find((t) => t.Id === 501)?.Notes).toBe('after the deep one');
+  });
 });

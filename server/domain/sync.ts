@@ -134,6 +134,27 @@ export async function download(
 
 // ---------------------------------------------------------------- queue update
 
+/**
+ * How deep a transaction may nest. The app's deepest (a job log with labour lines) nests five
+ * levels; hashing, checking and storing a transaction all walk it, and one nested thousands of
+ * levels deep would run the process out of stack.
+ */
+export const MAX_TX_DEPTH = 64;
+
+/** True when the value nests deeper than `maxDepth` levels; walks with its own stack. */
+function nestsDeeperThan(value: unknown, maxDepth: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop() as [unknown, number];
+    if (current === null || typeof current !== 'object') continue;
+    if (depth > maxDepth) return true;
+    for (const member of Object.values(current as Record<string, unknown>)) {
+      if (member !== null && typeof member === 'object') stack.push([member, depth + 1]);
+    }
+  }
+  return false;
+}
+
 /** Canonical JSON: keys sorted at every depth, so the same content always hashes the same. */
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
@@ -223,6 +244,22 @@ export async function update(
     const results: UpdateAnswer['results'] = [];
     for (const tx of batch) {
       const id = tx.id as number;
+      // Refused alone, before anything walks it: its neighbours are still applied.
+      if (nestsDeeperThan(tx, MAX_TX_DEPTH)) {
+        options.log('transaction refused', {
+          user: caller.username,
+          id,
+          reason: `nested deeper than ${MAX_TX_DEPTH} levels`,
+        });
+        results.push({
+          id,
+          result: failure(
+            new TxFailure(`the transaction is nested deeper than ${MAX_TX_DEPTH} levels`),
+            tx,
+          ),
+        });
+        continue;
+      }
       const ctx: TxContext = {
         q,
         ...caller,
