@@ -323,6 +323,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
       } catch (error) {
         // Nothing above should throw; if it does, this member starts afresh and the rest load.
         delete values[member as SliceName];
+        onError(`Reading stored state ${member} failed`, describe(error));
         await keepAside(member, text, `${describe(error)}; the whole entry is kept`);
       }
     }
