@@ -289,14 +289,20 @@ describe('stored state that would stop the restore or every later write', () => 
     ]);
   });
 
-  it('keeps the whole entry when a member that is no text cannot even be written out', async () => {
-    const text = `{"isLoading":"false","crewColours":${nestedList(20_000)}}`;
-    const { keyValue, open } = setup({ 'persist:root': text });
-    const { store, persistor } = open();
-    await persistor.whenRestored();
-    expect(store.getState().isLoading).toBe(false);
-    expect(keyValue.data.get(`persist:root:recovered:crewColours:${NOW}`)).toBe(text);
-  });
+  it.each([
+    ['nested 20,000 deep', nestedList(20_000)],
+    ['a number beyond a double', '[1e309]'],
+  ])(
+    'keeps the whole entry when a member that is no text cannot be written as read (%s)',
+    async (_case, member) => {
+      const text = `{"isLoading":"false","crewColours":${member}}`;
+      const { keyValue, open } = setup({ 'persist:root': text });
+      const { store, persistor } = open();
+      await persistor.whenRestored();
+      expect(store.getState().isLoading).toBe(false);
+      expect(keyValue.data.get(`persist:root:recovered:crewColours:${NOW}`)).toBe(text);
+    },
+  );
 
   it.each<[string, string]>([
     ['a list nested 50,000 deep', nestedList(50_000)],

@@ -59,10 +59,19 @@ const SLICE_NAME_SET: ReadonlySet<string> = new Set(SLICE_NAMES);
  */
 export const MAX_STORED_SLICE_LENGTH = 16_000_000;
 
-/** JSON text of a value, or undefined when it has none the engine can make (too deep, ...). */
+function refuseNonFinite(_key: string, member: unknown): unknown {
+  if (typeof member === 'number' && !Number.isFinite(member)) throw new Error('no JSON form');
+  return member;
+}
+
+/**
+ * JSON text that gives back the very value read, or undefined: for a value nested too deep for
+ * the engine, and for one holding a number beyond a double (1e309 reads as Infinity, which JSON
+ * would write as null).
+ */
 function jsonOrUndefined(value: unknown): string | undefined {
   try {
-    return JSON.stringify(value);
+    return JSON.stringify(value, refuseNonFinite);
   } catch {
     return undefined;
   }
@@ -184,8 +193,8 @@ export function createPersistor(options: PersistorOptions): Persistor {
   }
 
   /**
-   * The text of a member that is not JSON text itself. One that cannot even be written out (a
-   * value nested too deep for the engine) is kept as the whole entry's text, as read.
+   * The text of a member that is not JSON text itself. One that cannot be written out as it was
+   * read is kept as the whole entry's text, as read.
    */
   function memberTextOf(member: unknown, entryText: string): { text: string; whole: boolean } {
     const text = jsonOrUndefined(member);

@@ -210,8 +210,10 @@ async function firstActions(run: Run, throws: string[]): Promise<void> {
   );
   await step('a crew change', async () => {
     const sheet = run.bundle.store.getState().timesheets.find((ts) => ts.id === SHEET);
-    if (!sheet) return;
+    // A download may have brought the sheet without its shop item or its crew.
+    if (!sheet || !sheet.items.some((item) => item.nonBillable && item.id > 0)) return;
     const employee = employeeIds(sheet)[0];
+    if (employee === undefined) return;
     const made = newClockIn(sheet, employee, new Date(now - 3_600_000));
     await clockIn(SHEET, [withClockIns(shopItem(sheet), [made])], sheet.employees);
   });
@@ -306,9 +308,17 @@ function mutateEntry(random: Random): { entries: Record<string, string>; mutatio
       'persist',
     ]);
     const value = random() < 0.5 ? '["kept"]' : { notText: [1, 2] };
+    const next: Record<string, unknown> = { ...outer, [name]: value };
+    let also = '';
+    if (name === 'timesheets-records') {
+      // Beside a timesheet that no longer builds, whose records are kept under the same name.
+      const sheets = JSON.parse(outer.timesheets as string) as Json[];
+      next.timesheets = JSON.stringify([...sheets, { ...sheets[0], id: 'no id' }]);
+      also = ', beside a timesheet whose id is a text';
+    }
     result = {
-      text: JSON.stringify({ ...outer, [name]: value }),
-      mutation: `an unknown slice ${JSON.stringify(name)} holding ${JSON.stringify(value)}`,
+      text: JSON.stringify(next),
+      mutation: `an unknown slice ${JSON.stringify(name)} holding ${JSON.stringify(value)}${also}`,
     };
   } else if (roll < 0.33) {
     const versions: unknown[] = [
@@ -367,16 +377,32 @@ function storedList(text: unknown): unknown[] | null {
   }
 }
 
-/** How many records the copies kept aside for a slice hold; Infinity for a whole-slice copy. */
-function keptFor(run: Run, name: string, before: ReadonlySet<string>): number {
+/** The copies this run kept aside, by the part their key names. */
+function copies(run: Run): { part: string; text: string }[] {
+  return run.keptAside().map((key) => ({
+    part: key.slice('persist:root:recovered:'.length).replace(/:\d+(:\d+)?$/, ''),
+    text: run.platform.keyValue.entries.get(key) ?? '',
+  }));
+}
+
+/** True when a member's text (or the whole entry's) is kept as it was stored. */
+function keptWhole(run: Run, name: string, member: unknown, entry: string): boolean {
+  const text = typeof member === 'string' ? member : textOf(member);
+  return copies(run).some(
+    (copy) => copy.text === entry || (copy.part === name && copy.text === text),
+  );
+}
+
+/** How many rejected records of a slice are kept; Infinity when its whole text is. */
+function keptRecords(run: Run, name: string, member: unknown, entry: string): number {
+  if (keptWhole(run, name, member, entry)) return Number.POSITIVE_INFINITY;
   let count = 0;
-  for (const key of run.keptAside()) {
-    if (before.has(key)) continue;
-    const part = key.slice('persist:root:recovered:'.length).replace(/:\d+(:\d+)?$/, '');
-    if (part === name || part === 'entry') return Number.POSITIVE_INFINITY;
-    if (part === `${name}-records`) {
-      const list = storedList(run.platform.keyValue.entries.get(key));
-      count += list ? list.length : Number.POSITIVE_INFINITY;
+  for (const copy of copies(run)) {
+    if (copy.part !== `${name}-records`) continue;
+    if (copy.text === member) return Number.POSITIVE_INFINITY;
+    const list = storedList(copy.text);
+    if (list?.every((kept) => isRecord(kept) && typeof kept.reason === 'string')) {
+      count += list.length;
     }
   }
   return count;
@@ -403,20 +429,20 @@ async function persistedCase(number: number): Promise<void> {
   const state = run.bundle.store.getState();
   problems.push(...shapeProblems(state, 'after the restore'));
   const restored = sliceJson(state);
-  const kept = new Set<string>();
   figures.keptAside += run.keptAside().length;
 
   const original = JSON.parse(entryText) as Record<string, unknown>;
   const outer = parsedOuter(entries[PERSIST_KEY]);
   if (outer === null) {
-    if (!run.keptAside().some((key) => key.includes(':entry:'))) {
-      problems.push('an entry that does not read was not kept aside');
+    if (!copies(run).some((copy) => copy.text === entries[PERSIST_KEY])) {
+      problems.push('an entry that does not read was not kept as it was');
     }
   } else {
     for (const name of Object.keys(outer)) {
       if (name === PERSIST_META_MEMBER || SLICE_SET.has(name)) continue;
-      if (keptFor(run, name, kept) === 0)
-        problems.push(`the unknown member "${name}" was not kept`);
+      if (!keptWhole(run, name, outer[name], entries[PERSIST_KEY])) {
+        problems.push(`the unknown member "${name}" was not kept as it was`);
+      }
     }
     for (const name of SLICE_NAMES) {
       const touched = outer[name] !== original[name];
@@ -441,10 +467,12 @@ async function persistedCase(number: number): Promise<void> {
       }
       const expected = readAsTheRestoreWould(outer[name], name);
       if (expected.keptWhole) {
-        if (keptFor(run, name, kept) === 0) problems.push(`${name} was neither restored nor kept`);
+        if (!keptWhole(run, name, outer[name], entries[PERSIST_KEY])) {
+          problems.push(`${name} was neither restored nor kept as it was`);
+        }
         continue;
       }
-      if (keptFor(run, name, kept) < expected.rejected) {
+      if (keptRecords(run, name, outer[name], entries[PERSIST_KEY]) < expected.rejected) {
         problems.push(`${expected.rejected} record(s) of ${name} were neither restored nor kept`);
       }
       const write = (SLICES[name].write ?? jsonText) as (value: unknown) => string;
@@ -510,10 +538,15 @@ function shapeProblems(state: RootState, when: string): string[] {
 
 let unwritable = 0;
 
+/** Keeps numbers beyond a double apart from null, which JSON would write them as. */
+function marked(_key: string, value: unknown): unknown {
+  return typeof value === 'number' && !Number.isFinite(value) ? `\u0000${value}` : value;
+}
+
 /** JSON text for comparing; a value too deep to write is equal to nothing. */
 function textOf(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? 'undefined';
+    return JSON.stringify(value, marked) ?? 'undefined';
   } catch {
     unwritable += 1;
     return `\u0000unwritable ${unwritable}`;
@@ -608,8 +641,26 @@ function safeParseRecord(text: string): Json | null {
 function mutateAnswer(random: Random): Mutated {
   const answer = JSON.parse(answerText) as Json;
   const roll = random();
-  if (roll < 0.12) return mutateText(random, answerText);
-  if (roll < 0.2) {
+  if (roll < 0.1) return mutateText(random, answerText);
+  if (roll < 0.13) {
+    const whole = pick(random, ['{}', '[]', 'null', '"text"', '42']);
+    return { text: whole, mutation: `the whole answer as ${whole}` };
+  }
+  if (roll < 0.28) {
+    // One member as a whole: gone, null, or of another kind.
+    const member = pick(random, Object.keys(answer));
+    const [kind, value] = pick(random, [
+      ['gone', undefined],
+      ['null', null],
+      ['42', 42],
+      ['a text', 'text'],
+      ['a record', { 0: answer[member] }],
+      ['true', true],
+      ['an empty list', []],
+    ] as [string, unknown][]);
+    return { text: JSON.stringify({ ...answer, [member]: value }), mutation: `${member} ${kind}` };
+  }
+  if (roll < 0.35) {
     const twins: [string, unknown][] = [
       ['timesheets', []],
       ['timesheets', 42],
