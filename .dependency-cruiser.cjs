@@ -35,12 +35,12 @@ const LAYERS = [
 const TOP_OF_NAVIGATION = '^src/navigation/(screenRegistry|PlaceholderScreen)\\.tsx?$';
 
 /**
- * The timesheets' read step registers itself with the store's registry from the model, until
- * the store declares its slices' readers itself.
+ * The store's table of slices names every slice's rules and read step, and the queue's live with
+ * the queue in `sync`: the table is where the store is put together, so it stands with `sync`.
  */
-const MODEL_RESTORE_STEP = '^src/model/(registerTimesheetRestore\\.ts|parse\\.test\\.ts)$';
+const STORE_ASSEMBLY = '^src/store/slices\\.ts$';
 
-const EXEMPT = { navigation: TOP_OF_NAVIGATION, model: MODEL_RESTORE_STEP };
+const EXEMPT = { navigation: TOP_OF_NAVIGATION, store: STORE_ASSEMBLY };
 
 /**
  * Test support lives in a `testing/` folder of the lowest layer whose modules it needs (the

@@ -19,7 +19,6 @@ import { createNodeHttpClient, NodeFileSystem } from '../../platform/node';
 import type { NodeHttpClient } from '../../platform/node/http';
 import { installPlatform } from '../../platform/registry';
 import type { HttpRequest, Platform } from '../../platform/types';
-import { createShellServices } from '../../app/services';
 import { setAppStore } from '../../store/appStore';
 import { createAppStore, type AppStoreBundle } from '../../store/configureStore';
 import { passwordKey } from '../../store/credentialKeys';
@@ -42,6 +41,7 @@ import {
 } from '../actions';
 import { CredentialsJson } from '../credentials';
 import { DataStorage, DataStorageSource } from '../dataStorage';
+import { installAppQueue } from '../installQueue';
 import { initQueue, resetTransactionQueue } from '../queue/transactionQueue';
 import { resetDeviceId } from '../transactions';
 import {
@@ -172,7 +172,7 @@ async function boot(entries: Record<string, string>, download: string | null): P
 
 async function openDataStorage(run: Run): Promise<void> {
   const persisted = () => run.bundle.persistor.flush();
-  createShellServices({ persisted });
+  installAppQueue(persisted);
   const stored = run.bundle.store.getState().currentUser;
   // A user record that did not survive is signed in again, as the sign-in screen would.
   const credentials =
