@@ -757,38 +757,35 @@ export async function runFaultSuite(options: FaultRunOptions): Promise<FaultRepo
         const quantity = 100 + texts + 0.25;
         const wall = item((it) => it.job?.id === 704);
         const visit = item((it) => it.workOrder?.id === 6102);
-        const changed = (rows: readonly JobLogItem[], rowId: number) =>
-          rows.map((row) =>
-            row.id === rowId ? { ...row, quantity, quantityStr: String(quantity) } : row,
-          );
-        if (wall?.job?.items && rand() < 0.6) {
-          const rows = changed(wall.job.items, 7302);
-          return record(
+        /** The row's quantity changed, as the job log editor hands the rows over. */
+        const line = (
+          rows: readonly JobLogItem[],
+          rowId: number,
+          act: (changed: JobLogItem[]) => unknown,
+        ) =>
+          record(
             step,
             op,
             {
               kind: 'field',
-              key: `line:${sheetId}:7302`,
+              key: `line:${sheetId}:${rowId}`,
               sql: CREW_SQL.line,
-              params: [sheetId, 7302],
+              params: [sheetId, rowId],
               value: quantity,
             },
-            () => updateJobLog(sheetId, wall.id, rows, false),
+            () =>
+              act(
+                rows.map((row) =>
+                  row.id === rowId ? { ...row, quantity, quantityStr: String(quantity) } : row,
+                ),
+              ),
           );
+        if (wall?.job?.items && rand() < 0.6) {
+          return line(wall.job.items, 7302, (rows) => updateJobLog(sheetId, wall.id, rows, false));
         }
         if (!visit?.workOrder?.items) return null;
-        const rows = changed(visit.workOrder.items, 7201);
-        return record(
-          step,
-          op,
-          {
-            kind: 'field',
-            key: `line:${sheetId}:7201`,
-            sql: CREW_SQL.line,
-            params: [sheetId, 7201],
-            value: quantity,
-          },
-          () => updateVisitItems(sheetId, visit.id, rows),
+        return line(visit.workOrder.items, 7201, (rows) =>
+          updateVisitItems(sheetId, visit.id, rows),
         );
       }
       case 'subStatus': {
