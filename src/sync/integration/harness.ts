@@ -182,6 +182,8 @@ export type Fault = 'none' | 'drop' | 'loseAnswer' | 'serverError';
 export interface FaultPlan {
   /** Chooses the fault for a request to the site (uploads to storage are never touched). */
   choose(req: HttpRequest): Fault;
+  /** Sees each answer the app reads, with the request it answers. */
+  answered?(req: HttpRequest, status: number, text: string): void;
 }
 
 const noFaults: FaultPlan = { choose: () => 'none' };
@@ -236,6 +238,7 @@ export function faultyHttp(
         return never<HttpResponse>();
       }
       if (fault === 'loseAnswer') throw networkFailure('answer lost');
+      plan().answered?.(req, response.status, text);
       return { ...response, text: async () => text };
     },
     async download(url, target) {
@@ -303,6 +306,11 @@ export interface PhoneOptions {
    * `run`, `settle`), in one fixed order: a run then depends on nothing but what the test does.
    */
   stepped?: boolean;
+  /**
+   * False makes a faulty phone: its queue sends without waiting for the state to be on disk.
+   * Only for showing that the fault suite notices.
+   */
+  saveBeforeSending?: boolean;
 }
 
 /** One phone against the server: its disk survives restarts, everything else is per run. */
@@ -454,7 +462,13 @@ export class Phone {
 
   /** After a restart: the stored user, the data layer, no login request while it is valid. */
   async openDataStorage(): Promise<void> {
-    const persisted = () => this.bundle.persistor.flush();
+    // This run's own writes: a pass the restart cut off waits for them for ever, as it would in
+    // a process that died, instead of going on through the next run's store and network.
+    const { bundle, generation } = this;
+    const persisted =
+      this.options.saveBeforeSending === false
+        ? () => (generation.dead ? never<void>() : Promise.resolve())
+        : () => (generation.dead ? never<void>() : bundle.persistor.flush());
     installAppQueue(persisted);
     const credentials = CredentialsJson.fromJson(this.state().currentUser);
     const password = await this.secrets.getItem(

@@ -37,7 +37,8 @@ const resultSchema = z.object({
 
 const idSchema = z.object({ id: z.int(), timesheetId: z.int().nullish().catch(null) });
 
-function lowerTop(value: unknown): Record<string, unknown> | null {
+/** A JSON object with its own member names lowered (not its members' members); null otherwise. */
+export function lowerTop(value: unknown): Record<string, unknown> | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const out: Record<string, unknown> = {};
   for (const [key, member] of Object.entries(value)) {

@@ -12,6 +12,7 @@ import {
   TransactionHelper,
   type TransactionData,
 } from '../transactions';
+import { lowerTop } from './queueAnswer';
 
 export interface ServerIds {
   timesheetId: number;
@@ -40,16 +41,6 @@ export function mergeServerIds(list: readonly ServerIds[]): ServerIdsBySheet {
     ids.clockIns.forEach((id, guid) => known.clockIns.set(guid, id));
   }
   return merged;
-}
-
-/** A JSON object with its own member names lowered (not its members' members). */
-function lowered(value: unknown): Record<string, unknown> | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const out: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) {
-    out[/^[A-Z]/.test(key) ? key[0].toLowerCase() + key.slice(1) : key] = member;
-  }
-  return out;
 }
 
 /**
@@ -112,7 +103,7 @@ export function serverIdsOf(tx: ClockDataTransaction): ServerIds | null {
   if (tx.timesheetId === null || !tx.responseJson) return null;
   let answer: Record<string, unknown> | null;
   try {
-    answer = lowered(JSON.parse(tx.responseJson));
+    answer = lowerTop(JSON.parse(tx.responseJson));
   } catch {
     return null;
   }
@@ -120,7 +111,7 @@ export function serverIdsOf(tx: ClockDataTransaction): ServerIds | null {
   const itemId = integer(answer.timesheetItemId);
   // Clock-in records are flat: lowering their own names reads them whole.
   const answered = (Array.isArray(answer.clockIns) ? answer.clockIns : [])
-    .map(lowered)
+    .map(lowerTop)
     .filter((clockIn): clockIn is Record<string, unknown> => clockIn !== null)
     .map((clockIn) => {
       const start =

@@ -161,6 +161,20 @@ const clockData = (guid = 'guid-7') => ({
   sentClockIns: [deviceClockIn(guid)],
 });
 
+/** Sheet 500 with one item holding the clock-in of guid-7 under these ids. */
+const sheetHolding = (itemId: number, clockInId: number) => [
+  fakeTimesheet({
+    id: 500,
+    lockGuid: 'lock-500',
+    items: [
+      fakeItem({
+        id: itemId,
+        clockIns: [fakeClockInJson({ id: clockInId, guid: 'guid-7', employeeId: 101 })],
+      }),
+    ],
+  }),
+];
+
 function queueDirectly(...txs: TransactionData[]): void {
   for (const tx of txs) store.dispatch({ type: QueueActions.ADD_TRANSACTION, transaction: tx });
 }
@@ -617,21 +631,7 @@ describe('adding', () => {
     );
 
   it('queues an edit whose clock data was already answered with the server id the state gives it', async () => {
-    store.dispatch({
-      type: FETCH_TIMESHEETS_COMPLETED,
-      timesheets: [
-        fakeTimesheet({
-          id: 500,
-          lockGuid: 'lock-500',
-          items: [
-            fakeItem({
-              id: 44,
-              clockIns: [fakeClockInJson({ id: 9001, guid: 'guid-7', employeeId: 101 })],
-            }),
-          ],
-        }),
-      ],
-    });
+    store.dispatch({ type: FETCH_TIMESHEETS_COMPLETED, timesheets: sheetHolding(44, 9001) });
     answer = () => ({ lost: true });
     await queue.add(editOf(-7));
     expect(queue.getTransactions()).toEqual([
@@ -938,20 +938,7 @@ describe('requests of a size the server takes', () => {
 });
 
 describe('device-made records named by later changes', () => {
-  beforeEach(() =>
-    setUp([
-      fakeTimesheet({
-        id: 500,
-        lockGuid: 'lock-500',
-        items: [
-          fakeItem({
-            id: -3,
-            clockIns: [fakeClockInJson({ id: -7, guid: 'guid-7', employeeId: 101 })],
-          }),
-        ],
-      }),
-    ]),
-  );
+  beforeEach(() => setUp(sheetHolding(-3, -7)));
 
   const clockOut = () => ({
     ...clockData('guid-7'),
@@ -990,21 +977,7 @@ describe('device-made records named by later changes', () => {
     queueDirectly(first);
     answer = () => ({ lost: true });
     await queue.processQueue();
-    store.dispatch({
-      type: FETCH_TIMESHEETS_COMPLETED,
-      timesheets: [
-        fakeTimesheet({
-          id: 500,
-          lockGuid: 'lock-500',
-          items: [
-            fakeItem({
-              id: 44,
-              clockIns: [fakeClockInJson({ id: 9007, guid: 'guid-7', employeeId: 101 })],
-            }),
-          ],
-        }),
-      ],
-    });
+    store.dispatch({ type: FETCH_TIMESHEETS_COMPLETED, timesheets: sheetHolding(44, 9007) });
     answer = clockDataAnswers;
     await queue.processQueue();
     expect(sent.map((body) => JSON.stringify(body.mobileTx))).toEqual([
