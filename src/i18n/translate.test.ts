@@ -233,6 +233,100 @@ const CATALOGUE_KEYS: readonly string[] = [
   'Enter Items',
 ];
 
+// Every English value that is not its own key, as the catalogue gives it.
+const ENGLISH_VALUES: readonly (readonly [string, string])[] = [
+  ['dddd MMMM D', 'dddd, MMMM D'],
+  ['Connection timed out', 'Connection timed out. Showing limited Timesheets.'],
+  ['Unable to add clock in due to {reason}', 'Unable to add clock in due to {{reason}}'],
+  ['Unable to add clock out due to {reason}', 'Unable to add clock out due to {{reason}}'],
+  ['Unable to add file due to {reason}', 'Unable to add file due to {{reason}}'],
+  ['Unable to update note due to {reason}', 'Unable to update note due to {{reason}}'],
+  ['Unable to submit timesheet due to {reason}', 'Unable to submit timesheet due to {{reason}}'],
+  ['Unable to update substatus due to {reason}', 'Unable to update substatus due to {{reason}}'],
+  ['Unable to reschedule visits due to {reason}', 'Unable to reschedule visits due to {{reason}}'],
+  [
+    'Unable to add item to timesheet due to {reason}',
+    'Unable to add item to timesheet due to {{reason}}',
+  ],
+  [
+    'Unable to mark timesheet item as viewed due to {reason}',
+    'Unable to mark timesheet item as viewed due to {{reason}}',
+  ],
+  ['Unable to update job items due to {reason}', 'Unable to update job items due to {{reason}}'],
+  [
+    'Unable to update visit items due to {reason}',
+    'Unable to update visit items due to {{reason}}',
+  ],
+  [
+    'Unable to update work order items due to {reason}',
+    'Unable to update work order items due to {{reason}}',
+  ],
+  ['Unable to login', 'Unable to login. Please retry.'],
+  [
+    'Timesheet locked elsewhere',
+    'A timesheet you have been working on has been locked by another device (likely due to using the "Lost Phone" function)\nPlease refresh your list of timesheets.',
+  ],
+  ['{item} Date/Time', '{{item}} Date/Time'],
+  ['Time cannot be before {min}', 'Time cannot be before {{min}}'],
+  ['Time cannot be after {max}', 'Time cannot be after {{max}}'],
+  ['Loading employees', 'Loading employees…'],
+  ['Loading non-billable work types', 'Loading non-billable work types…'],
+  ['Processing clock in', 'Processing clock in…'],
+  ['Processing clock out', 'Processing clock out…'],
+  ['Attempting login', 'Attempting login…'],
+  ['Invalid credentials', 'Incorrect username or password.'],
+  ['Rescheduling visits', 'Rescheduling visits…'],
+  ['Grouped {itemType}', 'Grouped {{itemType}}'],
+  ['Loading timesheets', 'Loading timesheets…'],
+  [
+    'Close all open work orders prompt',
+    "Close all open work orders (except those without clock ins or marked 'Partially Complete')?",
+  ],
+  ['{completed} of {total} Visits Completed', '{{completed}} of {{total}} Visits Completed'],
+  ['Initializing', 'Initializing…'],
+  [
+    'Tessivane is currently unavailable',
+    'Tessivane is currently unavailable. Try again in a few moments.',
+  ],
+  ['Invalid timesheet item type', 'Invalid timesheet item type.'],
+  ['Unable to open this {data}', 'Unable to open this {{data}}'],
+  ['Loading clock ins', 'Loading clock ins…'],
+  [
+    'Failed to Acquire Lock',
+    'Could not acquire a lock for the timesheet. Please verify that you are connected to the internet.',
+  ],
+  ['LaborDiscrepancy', 'Time Allocation Warning'],
+  ['Unable to log out', 'Unable to log out. A network connection is required'],
+  ['Update Title', 'New version available'],
+  ['Update Message', 'Please update to continue using the Halvorind Tessivane Mobile App.'],
+  ['transactions waiting', 'transactions waiting to be sent to Tessivane.'],
+  ['transaction waiting', 'transaction waiting to be sent to Tessivane'],
+  [
+    'Unable to process transactions',
+    'Unable to process transactions. A network connection is required.',
+  ],
+  [
+    'Unable to process file transactions',
+    'Unable to process file transactions. A network connection is required.',
+  ],
+  [
+    'Pending file uploads are waiting for a WiFi connection before they will be processed',
+    'Pending file transactions are waiting for a WiFi connection before they will be processed',
+  ],
+  ['File type', 'File Type'],
+  ['Unable to download', 'Unable to retrieve download URL. A network connection is required.'],
+  ['File is processing', 'File is still being processed. Please try again later.'],
+  ['File is downloading', 'File is downloading...'],
+  [
+    'Submit timesheet with pending files error',
+    'This timesheet has a pending file transaction and cannot be submitted until it has completed.',
+  ],
+  [
+    'Submit Timesheet with pending files on WiFi only error',
+    'This timesheet has a pending file transaction and cannot be submitted until it has completed. Please connect to WiFi to complete the transaction.',
+  ],
+];
+
 const SPANISH_ONLY_KEYS = [
   'h:mm',
   'No se pueden procesar transacciones. Se requiere una conexión de red',
@@ -276,6 +370,16 @@ describe('catalogue', () => {
   it('holds exactly the catalogue keys, in order, in English', () => {
     expect(CATALOGUE_KEYS).toHaveLength(227);
     expect(englishKeys.slice(0, CATALOGUE_KEYS.length)).toEqual(CATALOGUE_KEYS);
+  });
+
+  it('gives every catalogue key its English value: the listed ones, and the key itself otherwise', () => {
+    const listed = new Map(ENGLISH_VALUES);
+    expect(listed.size).toBe(ENGLISH_VALUES.length);
+    expect([...listed.keys()].filter((key) => !CATALOGUE_KEYS.includes(key))).toEqual([]);
+    const wrong = CATALOGUE_KEYS.map((key) => [key, englishValues[key]] as const).filter(
+      ([key, value]) => value !== (listed.get(key) ?? key),
+    );
+    expect(wrong).toEqual([]);
   });
 
   it('holds in Spanish only English keys and its two own', () => {
