@@ -118,12 +118,12 @@ describe('labour difference rows', () => {
   });
 
   it.each([
-    ['job', fakeJobItem(), 'Job'],
-    ['work order', fakeWorkOrderItem(), 'WorkOrder'],
-    ['visit', fakeVisitItem(), 'WorkOrder'],
-    ['non-billable time', fakeNonBillableItem(), null],
-    ['group', fakeItem(), null],
-  ])('a row of a %s opens %p', (_case, item, route) => {
+    ['job', 'Job', fakeJobItem()],
+    ['work order', 'WorkOrder', fakeWorkOrderItem()],
+    ['visit', 'WorkOrder', fakeVisitItem()],
+    ['non-billable time', null, fakeNonBillableItem()],
+    ['group', null, fakeItem()],
+  ])('a row of a %s opens %p', (_case, route, item) => {
     expect(laborDifferenceRoute(item)).toBe(route);
   });
 });
