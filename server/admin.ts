@@ -22,6 +22,7 @@ export const USAGE = `usage: npm run server:admin -- [--data DIR] <command> [opt
   remove --timesheet ID
   list-timesheets
   list-clock-ins --timesheet ID
+  list-work-orders
   list-diagnostics
   show-diagnostics --id ID`;
 
@@ -159,6 +160,8 @@ export async function runAdmin(
           return office.listTimesheets(q);
         case 'list-clock-ins':
           return office.listClockIns(q, id(one(args, 'timesheet'), 'timesheet'));
+        case 'list-work-orders':
+          return office.listWorkOrders(q);
         case 'list-diagnostics':
           return office.listDiagnostics(q);
         case 'show-diagnostics':

@@ -176,7 +176,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       webRoot,
       log: options.log ?? true,
       sessionSeconds: options.sessionSeconds ?? 12 * 3600,
-      sync: { lockExpirySeconds: options.lockExpirySeconds ?? 0, submittedDays: 14 },
+      sync: {
+        lockExpirySeconds: options.lockExpirySeconds ?? 0,
+        submittedDays: 14,
+        timeZone,
+      },
       allowHttpDownloads: isLoopback(host),
       bodyLimitBytes: 10 * 1024 * 1024,
       diagnosticsLimitBytes: 50 * 1024 * 1024,

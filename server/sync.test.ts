@@ -526,7 +526,7 @@ describe('transactions', () => {
       device.tx('UpdateWorkOrderSubStatus', {
         ...base,
         workOrderId: 6101,
-        subStatusId: 3,
+        subStatusId: 1,
         timesheetItemId: items.repair.Id,
         crewId: 11,
       }),
@@ -572,7 +572,7 @@ describe('transactions', () => {
     expect(repair).toMatchObject({
       NotesFromCrew: 'Heads replaced.',
       NotesToCustomer: 'All zones OK.',
-      SubStatus: { Id: 3 },
+      SubStatus: { Id: 1 },
     });
     expect((repair.Items as Json[]).find((l) => l.Id === 7101)!.Quantity).toBe(1.5);
     expect(after.repair.ClockIns).toEqual([

@@ -4,7 +4,7 @@ export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
 
-interface DayParts {
+export interface DayParts {
   year: number;
   month: number;
   day: number;

@@ -254,6 +254,13 @@ export const MIGRATIONS: readonly string[] = [
   DROP INDEX timesheets_lock_guid;
   CREATE INDEX timesheets_lock_guid ON timesheets(lock_guid) WHERE lock_guid IS NOT NULL;
   `,
+  // The office retires substatuses and orders them; the app offers only the active ones, in that
+  // order, when it closes work orders. Kept substatuses stay active in the order of their ids.
+  `
+  ALTER TABLE sub_statuses ADD COLUMN is_active INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE sub_statuses ADD COLUMN sort_order INTEGER NOT NULL DEFAULT 0;
+  UPDATE sub_statuses SET sort_order = id;
+  `,
 ];
 
 /** Brings the database forward to the newest step, each step in its own transaction. */

@@ -4,8 +4,9 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Queries } from '../db/database';
-import { dayIn, parseDay, workDateText } from '../time';
+import { dayIn, parseDay } from '../time';
 import { hashPassword } from './auth';
+import { insertTimesheet } from './crewDays';
 import { recordEvent } from './events';
 import { lockHolder } from './transactions';
 
@@ -121,16 +122,7 @@ export async function addTimesheet(
   if (!crew) throw new OfficeError(`crew ${sheet.crewId} not found`);
   const day = sheet.date === undefined ? dayIn(zone, now) : parseDay(sheet.date);
   if (!day) throw new OfficeError('a date is written YYYY-MM-DD');
-  const row = await q.get<{ id: number }>(
-    'INSERT INTO timesheets (id, crew_id, work_date) VALUES (?, ?, ?) RETURNING id',
-    [sheet.id ?? null, sheet.crewId, workDateText(zone, day)],
-  );
-  const id = row!.id;
-  await q.run(
-    `INSERT INTO timesheet_employees (timesheet_id, employee_id, is_foreman)
-     SELECT ?, employee_id, is_foreman FROM crew_members WHERE crew_id = ?`,
-    [id, sheet.crewId],
-  );
+  const id = await insertTimesheet(q, sheet.crewId, zone, day, sheet.id);
   for (const it of sheet.items ?? []) await addItem(q, id, it);
   if (sheet.announce !== false) {
     await recordEvent(q, now, { kind: 'timesheet_added', crewId: sheet.crewId, timesheetId: id });
@@ -208,8 +200,18 @@ export async function removeFromOffice(q: Queries, now: Date, timesheetId: numbe
 export async function listTimesheets(q: Queries) {
   return q.all(
     `SELECT t.id, t.crew_id AS crewId, t.work_date AS workDate, t.is_submitted AS isSubmitted,
+            t.is_ready_for_approval AS isReadyForApproval,
             t.lock_holder AS lockHolder, t.lock_guid AS lockGuid, t.notes
      FROM timesheets t WHERE t.removed = 0 ORDER BY t.work_date DESC, t.id`,
+  );
+}
+
+/** The work orders with their substatus and the start they are scheduled for. */
+export async function listWorkOrders(q: Queries) {
+  return q.all(
+    `SELECT wo.id, wo.name, wo.sub_status_id AS subStatusId, s.status, s.sub_status AS subStatus,
+            wo.scheduled_start AS scheduledStart
+     FROM work_orders wo JOIN sub_statuses s ON s.id = wo.sub_status_id ORDER BY wo.id`,
   );
 }
 

@@ -247,11 +247,20 @@ interface WorkOrderRow {
 }
 
 export async function subStatusJson(q: Queries, id: number): Promise<Json> {
-  const row = await q.get<{ id: number; status: string; sub_status: string }>(
-    'SELECT * FROM sub_statuses WHERE id = ?',
-    [id],
-  );
-  return { Id: id, Status: row?.status ?? 'Open', SubStatus: row?.sub_status ?? '' };
+  const row = await q.get<{
+    id: number;
+    status: string;
+    sub_status: string;
+    is_active: number;
+    sort_order: number;
+  }>('SELECT * FROM sub_statuses WHERE id = ?', [id]);
+  return {
+    Id: id,
+    Status: row?.status ?? 'Open',
+    SubStatus: row?.sub_status ?? '',
+    IsActive: row ? row.is_active === 1 : false,
+    SortOrder: row?.sort_order ?? 0,
+  };
 }
 
 async function workOrderJson(q: Queries, id: number, ctx: LogContext): Promise<Json> {

@@ -19,12 +19,17 @@ interface SeedFile {
   comment: string;
 }
 
-const SUB_STATUSES: [number, string, string][] = [
-  [1, 'Open', 'Scheduled'],
-  [2, 'Open', 'In Progress'],
-  [3, 'Open', 'Partially Complete'],
-  [4, 'Closed', 'Complete'],
-  [5, 'Cancelled', 'Customer Cancelled'],
+// Id, status, substatus, active, sort order. The sort order is not the id order, and one closing
+// substatus is retired, as in a company's own list.
+const SUB_STATUSES: [number, string, string, boolean, number][] = [
+  [1, 'Open', 'Scheduled', true, 10],
+  [2, 'Open', 'In Progress', true, 20],
+  [3, 'Open', 'Partially Complete', true, 30],
+  [4, 'Closed', 'Complete', true, 40],
+  [5, 'Cancelled', 'Customer Cancelled', true, 90],
+  [6, 'Closed', 'Complete - No Charge', true, 60],
+  [7, 'Closed', 'Invoiced', true, 50],
+  [8, 'Closed', 'Complete (old)', false, 45],
 ];
 
 const FILE_TYPES: [string, string, boolean, string][] = [
@@ -155,12 +160,11 @@ const ACCOUNTS: [number, Record<string, unknown>][] = [
 ];
 
 async function reference(q: Queries) {
-  for (const [id, status, sub] of SUB_STATUSES) {
-    await q.run('INSERT INTO sub_statuses (id, status, sub_status) VALUES (?, ?, ?)', [
-      id,
-      status,
-      sub,
-    ]);
+  for (const [id, status, sub, active, sortOrder] of SUB_STATUSES) {
+    await q.run(
+      'INSERT INTO sub_statuses (id, status, sub_status, is_active, sort_order) VALUES (?, ?, ?, ?, ?)',
+      [id, status, sub, active ? 1 : 0, sortOrder],
+    );
   }
   for (const [mime, category, allowed, icon] of FILE_TYPES) {
     await q.run(

@@ -20,6 +20,8 @@ import {
 export interface SyncSettings {
   lockExpirySeconds: number;
   submittedDays: number;
+  /** The zone the company keeps its work days in. */
+  timeZone: string;
 }
 
 export interface Caller {
@@ -265,6 +267,7 @@ export async function update(
         ...caller,
         now,
         lockExpirySeconds: settings.lockExpirySeconds,
+        timeZone: settings.timeZone,
         txId: id,
         created,
       };

@@ -9,6 +9,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Queries } from '../db/database';
 import { reachableTimesheet, type TimesheetAccessRow } from './access';
+import { placeOnCrewDay } from './crewDays';
 import { recordEvent } from './events';
 import { CLOCK_IN_BY_LABOR, LABOR, clockInsById, fileById, type FileRow } from './records';
 
@@ -43,6 +44,8 @@ export interface TxContext {
   sessionId: string;
   now: Date;
   lockExpirySeconds: number;
+  /** The zone the company keeps its work days in. */
+  timeZone: string;
   /** The id of the transaction being applied. */
   txId: number;
   /**
@@ -623,23 +626,29 @@ async function rescheduleVisits(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
   const ts = await lockedTimesheet(ctx, tx);
   const ids = intList(tx, 'timesheetItemIds');
   const start = dateText(tx, 'startDateTime', true);
-  const items: ItemRow[] = [];
+  const items: (ItemRow & { work_order_id: number })[] = [];
   for (const id of ids) {
     const it = await item(ctx, ts.id, id);
-    if (it.work_order_id === null) fail(`timesheet item ${id} is not a visit or work order`);
+    const workOrderId = it.work_order_id;
+    if (workOrderId === null) fail(`timesheet item ${id} is not a visit or work order`);
     const clocked = await ctx.q.get(
       'SELECT id FROM clock_ins WHERE timesheet_item_id = ? AND deleted = 0',
       [it.id],
     );
     if (clocked) fail(`timesheet item ${id} has clock-ins`);
-    items.push(it);
+    items.push({ ...it, work_order_id: workOrderId });
   }
+  // Checked as required above; the new day is read from it.
+  const startsAt = new Date(start!);
   for (const it of items) {
     await ctx.q.run('UPDATE timesheet_items SET rescheduled_to = ? WHERE id = ?', [start, it.id]);
     await ctx.q.run('UPDATE work_orders SET scheduled_start = ? WHERE id = ?', [
       start,
       it.work_order_id,
     ]);
+    // The visit leaves this sheet for the crew's sheet of its new day, as the office's own
+    // scheduling would put it there.
+    await placeOnCrewDay(ctx.q, ctx.now, ctx.timeZone, ts.crew_id, it.work_order_id, startsAt);
   }
   return { response: {} };
 }
@@ -651,13 +660,15 @@ async function submitTimesheet(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
   if (closedSubStatusId !== null) {
     const status = await ctx.q.get('SELECT id FROM sub_statuses WHERE id = ?', [closedSubStatusId]);
     if (!status) fail(`substatus ${closedSubStatusId} not found`);
-    // Close the open work orders the crew worked on: clocked on themselves or through their group.
+    // Close the open work orders the crew worked on (clocked on themselves or through their
+    // group), except those the crew marked partially complete: their work goes on another day.
     await ctx.q.run(
       `UPDATE work_orders SET sub_status_id = ? WHERE id IN (
          SELECT i.work_order_id FROM timesheet_items i
          JOIN work_orders wo ON wo.id = i.work_order_id
          JOIN sub_statuses s ON s.id = wo.sub_status_id
-         WHERE i.timesheet_id = ? AND i.rescheduled_to IS NULL AND s.status = 'Open' AND EXISTS (
+         WHERE i.timesheet_id = ? AND i.rescheduled_to IS NULL AND s.status = 'Open'
+           AND s.sub_status <> 'Partially Complete' AND EXISTS (
            SELECT 1 FROM clock_ins c WHERE c.deleted = 0
              AND (c.timesheet_item_id = i.id OR c.timesheet_item_id = i.group_id)))`,
       [closedSubStatusId, ts.id],
