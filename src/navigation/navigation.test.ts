@@ -110,14 +110,15 @@ describe('when ready', () => {
     },
   );
 
-  it('goes back to the screen a flow started from without new parameters', () => {
+  it('goes back to the screen a flow started from, keeping its parameters', () => {
     const dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => {});
     goBackTo('WorkOrder');
     expect(dispatch).toHaveBeenCalledWith(
       expect.objectContaining({
         payload: expect.objectContaining({
           name: 'MainApp',
-          params: { screen: 'WorkOrder', params: undefined, pop: true },
+          // Without merge the kit would replace the stacked screen's parameters by none.
+          params: { screen: 'WorkOrder', params: undefined, pop: true, merge: true },
         }),
       }),
     );

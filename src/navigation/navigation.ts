@@ -42,7 +42,11 @@ export type ParamsOf<R extends RouteName> = undefined extends RouteParams[R]
   ? [params?: RouteParams[R]]
   : [params: RouteParams[R]];
 
-function dispatchNavigate(name: RouteName, params: object | undefined): void {
+/**
+ * `merge` keeps the parameters of a route already on the stack when none are given: without it
+ * the kit replaces them by nothing, and the screen gone back to has lost what it shows.
+ */
+function dispatchNavigate(name: RouteName, params: object | undefined, merge = false): void {
   if (!isReady()) {
     console.warn('Navigator not ready');
     return;
@@ -52,12 +56,12 @@ function dispatchNavigate(name: RouteName, params: object | undefined): void {
       navigationRef.dispatch(
         CommonActions.navigate({
           name: 'MainApp',
-          params: { screen: name, params, pop: true },
+          params: { screen: name, params, pop: true, ...(merge ? { merge } : {}) },
           pop: true,
         }),
       );
     } else {
-      navigationRef.dispatch(CommonActions.navigate({ name, params, pop: true }));
+      navigationRef.dispatch(CommonActions.navigate({ name, params, pop: true, merge }));
     }
   } catch (error) {
     console.warn(`Navigation Exception: ${String(error)}`);
@@ -76,7 +80,7 @@ export function navigate<R extends RouteName>(name: R, ...[params]: ParamsOf<R>)
 
 /** Back to the screen a flow started from; it is on the stack and keeps its parameters. */
 export function goBackTo(route: ReturnRoute): void {
-  dispatchNavigate(route, undefined);
+  dispatchNavigate(route, undefined, true);
 }
 
 export function goBack(): void {

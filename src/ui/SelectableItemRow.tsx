@@ -39,6 +39,8 @@ export function SelectableItemRow({
           accessibilityRole="checkbox"
           accessibilityLabel={label}
           accessibilityState={{ checked: isSelected }}
+          // The web build reads the checked state only from the ARIA property.
+          aria-checked={isSelected}
           onPress={() => onIconPress?.(item)}
           style={styles.mark}
           testID="selection-mark"
@@ -52,7 +54,9 @@ export function SelectableItemRow({
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // Beside a mark that carries the label, the row is named by its visible lines, as
+        // speech input expects of a control that shows its text.
+        accessibilityLabel={enableMultiSelect ? undefined : label}
         accessibilityState={enableMultiSelect ? { selected: isSelected } : undefined}
         onPress={() => onLabelPress?.(item)}
         style={styles.label}
