@@ -135,7 +135,6 @@ export function SubmissionScreen({
                 key={entry.item.id}
                 style={styles.row}
                 accessibilityRole={laborDifferenceRoute(entry.item) ? 'button' : undefined}
-                accessibilityLabel={`${entry.name} ${entry.text}`}
                 onPress={() => openEntry(entry)}
                 testID={`labor-difference-${entry.item.id}`}
               >
@@ -153,7 +152,6 @@ export function SubmissionScreen({
         <Pressable
           style={[cardStyles.card, styles.pressableCard]}
           accessibilityRole="button"
-          accessibilityLabel={t('Equipment Notes / General Comments')}
           onPress={openNotes}
           testID="submission-notes"
         >
@@ -211,6 +209,8 @@ export function SubmissionScreen({
                       accessibilityRole="radio"
                       accessibilityLabel={subStatus.subStatus ?? ''}
                       accessibilityState={{ checked }}
+                      // The web build reads the checked state only from the ARIA property.
+                      aria-checked={checked}
                       onPress={() =>
                         setChoices((current) => ({ ...current, closedSubStatusId: subStatus.id }))
                       }
