@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { DateTimeFormatter } from '../../i18n/dateTimeFormatter';
 import { useTranslation } from '../../i18n/useTranslation';
@@ -14,6 +14,7 @@ import { cardStyles } from '../../ui/cardStyle';
 import { DateTimePickerModal } from '../../ui/DateTimePickerModal';
 import { raisedButtonStyle } from '../../ui/paperTheme';
 import { Screen } from '../../ui/Screen';
+import { useHandOver } from '../../ui/useHandOver';
 import { SelectableItemRow } from '../../ui/SelectableItemRow';
 import { defaultRescheduleOperations, type RescheduleOperations } from './finishDayOperations';
 import {
@@ -51,28 +52,7 @@ export function RescheduleScreen({
   const [earliest] = useState(() => earliestStartDateTime(opened));
   const [showDateTimePicker, setShowDateTimePicker] = useState(false);
   const [selectedItems, setSelectedItems] = useState<number[]>([]);
-  const [processing, setProcessingState] = useState(false);
-  // A second press can arrive before the render that shows the busy view.
-  const processingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const setProcessing = useCallback((value: boolean) => {
-    processingRef.current = value;
-    setProcessingState(value);
-  }, []);
-  // The back key must not leave while the visits are being handed over.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener(
-      'hardwareBackPress',
-      () => processingRef.current,
-    );
-    return () => subscription.remove();
-  }, []);
+  const { processing, setProcessing, isProcessing, isMounted } = useHandOver();
 
   const header = {
     title: t('Reschedule Visits'),
@@ -86,15 +66,15 @@ export function RescheduleScreen({
     setSelectedItems((chosen) => toggleVisit(chosen, item.id));
 
   const onConfirmTapped = async () => {
-    if (processingRef.current || !view.canReschedule) return;
+    if (isProcessing() || !view.canReschedule) return;
     setProcessing(true);
     try {
       await ops.rescheduleVisits(timesheet.id, view.chosenIds, timesheet.crew.id, startDateTime);
       // Left meanwhile: the visits are moved all the same, and the crew is elsewhere already.
-      if (mounted.current) ops.goBackTo('TimesheetDetail');
+      if (isMounted()) ops.goBackTo('TimesheetDetail');
     } catch (error) {
       console.debug('Rescheduling failed', error instanceof Error ? error.message : error);
-      if (mounted.current) setProcessing(false);
+      if (isMounted()) setProcessing(false);
     }
   };
 

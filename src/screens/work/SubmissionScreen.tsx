@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useTranslation } from '../../i18n/useTranslation';
 import { timesheetHasOpenWorkOrders, type Timesheet } from '../../model/timesheet';
@@ -14,6 +14,7 @@ import { NoteType } from '../../ui/noteType';
 import { raisedButtonStyle } from '../../ui/paperTheme';
 import { PendingMark } from '../../ui/PendingMark';
 import { Screen } from '../../ui/Screen';
+import { useHandOver } from '../../ui/useHandOver';
 import { defaultSubmissionOperations, type SubmissionOperations } from './finishDayOperations';
 import {
   canSubmit,
@@ -63,27 +64,7 @@ export function SubmissionScreen({
     );
   }, [firstClosingId]);
 
-  const [processing, setProcessingState] = useState(false);
-  // A second press can arrive before the render that disables the button.
-  const processingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const setProcessing = useCallback((value: boolean) => {
-    processingRef.current = value;
-    setProcessingState(value);
-  }, []);
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener(
-      'hardwareBackPress',
-      () => processingRef.current,
-    );
-    return () => subscription.remove();
-  }, []);
+  const { processing, setProcessing, isProcessing, isMounted } = useHandOver();
 
   const header = {
     title: t('Submit Timesheet'),
@@ -113,14 +94,14 @@ export function SubmissionScreen({
     });
 
   const onConfirmTapped = async () => {
-    if (processingRef.current || !canSubmit(timesheet, choices, closing)) return;
+    if (isProcessing() || !canSubmit(timesheet, choices, closing)) return;
     setProcessing(true);
     try {
       await ops.submitTimesheet(submitArguments(timesheet, choices));
-      if (mounted.current) ops.navigate('TimesheetList');
+      if (isMounted()) ops.navigate('TimesheetList');
     } catch (error) {
       console.debug('Submitting failed', error instanceof Error ? error.message : error);
-      if (mounted.current) setProcessing(false);
+      if (isMounted()) setProcessing(false);
     }
   };
 
