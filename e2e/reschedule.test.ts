@@ -53,11 +53,12 @@ describe('rescheduling visits in the browser', () => {
     return item.Id as number;
   }
 
-  async function nextDay(): Promise<string> {
+  /** The seeded work day, or a day beside it, as YYYY-MM-DD. */
+  async function seededDay(offset: number): Promise<string> {
     const sheet = (await officeTimesheets(server)).find((t) => t.id === SHEET);
     const day = sheet && parseDay(sheet.workDate.slice(0, 10));
     if (!day) throw new Error('the seeded sheet has no readable day');
-    const next = addDays(day, 1);
+    const next = addDays(day, offset);
     return `${next.year}-${String(next.month).padStart(2, '0')}-${String(next.day).padStart(2, '0')}`;
   }
 
@@ -105,8 +106,8 @@ describe('rescheduling visits in the browser', () => {
       await page.getByTestId(`timesheet-item-card-${id}`).waitFor({ state: 'detached' });
     }
 
-    const day = (await nextDay()).split('-').map(Number);
-    const start = instantOf(COMPANY_ZONE, { year: day[0], month: day[1], day: day[2] }, 14, 37);
+    const tomorrow = await seededDay(1);
+    const start = instantOf(COMPANY_ZONE, parseDay(tomorrow)!, 14, 37);
     const starts = await eventually(page, 'the new starts on the server', async () => {
       const rows = (await officeWorkOrders(server)).filter((wo) =>
         [MOWING, CLEANUP].includes(wo.id),
@@ -117,7 +118,6 @@ describe('rescheduling visits in the browser', () => {
     expect(starts).toEqual([start.toISOString(), start.toISOString()]);
 
     // The next morning the crew's sheet for that day holds both.
-    const tomorrow = await nextDay();
     const sheet = (await officeTimesheets(server)).find(
       (t) => t.crewId === 11 && t.workDate.startsWith(tomorrow),
     );
@@ -129,6 +129,21 @@ describe('rescheduling visits in the browser', () => {
     await shown(page, 'Spring Cleanup');
     const cards = await page.getByTestId('timesheet-detail-items').innerText();
     expect(cards).toContain('Weekly Mowing');
+  });
+
+  it('lets the start be any time of today, never a day before', async () => {
+    const opened = await onWorkDay(server, SHEET, '14:37');
+    ({ context, page } = await signedInAt(browser, server, opened));
+    await openSheet(page, SHEET);
+    await chooseMenu(page, 'Reschedule Visits');
+    await page.getByTestId('reschedule-start').click();
+    const input = page.getByTestId('date-time-input');
+    await input.fill(`${await seededDay(-1)}T23:59`);
+    await page.getByText('Time cannot be before 12:00 AM').first().waitFor();
+    expect(await page.getByTestId('date-time-picker-done').isDisabled()).toBe(true);
+    await input.fill(`${await seededDay(0)}T00:00`);
+    await page.getByTestId('date-time-picker-done').click();
+    await page.getByTestId('reschedule-start').getByText('12:00 AM').waitFor();
   });
 
   it('offers no grouped, clocked-in or partially complete visit, and then says there is none', async () => {
