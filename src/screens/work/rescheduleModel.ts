@@ -23,9 +23,7 @@ export function earliestStartDateTime(now: Date): Date {
 
 /** Picking a visit again takes it out; a new pick goes to the end. */
 export function toggleVisit(selected: readonly number[], itemId: number): number[] {
-  return selected.includes(itemId)
-    ? selected.filter((id) => id !== itemId)
-    : [...selected, itemId];
+  return selected.includes(itemId) ? selected.filter((id) => id !== itemId) : [...selected, itemId];
 }
 
 export interface RescheduleView {
