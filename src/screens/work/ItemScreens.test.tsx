@@ -28,7 +28,7 @@ function scripted(canOpen = true): jest.Mocked<ItemScreenOperations> {
     alert: jest.fn(),
     applySubStatus: jest.fn(),
     addFile: jest.fn(),
-    mapsSearchUrl: 'https://maps.example/',
+    mapsUrl: 'https://maps.example',
     os: 'android',
   } as unknown as jest.Mocked<ItemScreenOperations>;
 }
