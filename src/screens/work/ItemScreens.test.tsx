@@ -80,13 +80,18 @@ describe('the customer rows', () => {
     );
   });
 
-  it('says which link it cannot open', async () => {
+  it.each([
+    ['customer-row-email', 'Unable to open this Email'],
+    ['customer-row-home', 'Unable to open this Home'],
+    // The address row has no label: the message ends where the label would stand.
+    ['customer-row-address', 'Unable to open this '],
+  ])('says which link it cannot open: %s', async (row, message) => {
     const operations = scripted(false);
     await show(JobScreen, [fakeJobItem({ id: 7 }, contactJob)], operations);
     await press('customer-expand');
-    await press('customer-row-email');
+    await press(row);
     expect(operations.openLink).not.toHaveBeenCalled();
-    expect(operations.alert).toHaveBeenCalledWith('Unable to open this Email');
+    expect(operations.alert).toHaveBeenCalledWith(message);
   });
 });
 
