@@ -17,6 +17,8 @@ const GROUPED_VISIT = 6103;
 const WALL_LABOR = 7301;
 const BLOCK = 7302;
 const GRAVEL = 7303;
+/** The install's two labour lines, in different work areas. */
+const SOD_LABOR = 7001;
 const MARCO = 101;
 const DANA = 102;
 const LUIS = 103;
@@ -61,6 +63,13 @@ function logLine(item: Json, lineId: number): Json {
   const line = (owner.Items as Json[]).find((entry) => entry.Id === lineId);
   if (!line) throw new Error(`no job-log line ${lineId}`);
   return line;
+}
+
+/** The queued changes of records: the lock requests of signing in are none of them. */
+async function queuedChanges(page: Page): Promise<string[]> {
+  return (await queuedTransactions(page))
+    .map((transaction) => transaction.typeName)
+    .filter((name) => name !== 'LockTimesheets');
 }
 
 const durations = (line: Json) =>
@@ -177,7 +186,7 @@ describe('work records in the browser', () => {
     // 2:30 and 1:45 make 4.25 hours on the line.
     expect(await log.getByTestId(`quantity-${WALL_LABOR}`).innerText()).toBe('4.25');
     // Nothing leaves the device before the crew leaves the editor.
-    expect(await queuedTransactions(page)).toEqual([]);
+    expect(await queuedChanges(page)).toEqual([]);
     await leave('job-log-screen');
     await sendFromItem('job-screen');
 
@@ -199,7 +208,7 @@ describe('work records in the browser', () => {
       await field.fill(text);
       expect(await field.inputValue()).toBe('40');
     }
-    expect(await queuedTransactions(page)).toEqual([]);
+    expect(await queuedChanges(page)).toEqual([]);
     // A refused keystroke is no edit: no draft was written for it either.
     expect(await readWebStore(page, `draft:jobLog:${TODAY}:${itemId}`)).toBeNull();
     await leave('job-log-screen');
@@ -234,7 +243,7 @@ describe('work records in the browser', () => {
     expect(await on('timesheet-list-screen').getByTestId('pending-transactions-bar').count()).toBe(
       0,
     );
-    expect(await queuedTransactions(page)).toEqual([]);
+    expect(await queuedChanges(page)).toEqual([]);
   });
 
   it('keeps a note being typed through a page reload and saves it on leaving', async () => {
@@ -335,7 +344,7 @@ describe('work records in the browser', () => {
     expect(await editor.getByTestId('labor-copy').count()).toBe(0);
     await editor.getByRole('button', { name: 'Done' }).click();
     await leave('job-log-screen');
-    expect(await queuedTransactions(page)).toEqual([]);
+    expect(await queuedChanges(page)).toEqual([]);
   });
 
   it('titles a visit of a group "Grouped …" and leaves out its Clock Out', async () => {
@@ -371,8 +380,17 @@ describe('work records in the browser', () => {
     await on('notes-screen').getByText('Notas de la cuadrilla').waitFor();
     await leave('notes-screen', 'check');
     await job.getByTestId('item-bottom-bar').getByText('Elementos').click();
-    const tabs = await on('job-log-screen').getByRole('tab').allInnerTexts();
+    const log = on('job-log-screen');
+    const tabs = await log.getByRole('tab').allInnerTexts();
     expect(tabs).toEqual(['Todos', 'Mano de obra', 'Equipo', 'Material', 'Subcontr.', 'Varios']);
+    // "Siguiente" goes on to the next labour line of the tab, "Listo" closes the editor.
+    await log.getByTestId(`quantity-press-${SOD_LABOR}`).click();
+    const editor = page.getByTestId('labor-editor');
+    await editor.getByRole('heading', { name: 'Sod Installation Labor' }).waitFor();
+    await editor.getByRole('button', { name: 'Siguiente' }).click();
+    await editor.getByRole('heading', { name: 'Bed Edging Labor' }).waitFor();
+    await editor.getByRole('button', { name: 'Listo' }).click();
+    await editor.waitFor({ state: 'detached' });
     await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/job-log-es-phone-portrait.png' });
   });
