@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   BackHandler,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -284,7 +285,7 @@ export function JobLogScreen({ route, operations = defaultJobLogOperations }: Pr
                         maxLength={19}
                         selectTextOnFocus
                         blurOnSubmit={false}
-                        returnKeyType="next"
+                        returnKeyType={Platform.OS === 'ios' ? 'done' : 'next'}
                         onSubmitEditing={() => goNext(line)}
                         onChangeText={(text) => {
                           const changed = typeQuantity(line, text);
