@@ -3,6 +3,7 @@ import {
   fakeClockInJson,
   fakeJobItem,
   fakeJobJson,
+  fakeJobLogItemJson,
   fakeTimesheet,
   fakeVisitItem,
 } from '../../model/testing/fakes';
@@ -164,8 +165,21 @@ describe('pending marks', () => {
       false,
       false,
     ],
+    [
+      "the job's log as queued, named by its lines",
+      [{ typeName: 'UpdateJobLog', timesheetId: 5, jobItems: { '71': 2 }, jobItemEmployees: {} }],
+      true,
+      false,
+    ],
+    [
+      "another job's log",
+      [{ typeName: 'UpdateJobLog', timesheetId: 5, jobItems: { '99': 2 }, jobItemEmployees: {} }],
+      false,
+      false,
+    ],
   ])('%s', async (_case, queued, jobLog, notes) => {
-    await show(JobScreen, [fakeJobItem({ id: 7 })], scripted(), false, queued);
+    const item = fakeJobItem({ id: 7 }, { items: [fakeJobLogItemJson({ id: 71 })] });
+    await show(JobScreen, [item], scripted(), false, queued);
     expect(screen.queryByTestId('job-log-pending') !== null).toBe(jobLog);
     expect(screen.queryByTestId('notes-pending') !== null).toBe(notes);
   });

@@ -44,7 +44,7 @@ import {
   workOrderLaborDifference,
 } from './jobLogModel';
 import { LaborEditor } from './LaborEditor';
-import { useStoredItem } from './ItemScreenParts';
+import { jobLogLineIds, useStoredItem } from './ItemScreenParts';
 import { defaultJobLogOperations, type JobLogOperations } from './workOperations';
 
 type Props = MainScreenProps<'JobLog'> & { operations?: JobLogOperations };
@@ -218,7 +218,7 @@ export function JobLogScreen({ route, operations = defaultJobLogOperations }: Pr
             </Pressable>
           ))}
         </ScrollView>
-        <PendingMark pending={pending.jobLog(timesheetId, timesheetItemId)} />
+        <PendingMark pending={pending.jobLog(timesheetId, timesheetItemId, jobLogLineIds(item))} />
       </View>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
         {groups.map((group) => (
