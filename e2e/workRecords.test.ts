@@ -150,7 +150,8 @@ describe('work records in the browser', () => {
   async function sendFromItem(screen: ItemScreen): Promise<void> {
     await leave(screen);
     await leave('timesheet-detail-screen');
-    const bar = on('timesheet-list-screen').getByTestId('pending-transactions-bar');
+    // Each tab of the list draws its own bar; the sheets of the day are in progress.
+    const bar = on('timesheet-tab-InProgress').getByTestId('pending-transactions-bar');
     await bar.getByTestId('pending-transactions-send').click();
     await bar.waitFor({ state: 'detached', timeout: 15000 });
   }
@@ -188,6 +189,8 @@ describe('work records in the browser', () => {
     // Nothing leaves the device before the crew leaves the editor.
     expect(await queuedChanges(page)).toEqual([]);
     await leave('job-log-screen');
+    // Until the pass the item's job log carries the mark of what the server does not have.
+    await on('job-screen').getByTestId('job-log-pending').waitFor();
     await sendFromItem('job-screen');
 
     const item = await officeItem(server, TODAY, { job: WALL_JOB });
@@ -226,6 +229,7 @@ describe('work records in the browser', () => {
     await leave('notes-screen', 'check');
     await (await openNote('work-order-screen', 1)).fill('Please run zone 4 for 5 minutes & check.');
     await leave('notes-screen', 'check');
+    await on('work-order-screen').getByTestId('notes-pending').waitFor();
     await sendFromItem('work-order-screen');
     const workOrder = (await officeItem(server, TODAY, { workOrder: REPAIR })).WorkOrder as Json;
     expect(workOrder.NotesFromCrew).toBe('Zone 4 valve sticks; replaced both heads.');
@@ -233,6 +237,7 @@ describe('work records in the browser', () => {
 
     await openSheet(TODAY);
     await openItem(TODAY, { workOrder: REPAIR }, 'work-order-screen');
+    expect(await on('work-order-screen').getByTestId('notes-pending').count()).toBe(0);
     const input = await openNote('work-order-screen', 0);
     expect(await input.inputValue()).toBe('Zone 4 valve sticks; replaced both heads.');
     expect(await on('notes-screen').getByTestId('header-icon-undo').count()).toBe(0);
@@ -275,6 +280,37 @@ describe('work records in the browser', () => {
     await sendFromItem('work-order-screen');
     const workOrder = (await officeItem(server, TODAY, { workOrder: REPAIR })).WorkOrder as Json;
     expect(workOrder.NotesFromCrew).toBe(text);
+    expect(await readWebStore(page, key)).toBeNull();
+  });
+
+  it('keeps a job log being edited through a page reload and saves it on leaving', async () => {
+    await signedIn();
+    await openSheet(TODAY);
+    const itemId = await openItem(TODAY, { job: WALL_JOB }, 'job-screen');
+    await on('job-screen').getByTestId('item-bottom-bar').getByText('Items').click();
+    await on('job-log-screen').getByTestId(`quantity-${BLOCK}`).fill('61');
+    const key = `draft:jobLog:${TODAY}:${itemId}`;
+    await eventually(page, 'the job log draft in device storage', async () => {
+      const stored = await readWebStore(page, key);
+      return { value: stored?.includes('"61"') ? true : undefined, seen: stored };
+    });
+
+    await page.reload();
+    await on('timesheet-list-screen').waitFor({ timeout: 30000 });
+    await openSheet(TODAY);
+    await openItem(TODAY, { job: WALL_JOB }, 'job-screen');
+    await on('job-screen').getByTestId('item-bottom-bar').getByText('Items').click();
+    const field = on('job-log-screen').getByTestId(`quantity-${BLOCK}`);
+    await page.waitForFunction(
+      (id) =>
+        (document.querySelector(`[data-testid="quantity-${id}"]`) as HTMLInputElement | null)
+          ?.value === '61',
+      BLOCK,
+    );
+    expect(await field.inputValue()).toBe('61');
+    await leave('job-log-screen');
+    await sendFromItem('job-screen');
+    expect(logLine(await officeItem(server, TODAY, { job: WALL_JOB }), BLOCK).Quantity).toBe(61);
     expect(await readWebStore(page, key)).toBeNull();
   });
 
@@ -325,7 +361,7 @@ describe('work records in the browser', () => {
     expect(await addressTexts.allInnerTexts()).toEqual(['88 Birchwood Dr\nAurora, IL']);
   });
 
-  it("hides a submitted sheet's clock and file actions and opens its job log read-only", async () => {
+  it("hides a submitted sheet's clock and file actions and opens its job log and notes read-only", async () => {
     await signedIn();
     await openSheet(YESTERDAY);
     await openItem(YESTERDAY, { job: WALL_JOB }, 'job-screen');
@@ -344,6 +380,12 @@ describe('work records in the browser', () => {
     expect(await editor.getByTestId('labor-copy').count()).toBe(0);
     await editor.getByRole('button', { name: 'Done' }).click();
     await leave('job-log-screen');
+
+    // The note opens read-only, left by its back arrow, and saves nothing.
+    const note = await openNote('job-screen', 0);
+    expect(await note.isEditable()).toBe(false);
+    expect(await on('notes-screen').getByTestId('header-icon-check').count()).toBe(0);
+    await leave('notes-screen');
     expect(await queuedChanges(page)).toEqual([]);
   });
 
@@ -420,6 +462,11 @@ describe('work records in the browser', () => {
         // The landscape job log adds the jobs' To Date column.
         expect(await on('job-log-screen').getByText('To Date').count()).toBe(toDate ? 2 : 0);
         expect(await scan('job-log-screen')).toEqual([]);
+        await on('job-log-screen').getByTestId(`quantity-press-${SOD_LABOR}`).click();
+        await settledDialog(page);
+        expect(await scan('labor-editor')).toEqual([]);
+        await page.getByTestId('labor-editor').getByRole('button', { name: 'Done' }).click();
+        await page.getByTestId('labor-editor').waitFor({ state: 'detached' });
         await leave('job-log-screen');
         await on('job-screen').getByTestId('item-bottom-bar').getByText('Notes').click();
         await page.getByTestId('note-type-0').waitFor();
