@@ -393,6 +393,9 @@ describe('work records in the browser', () => {
     await signedIn();
     await openSheet(TODAY);
     await openItem(TODAY, { groupOf: GROUPED_VISIT }, 'grouped-visits-screen');
+    // The group's one clock-in ended at 11:30.
+    await on('grouped-visits-screen').getByTestId('item-bottom-bar').getByText('Clock Out').click();
+    await on('grouped-visits-screen').getByText('There are no active clock ins').waitFor();
     const visit = (await officeItem(server, TODAY, { workOrder: GROUPED_VISIT })).Id as number;
     await on('grouped-visits-screen').getByTestId(`timesheet-item-card-${visit}`).click();
     const screen = on('work-order-screen');
