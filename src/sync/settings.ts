@@ -13,7 +13,10 @@ export interface SiteSettings {
   tunnelDomain: string;
   /** The privacy-policy page linked from the sign-in screen. */
   privacyPolicyUrl: string;
-  /** The maps web address that directions open: `<mapsUrl>/?daddr=<destination>`. */
+  /**
+   * The maps web address: directions to the next visit open `<mapsUrl>/?daddr=<destination>`,
+   * a customer's address opens `<mapsUrl>/?q=<address>`.
+   */
   mapsUrl: string;
 }
 
@@ -35,9 +38,3 @@ export const siteSettings: Readonly<SiteSettings> = Object.freeze({
   ),
   mapsUrl: setting(process.env.EXPO_PUBLIC_MAPS_URL, 'https://maps.google.com'),
 });
-
-/** The maps search page a customer's address opens; the address goes in its query key `q`. */
-export const mapsSearchUrl: string = setting(
-  process.env.EXPO_PUBLIC_MAPS_SEARCH_URL,
-  'https://maps.halvorind.example/',
-);

@@ -9,6 +9,12 @@ import { cardStyles } from '../../ui/cardStyle';
 import { customerBlock, type CustomerRow, propertyLines } from './itemDetailsModel';
 import type { ItemScreenOperations } from './workOperations';
 
+/**
+ * The address a row opens, written on the page of the browser build as `data-link`, where a
+ * browser test reads it without following it; the native views ignore it.
+ */
+const linkData = (url: string | null): object => ({ dataSet: { link: url ?? '' } });
+
 interface Props {
   /** The card's caption: the record's name and number. */
   caption: string;
@@ -21,7 +27,7 @@ interface Props {
 export function CustomerCard({ caption, account, contact, operations }: Props) {
   const { t } = useTranslation();
   const [expanded, setExpanded] = useState(false);
-  const block = customerBlock(account, contact, operations.mapsSearchUrl, operations.os);
+  const block = customerBlock(account, contact, operations.mapsUrl, operations.os);
   const property = propertyLines(account, t);
 
   const open = async (row: CustomerRow) => {
@@ -65,8 +71,7 @@ export function CustomerCard({ caption, account, contact, operations }: Props) {
             <Pressable
               key={row.key}
               accessibilityRole="link"
-              // The address a row opens, for tests that read it without following it.
-              accessibilityHint={row.url ?? undefined}
+              {...linkData(row.url)}
               testID={`customer-row-${row.key}`}
               onPress={() => void open(row)}
               style={styles.row}

@@ -118,6 +118,11 @@ export function ItemBody({ children, clockInHidden, onClockIn }: BodyProps) {
   );
 }
 
+/** A job's lines, by which the queue names the job's log. */
+export function jobLogLineIds(item: TimesheetItem): number[] {
+  return item.job?.items?.map((line) => line.id) ?? [];
+}
+
 /** Whether the item's job log and its notes wait in the queue. */
 export function usePendingWork(
   timesheetId: number,
@@ -127,7 +132,7 @@ export function usePendingWork(
   if (!item) return { jobLogPending: false, notesPending: false };
   const workOrderId = item.workOrder?.id;
   return {
-    jobLogPending: pending.jobLog(timesheetId, item.id),
+    jobLogPending: pending.jobLog(timesheetId, item.id, jobLogLineIds(item)),
     notesPending:
       workOrderId !== undefined
         ? pending.workOrder(workOrderId)

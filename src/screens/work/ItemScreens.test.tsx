@@ -3,6 +3,7 @@ import {
   fakeClockInJson,
   fakeJobItem,
   fakeJobJson,
+  fakeJobLogItemJson,
   fakeTimesheet,
   fakeVisitItem,
 } from '../../model/testing/fakes';
@@ -28,7 +29,7 @@ function scripted(canOpen = true): jest.Mocked<ItemScreenOperations> {
     alert: jest.fn(),
     applySubStatus: jest.fn(),
     addFile: jest.fn(),
-    mapsSearchUrl: 'https://maps.example/',
+    mapsUrl: 'https://maps.example',
     os: 'android',
   } as unknown as jest.Mocked<ItemScreenOperations>;
 }
@@ -80,13 +81,18 @@ describe('the customer rows', () => {
     );
   });
 
-  it('says which link it cannot open', async () => {
+  it.each([
+    ['customer-row-email', 'Unable to open this Email'],
+    ['customer-row-home', 'Unable to open this Home'],
+    // The address row has no label: the message ends where the label would stand.
+    ['customer-row-address', 'Unable to open this '],
+  ])('says which link it cannot open: %s', async (row, message) => {
     const operations = scripted(false);
     await show(JobScreen, [fakeJobItem({ id: 7 }, contactJob)], operations);
     await press('customer-expand');
-    await press('customer-row-email');
+    await press(row);
     expect(operations.openLink).not.toHaveBeenCalled();
-    expect(operations.alert).toHaveBeenCalledWith('Unable to open this Email');
+    expect(operations.alert).toHaveBeenCalledWith(message);
   });
 });
 
@@ -159,8 +165,21 @@ describe('pending marks', () => {
       false,
       false,
     ],
+    [
+      "the job's log as queued, named by its lines",
+      [{ typeName: 'UpdateJobLog', timesheetId: 5, jobItems: { '71': 2 }, jobItemEmployees: {} }],
+      true,
+      false,
+    ],
+    [
+      "another job's log",
+      [{ typeName: 'UpdateJobLog', timesheetId: 5, jobItems: { '99': 2 }, jobItemEmployees: {} }],
+      false,
+      false,
+    ],
   ])('%s', async (_case, queued, jobLog, notes) => {
-    await show(JobScreen, [fakeJobItem({ id: 7 })], scripted(), false, queued);
+    const item = fakeJobItem({ id: 7 }, { items: [fakeJobLogItemJson({ id: 71 })] });
+    await show(JobScreen, [item], scripted(), false, queued);
     expect(screen.queryByTestId('job-log-pending') !== null).toBe(jobLog);
     expect(screen.queryByTestId('notes-pending') !== null).toBe(notes);
   });

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   BackHandler,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -43,7 +44,7 @@ import {
   workOrderLaborDifference,
 } from './jobLogModel';
 import { LaborEditor } from './LaborEditor';
-import { useStoredItem } from './ItemScreenParts';
+import { jobLogLineIds, useStoredItem } from './ItemScreenParts';
 import { defaultJobLogOperations, type JobLogOperations } from './workOperations';
 
 type Props = MainScreenProps<'JobLog'> & { operations?: JobLogOperations };
@@ -203,7 +204,7 @@ export function JobLogScreen({ route, operations = defaultJobLogOperations }: Pr
       }}
     >
       <View style={styles.tabBar}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} accessibilityRole="tablist">
           {TABS.map((entry) => (
             <Pressable
               key={entry}
@@ -217,7 +218,7 @@ export function JobLogScreen({ route, operations = defaultJobLogOperations }: Pr
             </Pressable>
           ))}
         </ScrollView>
-        <PendingMark pending={pending.jobLog(timesheetId, timesheetItemId)} />
+        <PendingMark pending={pending.jobLog(timesheetId, timesheetItemId, jobLogLineIds(item))} />
       </View>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
         {groups.map((group) => (
@@ -252,36 +253,45 @@ export function JobLogScreen({ route, operations = defaultJobLogOperations }: Pr
                     </Text>
                   ) : null}
                   <View style={styles.column}>
-                    {view.hasField ? (
+                    {view.opensLabor ? (
+                      // A job's labour line is edited in the labour editor only: a button showing
+                      // the hours, with no text field inside it to take the focus.
                       <Pressable
                         testID={`quantity-press-${line.id}`}
-                        disabled={view.editable}
                         onPress={() => tapLine(line)}
-                        accessibilityRole={view.opensLabor ? 'button' : undefined}
+                        accessibilityRole="button"
+                        accessibilityLabel={`${line.name ?? ''} ${quantityFieldText(line)}`.trim()}
                       >
-                        <TextInput
-                          ref={(input) => void fields.current.set(line.id, input)}
+                        <Text
                           testID={`quantity-${line.id}`}
-                          accessibilityLabel={line.name ?? ''}
                           style={[
                             styles.field,
-                            view.opensLabor && viaLabor ? styles.noUnderline : null,
+                            styles.fieldText,
+                            viaLabor ? styles.noUnderline : null,
                           ]}
-                          value={quantityFieldText(line)}
-                          editable={view.editable}
-                          pointerEvents={view.editable ? 'auto' : 'none'}
-                          keyboardType="decimal-pad"
-                          maxLength={19}
-                          selectTextOnFocus
-                          blurOnSubmit={false}
-                          returnKeyType="next"
-                          onSubmitEditing={() => goNext(line)}
-                          onChangeText={(text) => {
-                            const changed = typeQuantity(line, text);
-                            if (changed) change(changed);
-                          }}
-                        />
+                        >
+                          {quantityFieldText(line)}
+                        </Text>
                       </Pressable>
+                    ) : view.hasField ? (
+                      <TextInput
+                        ref={(input) => void fields.current.set(line.id, input)}
+                        testID={`quantity-${line.id}`}
+                        accessibilityLabel={line.name ?? ''}
+                        style={styles.field}
+                        value={quantityFieldText(line)}
+                        editable={view.editable}
+                        keyboardType="decimal-pad"
+                        maxLength={19}
+                        selectTextOnFocus
+                        blurOnSubmit={false}
+                        returnKeyType={Platform.OS === 'ios' ? 'done' : 'next'}
+                        onSubmitEditing={() => goNext(line)}
+                        onChangeText={(text) => {
+                          const changed = typeQuantity(line, text);
+                          if (changed) change(changed);
+                        }}
+                      />
                     ) : null}
                   </View>
                 </View>
@@ -349,5 +359,6 @@ const styles = StyleSheet.create({
     fontSize: AppFontSizes.body,
     color: AppColors.greyScale.darkest,
   },
+  fieldText: { textAlignVertical: 'center', lineHeight: MIN_TOUCH_SIZE },
   noUnderline: { borderBottomWidth: 0 },
 });

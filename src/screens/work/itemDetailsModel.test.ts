@@ -49,7 +49,9 @@ describe('links', () => {
   });
 
   it.each([
+    ['https://maps.example', 'https://maps.example/?q=x'],
     ['https://maps.example/', 'https://maps.example/?q=x'],
+    ['https://maps.example/search', 'https://maps.example/search?q=x'],
     ['https://maps.example/?hl=en', 'https://maps.example/?hl=en&q=x'],
     ['https://maps.example/?', 'https://maps.example/?q=x'],
   ])('joins the query to the setting %p', (setting, link) => {

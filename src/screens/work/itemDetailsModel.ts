@@ -50,16 +50,19 @@ function encodeAddress(address: string): string | null {
   }
 }
 
-/** The maps search for an address, with the destination in the query key `q`. */
-export function mapsLink(mapsSearchUrl: string, destination: string): string | null {
+/** An address of a scheme and a host only, with no path, query or fragment. */
+const BARE_HOST = /^[a-z][a-z\d+.-]*:\/\/[^/?#]+$/i;
+
+/**
+ * The maps search for an address, with the destination in the query key `q`. A bare host takes
+ * the path `/`, as the directions to the next visit do on the same setting.
+ */
+export function mapsLink(mapsUrl: string, destination: string): string | null {
   const value = encodeValue(destination);
   if (value === null) return null;
-  const joiner = mapsSearchUrl.includes('?')
-    ? mapsSearchUrl.endsWith('?') || mapsSearchUrl.endsWith('&')
-      ? ''
-      : '&'
-    : '?';
-  return `${mapsSearchUrl}${joiner}q=${value}`;
+  const base = BARE_HOST.test(mapsUrl) ? `${mapsUrl}/` : mapsUrl;
+  const joiner = base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?';
+  return `${base}${joiner}q=${value}`;
 }
 
 export const telLink = (phone: string): string | null => encodeAddress(`tel:${phone}`);
@@ -88,7 +91,7 @@ export interface CustomerBlock {
 export function customerBlock(
   account: Account | undefined,
   contact: Contact | undefined,
-  mapsSearchUrl: string,
+  mapsUrl: string,
   os: string,
 ): CustomerBlock {
   const address = account?.address ?? {};
@@ -100,7 +103,7 @@ export function customerBlock(
       text,
       icon: 'place',
       label: null,
-      url: mapsLink(mapsSearchUrl, mapValue(address)),
+      url: mapsLink(mapsUrl, mapValue(address)),
     });
   }
   const phones: [CustomerRow['key'], string | null | undefined, CustomerRow['icon'], RowLabel][] =

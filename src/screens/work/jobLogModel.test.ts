@@ -23,6 +23,7 @@ import {
   jobLogSave,
   lineView,
   numberLines,
+  quantityFieldText,
   runningNumber,
   TabTitles,
   tabGroups,
@@ -48,6 +49,9 @@ describe('number entry', () => {
   const line = fakeJobLogItem({ itemTable: ItemTable.Material, quantity: 2 });
   it.each([
     ['123.4567', '123.4567', 123.4567],
+    ['0.0001', '0.0001', 0.0001],
+    ['0', '0', 0],
+    ['007', '007', 7],
     ['7', '7', 7],
     ['0.5', '0.5', 0.5],
     ['12345678901234', '12345678901234', 12345678901234],
@@ -57,6 +61,16 @@ describe('number entry', () => {
     ['.25', '.25', 0.25],
   ])('accepts %p: field %p, quantity %p', (text, shown, quantity) => {
     expect(typeQuantity(line, text)).toMatchObject({ quantityStr: shown, quantity });
+  });
+
+  it.each([
+    ['0', ''],
+    ['', ''],
+    ['0.0', '0.0'],
+    ['.', '.'],
+    ['12.5', '12.5'],
+  ])('a quantity text of %p shows %p in the field', (quantityStr, shown) => {
+    expect(quantityFieldText({ ...fakeJobLogItem(), quantityStr })).toBe(shown);
   });
 
   it.each([
@@ -197,6 +211,31 @@ describe('work areas', () => {
     ['by sort order', true, ['b yard', 'Front', 'Alley', 'General Conditions']],
   ])('sorts %s with "General Conditions" last', (_case, bySortOrder, labels) => {
     expect(workAreasOf(lines, bySortOrder, keyText).map((area) => area.label)).toEqual(labels);
+  });
+
+  it.each([
+    ['by name', false, ['Alley', 'Back', 'General Conditions']],
+    [
+      'by sort order, ties in the order of the lines',
+      true,
+      ['Back', 'Alley', 'General Conditions'],
+    ],
+  ])('counts a work area of several lines once, %s', (_case, bySortOrder, labels) => {
+    const shared = [
+      ['General Conditions', 30, 1],
+      ['Back', 20, 2],
+      ['Alley', 40, 2],
+      ['Back', 20, 2],
+      ['General Conditions', 30, 1],
+    ].map(([workAreaName, workAreaId, workAreaSortOrder], index) =>
+      fakeJobLogItem({
+        id: index + 1,
+        workAreaName: workAreaName as string,
+        workAreaId: workAreaId as number,
+        workAreaSortOrder: workAreaSortOrder as number,
+      }),
+    );
+    expect(workAreasOf(shared, bySortOrder, keyText).map((area) => area.label)).toEqual(labels);
   });
 
   it('offers "All" first, then the work areas in their order', () => {

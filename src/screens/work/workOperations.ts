@@ -10,7 +10,7 @@ import { getPlatform } from '../../platform/registry';
 import * as crew from '../../sync/actions';
 import { clearDraft, readDraft, saveDraft } from '../../sync/drafts';
 import { showSnackBarMessage } from '../../sync/errorOperations';
-import { mapsSearchUrl } from '../../sync/settings';
+import { siteSettings } from '../../sync/settings';
 import type { SubStatusChange } from '../../ui/WorkOrderStatusPicker';
 import type { NoteSave } from './notesModel';
 import type { JobLogSave } from './jobLogModel';
@@ -26,7 +26,8 @@ export interface ItemScreenOperations {
   applySubStatus(change: SubStatusChange): void;
   /** The add-file chooser and edit form for the timesheet's item. */
   addFile(timesheetId: number, timesheetItemId: number): void;
-  mapsSearchUrl: string;
+  /** The maps web address, a build setting; a customer's address goes in its query key `q`. */
+  mapsUrl: string;
   os: string;
 }
 
@@ -53,7 +54,7 @@ export const defaultItemScreenOperations: ItemScreenOperations = {
     ),
   // The add-file chooser comes with the file screens; until then the action has nothing to open.
   addFile: () => undefined,
-  mapsSearchUrl,
+  mapsUrl: siteSettings.mapsUrl,
   os: Platform.OS,
 };
 

@@ -13,6 +13,12 @@ const queue = [
   { typeName: 'UpdateNotesFromCrew', timesheetId: 7, timesheetItemId: 30, notesFromCrew: 'x' },
   { typeName: 'UpdateTimesheetNote', timesheetId: 8, note: 'y' },
   { typeName: 'UpdateVisitItems', timesheetId: 7, timesheetItemId: 31, items: {} },
+  {
+    typeName: 'UpdateJobLog',
+    timesheetId: 11,
+    jobItems: { '7003': 2 },
+    jobItemEmployees: { '7301_101': 60 },
+  },
   { typeName: 'AddFile', timesheetId: 7, timesheetItemId: 30, file: { id: -2 } },
   { typeName: 'UpdateWorkOrderNotesToCustomer', timesheetId: 7, workOrderId: 400 },
   // The server's own changes and requests carry nothing of the crew's.
@@ -62,6 +68,17 @@ describe('pendingRecords', () => {
       'job logs by item and by timesheet',
       () => [pending.jobLog(7, 31), pending.jobLog(7, 30), pending.jobLog(7), pending.jobLog(8)],
       [true, false, true, false],
+    ],
+    [
+      "a job's log by its lines, on its own timesheet only",
+      () => [
+        pending.jobLog(11, 40, [7001, 7003]),
+        pending.jobLog(11, 40, [7301]),
+        pending.jobLog(11, 40, [7002]),
+        pending.jobLog(11, 40),
+        pending.jobLog(7, 40, [7003]),
+      ],
+      [true, true, false, false, false],
     ],
     ['work orders by id', () => [pending.workOrder(400), pending.workOrder(401)], [true, false]],
   ])('answers %s', (_name, answers, expected) => {

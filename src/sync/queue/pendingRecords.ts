@@ -39,8 +39,15 @@ export interface PendingRecords {
   file(fileId: number): boolean;
   /** A timesheet's note (no item), an item's note, or a work order's note by its item. */
   note(timesheetId: number, kind: NoteKind, timesheetItemId?: number | null): boolean;
-  /** The job log of an item; without an item, any of the timesheet's job logs. */
-  jobLog(timesheetId: number, timesheetItemId?: number | null): boolean;
+  /**
+   * The job log of an item; without an item, any of the timesheet's job logs. A job's log
+   * travels without its item, named by its lines: `lineIds` finds it by any of them.
+   */
+  jobLog(
+    timesheetId: number,
+    timesheetItemId?: number | null,
+    lineIds?: readonly number[],
+  ): boolean;
   /** A work order's note or status, which the queue names by the work order. */
   workOrder(workOrderId: number): boolean;
 }
@@ -85,6 +92,13 @@ function read(entries: readonly unknown[]): PendingRecords {
     if (JOB_LOG_KINDS.has(kind) && sheet !== null) {
       add('jobLog', sheet, '-');
       if (item !== null) add('jobLog', sheet, item);
+      // Keys are a line's id, or its id and an employee's as "line_employee".
+      for (const map of [entry.jobItems, entry.jobItemEmployees]) {
+        for (const key of map && typeof map === 'object' ? Object.keys(map) : []) {
+          const line = Number.parseInt(key, 10);
+          if (Number.isFinite(line)) add('jobLine', sheet, line);
+        }
+      }
     }
     if (num(entry.workOrderId) !== null) add('workOrder', entry.workOrderId as number);
   }
@@ -95,7 +109,8 @@ function read(entries: readonly unknown[]): PendingRecords {
     clockIn: (c) => (c.guid ? has('clockIn', 'g', c.guid) : false) || has('clockIn', 'i', c.id),
     file: (id) => has('file', id),
     note: (sheet, kind, item) => has('note', sheet, kind, item ?? '-'),
-    jobLog: (sheet, item) => has('jobLog', sheet, item ?? '-'),
+    jobLog: (sheet, item, lineIds = []) =>
+      has('jobLog', sheet, item ?? '-') || lineIds.some((line) => has('jobLine', sheet, line)),
     workOrder: (id) => has('workOrder', id),
   };
 }
