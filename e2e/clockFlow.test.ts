@@ -1,0 +1,158 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './support/browser';
+import {
+  cardText,
+  confirmClockIn,
+  confirmClockOut,
+  DANA,
+  EMPLOYEE_IDS,
+  LUIS,
+  MARCO,
+  MOWING,
+  officeItemOf,
+  officeShows,
+  openClockInConfirmation,
+  openOn,
+  openSheet,
+  pressDetailClockOut,
+  removeEmployees,
+  signedInAt,
+  SITE,
+} from './support/clockFlow';
+import { onWorkDay } from './support/clockSeed';
+import { eventually, queuedTransactions } from './support/list';
+import { startTestServer, type TestServer } from './support/server';
+
+const SHEET = 501;
+
+function iso(date: Date): string {
+  return date.toISOString();
+}
+
+describe('clocking in and out in the browser', () => {
+  let browser: Browser;
+  let server: TestServer;
+  let context: BrowserContext | undefined;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+    await server?.close();
+  });
+
+  it('clocks two crew members in to a work order with the position, then out again', async () => {
+    const oneOClock = await onWorkDay(server, SHEET, '13:00');
+    const positionSetFrom = Date.now();
+    ({ context, page } = await signedInAt(browser, server, oneOClock));
+    await openSheet(page);
+    const mowing = await officeItemOf(server, MOWING);
+
+    await openClockInConfirmation(page, mowing.id);
+    await removeEmployees(page, [LUIS]);
+    await confirmClockIn(page);
+    const pressedTo = Date.now();
+
+    // The card's clock runs from 13:00 while the page's clock moves on.
+    await page.clock.setFixedTime(await onWorkDay(server, SHEET, '13:05'));
+    await page.getByTestId(`timesheet-item-card-${mowing.id}`).getByText('0:05:00').waitFor();
+
+    const clockIns = await officeShows(
+      page,
+      server,
+      'two clock-ins on the mowing visit',
+      (items) => {
+        const open = openOn(items, MOWING);
+        return open.length === 2 ? open : undefined;
+      },
+    );
+    expect(clockIns.map((c) => c.employeeId).sort()).toEqual([
+      EMPLOYEE_IDS[MARCO],
+      EMPLOYEE_IDS[DANA],
+    ]);
+    for (const clockIn of clockIns) {
+      expect(clockIn).toMatchObject({
+        startDateTime: iso(oneOClock),
+        clockInLatitude: SITE.latitude,
+        clockInLongitude: SITE.longitude,
+      });
+      // The stamp is the fix's own time: the browser dates a set position by the machine's
+      // clock when it was set, not by the page's fixed one.
+      const stamp = Date.parse(String(clockIn.clockInStamp));
+      expect(stamp).toBeGreaterThanOrEqual(positionSetFrom);
+      expect(stamp).toBeLessThanOrEqual(pressedTo);
+    }
+
+    const halfPastTwo = await onWorkDay(server, SHEET, '14:30');
+    await page.clock.setFixedTime(halfPastTwo);
+    await pressDetailClockOut(page);
+    await page.getByTestId('clock-out-confirmation').waitFor();
+    await confirmClockOut(page);
+    await page.getByTestId('timesheet-detail-screen').waitFor();
+    expect(await cardText(page, mowing.id)).not.toContain('0:05:00');
+
+    const closed = await officeShows(page, server, 'both clock-ins closed at 14:30', (items) => {
+      const all = items.find((i) => i.workOrderId === MOWING)?.clockIns ?? [];
+      return all.length === 2 && all.every((c) => c.endDateTime !== null) ? all : undefined;
+    });
+    for (const clockIn of closed) {
+      expect(clockIn).toMatchObject({
+        endDateTime: iso(halfPastTwo),
+        clockOutLatitude: SITE.latitude,
+        clockOutLongitude: SITE.longitude,
+      });
+    }
+  });
+
+  it('clocks in with no position and the time of pressing when location is refused', async () => {
+    const oneOClock = await onWorkDay(server, SHEET, '13:00');
+    ({ context, page } = await signedInAt(browser, server, oneOClock, { location: 'denied' }));
+    await openSheet(page);
+    const mowing = await officeItemOf(server, MOWING);
+    await openClockInConfirmation(page, mowing.id);
+    await removeEmployees(page, [MARCO, DANA]);
+    await confirmClockIn(page);
+    await page.getByTestId('timesheet-detail-screen').waitFor();
+
+    const [clockIn] = await officeShows(page, server, "Luis's clock-in", (items) => {
+      const open = openOn(items, MOWING);
+      return open.length === 1 ? open : undefined;
+    });
+    expect(clockIn).toMatchObject({
+      employeeId: EMPLOYEE_IDS[LUIS],
+      startDateTime: iso(oneOClock),
+      clockInStamp: iso(oneOClock),
+      clockInLatitude: null,
+      clockInLongitude: null,
+    });
+  });
+
+  it('makes one clock-in per employee from a double tap on "Clock In"', async () => {
+    const oneOClock = await onWorkDay(server, SHEET, '13:00');
+    ({ context, page } = await signedInAt(browser, server, oneOClock));
+    await openSheet(page);
+    const mowing = await officeItemOf(server, MOWING);
+    await openClockInConfirmation(page, mowing.id);
+    await page.getByTestId('clock-in-confirm').dblclick();
+    await page.getByTestId('clock-in-confirmation').waitFor({ state: 'detached' });
+
+    // Once the device has nothing left to send, a second clock-in would be on the server too.
+    await eventually(page, 'an empty queue', async () => {
+      const queued = await queuedTransactions(page);
+      return { value: queued.length === 0 ? true : undefined, seen: queued };
+    });
+    const clockIns = (await officeItemOf(server, MOWING)).clockIns;
+    expect(clockIns.map((c) => c.employeeId).sort()).toEqual(
+      [MARCO, DANA, LUIS].map((name) => EMPLOYEE_IDS[name]),
+    );
+  });
+});

@@ -1,0 +1,181 @@
+/**
+ * The crew's clock in the browser: a signed-in foreman on today's sheet with the page's clock
+ * and position fixed, the steps of clocking in and out, and what the office then holds.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { admin, signIn } from './app';
+import { COMPANY_ZONE } from './clockSeed';
+import { eventually } from './list';
+import type { TestServer } from './server';
+
+/** The demo foreman's sheet of the seeded day. */
+export const SHEET = 501;
+export const MARCO = 'Marco Ruiz';
+export const DANA = 'Dana Whitfield';
+export const LUIS = 'Luis Ortega';
+export const EMPLOYEE_IDS: Record<string, number> = { [MARCO]: 101, [DANA]: 102, [LUIS]: 103 };
+
+/** Two visits of a contracted service nobody has touched yet, and a plain work order. */
+export const MOWING = 6102;
+export const CLEANUP = 6105;
+export const REPAIR = 6101;
+
+/** Where the browser says it is: a property in the company's town. */
+export const SITE = { latitude: 41.8827, longitude: -87.6233, accuracy: 20 };
+
+export const PHONE_PORTRAIT = { width: 390, height: 844 };
+export const TABLET_LANDSCAPE = { width: 1194, height: 834 };
+
+export interface OfficeClockIn {
+  id: number;
+  guid: string;
+  employeeId: number;
+  jobItemId: number | null;
+  startDateTime: string;
+  endDateTime: string | null;
+  clockInStamp: string | null;
+  clockOutStamp: string | null;
+  clockInLatitude: number | null;
+  clockInLongitude: number | null;
+  clockOutLatitude: number | null;
+  clockOutLongitude: number | null;
+}
+
+export interface OfficeItem {
+  id: number;
+  groupId: number | null;
+  jobId: number | null;
+  workOrderId: number | null;
+  nonBillableId: number | null;
+  clockIns: OfficeClockIn[];
+}
+
+/** The sheet's items and clock-ins as the office holds them. */
+export function officeItems(server: TestServer, timesheetId = SHEET): Promise<OfficeItem[]> {
+  return admin<OfficeItem[]>(server, 'list-clock-ins', '--timesheet', String(timesheetId));
+}
+
+export async function officeItemOf(server: TestServer, workOrderId: number): Promise<OfficeItem> {
+  const item = (await officeItems(server)).find((i) => i.workOrderId === workOrderId);
+  if (!item) throw new Error(`work order ${workOrderId} is not on sheet ${SHEET}`);
+  return item;
+}
+
+/** Polls the office until `check` answers a value. */
+export function officeShows<T>(
+  page: Page,
+  server: TestServer,
+  what: string,
+  check: (items: OfficeItem[]) => T | undefined,
+): Promise<T> {
+  return eventually(page, what, async () => {
+    const items = await officeItems(server);
+    return { value: check(items), seen: items };
+  });
+}
+
+export type Location = 'granted' | 'denied';
+
+export interface ClockBrowser {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * A fresh profile signed in as the demo foreman, its clock standing still at `time` (timers
+ * still run), showing the timesheet list. With the location refused the browser answers the
+ * permission query with "denied", as after the crew said no.
+ */
+export async function signedInAt(
+  browser: Browser,
+  server: TestServer,
+  time: Date,
+  options: { location?: Location; viewport?: { width: number; height: number } } = {},
+): Promise<ClockBrowser> {
+  const location = options.location ?? 'granted';
+  const context = await browser.newContext({
+    timezoneId: COMPANY_ZONE,
+    viewport: options.viewport ?? TABLET_LANDSCAPE,
+    ...(location === 'granted' ? { geolocation: SITE, permissions: ['geolocation'] } : {}),
+  });
+  const page = await context.newPage();
+  if (location === 'denied') await denyGeolocation(page);
+  await page.clock.setFixedTime(time);
+  await page.goto(server.url);
+  await signIn(page, { site: server.site, ...server.demo });
+  await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
+  return { context, page };
+}
+
+async function denyGeolocation(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
+    targetInfo: { browserContextId?: string };
+  };
+  await session.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    browserContextId: targetInfo.browserContextId,
+  });
+}
+
+export async function openSheet(page: Page, timesheetId = SHEET): Promise<void> {
+  await page.getByTestId(`timesheet-row-${timesheetId}`).click();
+  await page.getByTestId('timesheet-detail-screen').waitFor({ timeout: 15000 });
+  await page.getByTestId('timesheet-detail-items').getByText(/Crew$/).waitFor();
+}
+
+function detail(page: Page) {
+  return page.getByTestId('timesheet-detail-screen');
+}
+
+/** From the detail's clock-in button to the list of items to clock in to. */
+export async function openClockInItems(page: Page): Promise<void> {
+  await detail(page).getByTestId('floating-action-button').click();
+  await page.getByTestId('clock-in-items').waitFor();
+}
+
+/** From the detail through the list of items to one item's clock-in confirmation. */
+export async function openClockInConfirmation(page: Page, itemId: number): Promise<void> {
+  await openClockInItems(page);
+  await page.getByTestId(`selectable-item-${itemId}`).getByTestId('selectable-item-label').click();
+  await page.getByTestId('clock-in-confirmation').waitFor();
+}
+
+/** Takes crew members out of the confirmation's selection by their remove buttons. */
+export async function removeEmployees(page: Page, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    await page
+      .getByTestId('clock-in-confirmation')
+      .getByRole('button', { name: `Remove ${name}` })
+      .click();
+    await page.getByRole('button', { name: `Remove ${name}` }).waitFor({ state: 'detached' });
+  }
+}
+
+/** Presses "Clock In" and waits until the flow has returned to the screen it started from. */
+export async function confirmClockIn(page: Page): Promise<void> {
+  await page.getByTestId('clock-in-confirm').click();
+  await page.getByTestId('clock-in-confirmation').waitFor({ state: 'detached', timeout: 30000 });
+}
+
+/** Presses Clock Out in the detail's bottom bar. */
+export async function pressDetailClockOut(page: Page): Promise<void> {
+  await detail(page).getByTestId('navigation-button-alarm-on').click();
+}
+
+/** Presses "Clock Out" on the confirmation and waits until the flow has returned. */
+export async function confirmClockOut(page: Page): Promise<void> {
+  await page.getByTestId('clock-out-confirm').click();
+  await page.getByTestId('clock-out-confirmation').waitFor({ state: 'detached', timeout: 30000 });
+}
+
+export function cardText(page: Page, itemId: number): Promise<string> {
+  return page.getByTestId(`timesheet-item-card-${itemId}`).innerText();
+}
+
+/** Each open clock-in of the office, by employee id, on the item holding `workOrderId`. */
+export function openOn(items: readonly OfficeItem[], workOrderId: number): OfficeClockIn[] {
+  const item = items.find((i) => i.workOrderId === workOrderId);
+  return (item?.clockIns ?? []).filter((c) => c.endDateTime === null);
+}
