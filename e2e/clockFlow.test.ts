@@ -4,6 +4,7 @@ import {
   cardText,
   confirmClockIn,
   confirmClockOut,
+  CLEANUP,
   DANA,
   EMPLOYEE_IDS,
   LUIS,
@@ -155,4 +156,43 @@ describe('clocking in and out in the browser', () => {
       [MARCO, DANA, LUIS].map((name) => EMPLOYEE_IDS[name]),
     );
   });
+
+  it.each([
+    { switchedOn: true, mowingEnd: '10:30' },
+    { switchedOn: false, mowingEnd: null },
+  ])(
+    'clocking in elsewhere at 10:30 with "Clock Out of Earlier Items" on: $switchedOn',
+    async ({ switchedOn, mowingEnd }) => {
+      const ten = await onWorkDay(server, SHEET, '10:00');
+      ({ context, page } = await signedInAt(browser, server, ten));
+      await openSheet(page);
+      const mowing = await officeItemOf(server, MOWING);
+      const cleanup = await officeItemOf(server, CLEANUP);
+      await openClockInConfirmation(page, mowing.id);
+      await removeEmployees(page, [MARCO, DANA]);
+      await confirmClockIn(page);
+
+      await page.clock.setFixedTime(await onWorkDay(server, SHEET, '10:30'));
+      await openClockInConfirmation(page, cleanup.id);
+      await removeEmployees(page, [MARCO, DANA]);
+      const earlier = page.getByTestId('earlier-items');
+      expect(await earlier.innerText()).toContain('Weekly Mowing');
+      const toggle = earlier.getByRole('switch', { name: 'Clock Out of Earlier Items' });
+      expect(await toggle.isChecked()).toBe(true);
+      if (!switchedOn) {
+        await toggle.click();
+        expect(await toggle.isChecked()).toBe(false);
+      }
+      await confirmClockIn(page);
+
+      const luis = EMPLOYEE_IDS[LUIS];
+      const items = await officeShows(page, server, "Luis's clock-in on the cleanup", (found) =>
+        openOn(found, CLEANUP).some((c) => c.employeeId === luis) ? found : undefined,
+      );
+      const onMowing = items.find((i) => i.workOrderId === MOWING)?.clockIns ?? [];
+      expect(onMowing.map((c) => [c.employeeId, c.startDateTime, c.endDateTime])).toEqual([
+        [luis, iso(ten), mowingEnd && iso(await onWorkDay(server, SHEET, mowingEnd))],
+      ]);
+    },
+  );
 });
