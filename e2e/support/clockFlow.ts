@@ -90,7 +90,11 @@ export async function signedInAt(
   browser: Browser,
   server: TestServer,
   time: Date,
-  options: { location?: Location; viewport?: { width: number; height: number } } = {},
+  options: {
+    location?: Location;
+    viewport?: { width: number; height: number };
+    spanish?: boolean;
+  } = {},
 ): Promise<ClockBrowser> {
   const location = options.location ?? 'granted';
   const context = await browser.newContext({
@@ -102,9 +106,20 @@ export async function signedInAt(
   if (location === 'denied') await denyGeolocation(page);
   await page.clock.setFixedTime(time);
   await page.goto(server.url);
-  await signIn(page, { site: server.site, ...server.demo });
+  if (options.spanish) await signInInSpanish(page, server);
+  else await signIn(page, { site: server.site, ...server.demo });
   await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
   return { context, page };
+}
+
+async function signInInSpanish(page: Page, server: TestServer): Promise<void> {
+  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+  await page.getByTestId('login-language').click();
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).waitFor();
+  await page.getByLabel('Sitio de la empresa:').fill(server.site);
+  await page.getByLabel('Usuario:').fill(server.demo.username);
+  await page.getByLabel('Contraseña:').fill(server.demo.password);
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
 }
 
 async function denyGeolocation(page: Page): Promise<void> {

@@ -84,7 +84,8 @@ describe('SelectableItemRow', () => {
     const nonBillable = fakeItem({ id: 60, nonBillable: { id: 3, name: 'Shop Time' } });
     const sheet = fakeTimesheet({ items: [group, ...visits, nonBillable] });
     await renderRow({ item: nonBillable, timesheet: sheet });
-    expect(screen.getByTestId('selectable-item-label').props.accessibilityLabel).toBe('Shop Time');
+    // Named by what it shows, the chevron's glyph aside: no empty subtitle line.
+    expect(screen.getByRole('button', { name: /^Shop Time\W*$/ })).toBeTruthy();
     await screen.unmount();
     await renderRow({ item: group, timesheet: sheet });
     expect(screen.getByText('Sample Customer; Sample Customer')).toBeTruthy();

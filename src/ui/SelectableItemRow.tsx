@@ -52,11 +52,10 @@ export function SelectableItemRow({
           />
         </Pressable>
       ) : null}
+      {/* Named by the text it shows: a name of its own, however close, would not be what a
+          voice-control user reads off the screen. */}
       <Pressable
         accessibilityRole="button"
-        // Beside a mark that carries the label, the row is named by its visible lines, as
-        // speech input expects of a control that shows its text.
-        accessibilityLabel={enableMultiSelect ? undefined : label}
         accessibilityState={enableMultiSelect ? { selected: isSelected } : undefined}
         onPress={() => onLabelPress?.(item)}
         style={styles.label}

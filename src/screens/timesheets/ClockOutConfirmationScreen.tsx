@@ -313,6 +313,8 @@ function EmployeeRow({ employee, selected, minutes, pending, onPress }: Employee
       accessibilityRole="checkbox"
       accessibilityLabel={employee.employee.name}
       accessibilityState={{ checked: selected }}
+      // The web reads the checked state from here only; a checkbox without it is unusable there.
+      aria-checked={selected}
       onPress={() => onPress(employee)}
       testID={`clock-out-employee-${employee.employee.id}`}
     >
