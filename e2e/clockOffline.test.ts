@@ -63,6 +63,7 @@ describe('clocking in and out without a network', () => {
     await openClockInConfirmation(page, mowing.id);
     await confirmClockIn(page);
     await itemMark().waitFor();
+    await page.getByTestId(`timesheet-pending-${SHEET}`).waitFor();
 
     await reloadWithoutServer();
     await openSheet(page);
@@ -74,7 +75,15 @@ describe('clocking in and out without a network', () => {
     const half = await onWorkDay(server, SHEET, '14:30');
     await page.clock.setFixedTime(half);
     await pressDetailClockOut(page);
-    await page.getByTestId('clock-out-confirmation').waitFor();
+    const confirmation = page.getByTestId('clock-out-confirmation');
+    await confirmation.waitFor();
+    // Each crew member's clock-in is still only on the device.
+    for (const name of [MARCO, DANA, LUIS]) {
+      await confirmation
+        .getByTestId(`clock-out-employee-${EMPLOYEE_IDS[name]}`)
+        .getByTestId('pending-mark')
+        .waitFor();
+    }
     await confirmClockOut(page);
     await itemMark().waitFor();
     expect((await officeItemOf(server, MOWING)).clockIns).toEqual([]);
