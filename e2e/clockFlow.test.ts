@@ -25,6 +25,9 @@ import { eventually, queuedTransactions } from './support/list';
 import { startTestServer, type TestServer } from './support/server';
 
 const SHEET = 501;
+/** An employee of the company on another crew. */
+const SAM = 'Sam Becker';
+const SAM_ID = 105;
 
 function iso(date: Date): string {
   return date.toISOString();
@@ -195,4 +198,39 @@ describe('clocking in and out in the browser', () => {
       ]);
     },
   );
+
+  it('clocks in someone from the company list found by search, who then counts as crew', async () => {
+    const oneOClock = await onWorkDay(server, SHEET, '13:00');
+    ({ context, page } = await signedInAt(browser, server, oneOClock));
+    await openSheet(page);
+    const mowing = await officeItemOf(server, MOWING);
+    await openClockInConfirmation(page, mowing.id);
+    await removeEmployees(page, [MARCO, DANA]);
+    await page.getByRole('button', { name: 'Add Employee' }).click();
+
+    const picker = page.locator('[aria-modal="true"]');
+    await picker.getByTestId('searchable-list').waitFor();
+    // The crew not yet chosen come first, then the rest of the company; Luis is chosen already.
+    expect(await picker.getByTestId('searchable-list').innerText()).toMatch(
+      /Dana Whitfield[\s\S]*Marco Ruiz[\s\S]*Priya Natarajan[\s\S]*Sam Becker/,
+    );
+    expect(await picker.getByTestId('searchable-list').innerText()).not.toContain(LUIS);
+    await picker.getByTestId('header-icon-search').click();
+    await picker.getByTestId('header-search').fill('BECK');
+    await picker.getByText(MARCO).waitFor({ state: 'detached' });
+    await picker.getByText(SAM).click();
+    await picker.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: `Remove ${SAM}` }).waitFor();
+    await confirmClockIn(page);
+
+    const open = await officeShows(page, server, 'Luis and Sam on the mowing visit', (items) => {
+      const found = openOn(items, MOWING);
+      return found.length === 2 ? found : undefined;
+    });
+    expect(open.map((c) => c.employeeId).sort()).toEqual([EMPLOYEE_IDS[LUIS], SAM_ID]);
+
+    // On the sheet now, he is offered with the crew for the next clock-in.
+    await openClockInConfirmation(page, (await officeItemOf(server, CLEANUP)).id);
+    await page.getByRole('button', { name: `Remove ${SAM}` }).waitFor();
+  });
 });
