@@ -16,11 +16,12 @@ import {
   openOn,
   openSheet,
   pressDetailClockOut,
+  REPAIR,
   removeEmployees,
   signedInAt,
   SITE,
 } from './support/clockFlow';
-import { onWorkDay } from './support/clockSeed';
+import { itemOfWorkOrder, onWorkDay, serverItems } from './support/clockSeed';
 import { eventually, queuedTransactions } from './support/list';
 import { startTestServer, type TestServer } from './support/server';
 
@@ -28,6 +29,9 @@ const SHEET = 501;
 /** An employee of the company on another crew. */
 const SAM = 'Sam Becker';
 const SAM_ID = 105;
+const IN_PROGRESS = 2;
+
+type Json = Record<string, unknown>;
 
 function iso(date: Date): string {
   return date.toISOString();
@@ -232,5 +236,48 @@ describe('clocking in and out in the browser', () => {
     // On the sheet now, he is offered with the crew for the next clock-in.
     await openClockInConfirmation(page, (await officeItemOf(server, CLEANUP)).id);
     await page.getByRole('button', { name: `Remove ${SAM}` }).waitFor();
+  });
+
+  it('changes the earlier work orders to the status chosen on clocking in elsewhere', async () => {
+    ({ context, page } = await signedInAt(
+      browser,
+      server,
+      await onWorkDay(server, SHEET, '10:00'),
+    ));
+    await openSheet(page);
+    // Dana on the mowing visit, still "Scheduled"; Luis on the repair, "In Progress".
+    await openClockInConfirmation(page, (await officeItemOf(server, MOWING)).id);
+    await removeEmployees(page, [MARCO, LUIS]);
+    await confirmClockIn(page);
+    await openClockInConfirmation(page, (await officeItemOf(server, REPAIR)).id);
+    await removeEmployees(page, [MARCO, DANA]);
+    await confirmClockIn(page);
+
+    const halfPast = await onWorkDay(server, SHEET, '10:30');
+    await page.clock.setFixedTime(halfPast);
+    await openClockInConfirmation(page, (await officeItemOf(server, CLEANUP)).id);
+    await removeEmployees(page, [MARCO]);
+
+    const picker = page.getByTestId('earlier-items').getByTestId('status-picker');
+    // The two differ, so nothing changes unless a status is chosen.
+    expect(await picker.innerText()).toContain('No Change');
+    await picker.click();
+    await page.getByTestId(`status-option-${IN_PROGRESS}`).click();
+    await page.getByTestId(`status-option-${IN_PROGRESS}`).waitFor({ state: 'detached' });
+    expect(await picker.innerText()).toContain('Open - In Progress');
+    await confirmClockIn(page);
+
+    await officeShows(page, server, 'the earlier clock-ins closed at 10:30', (items) =>
+      [MOWING, REPAIR].every((wo) => {
+        const clockIns = items.find((i) => i.workOrderId === wo)?.clockIns ?? [];
+        return clockIns.some((c) => c.endDateTime === iso(halfPast));
+      })
+        ? true
+        : undefined,
+    );
+    const sent = await serverItems(server, SHEET);
+    const subStatusOf = (workOrderId: number) =>
+      ((itemOfWorkOrder(sent, workOrderId)?.WorkOrder as Json).SubStatus as Json).Id;
+    expect([subStatusOf(MOWING), subStatusOf(REPAIR)]).toEqual([IN_PROGRESS, IN_PROGRESS]);
   });
 });
