@@ -1,5 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
 import {
   cardText,
   confirmClockIn,
@@ -18,12 +17,11 @@ import {
   pressDetailClockOut,
   REPAIR,
   removeEmployees,
-  signedInAt,
   SITE,
+  clockSuite,
 } from './support/clockFlow';
 import { itemOfWorkOrder, onWorkDay, serverItems } from './support/clockSeed';
 import { eventually, queuedTransactions } from './support/list';
-import { startTestServer, type TestServer } from './support/server';
 
 const SHEET = 501;
 /** An employee of the company on another crew. */
@@ -38,32 +36,15 @@ function iso(date: Date): string {
 }
 
 describe('clocking in and out in the browser', () => {
-  let browser: Browser;
-  let server: TestServer;
-  let context: BrowserContext | undefined;
+  const suite = clockSuite('each test');
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    await server?.close();
-  });
-
   it('clocks two crew members in to a work order with the position, then out again', async () => {
-    const oneOClock = await onWorkDay(server, SHEET, '13:00');
+    const oneOClock = await onWorkDay(suite.server, SHEET, '13:00');
     const positionSetFrom = Date.now();
-    ({ context, page } = await signedInAt(browser, server, oneOClock));
+    page = await suite.open(oneOClock);
     await openSheet(page);
-    const mowing = await officeItemOf(server, MOWING);
+    const mowing = await officeItemOf(suite.server, MOWING);
 
     await openClockInConfirmation(page, mowing.id);
     await removeEmployees(page, [LUIS]);
@@ -71,12 +52,12 @@ describe('clocking in and out in the browser', () => {
     const pressedTo = Date.now();
 
     // The card's clock runs from 13:00 while the page's clock moves on.
-    await page.clock.setFixedTime(await onWorkDay(server, SHEET, '13:05'));
+    await page.clock.setFixedTime(await onWorkDay(suite.server, SHEET, '13:05'));
     await page.getByTestId(`timesheet-item-card-${mowing.id}`).getByText('0:05:00').waitFor();
 
     const clockIns = await officeShows(
       page,
-      server,
+      suite.server,
       'two clock-ins on the mowing visit',
       (items) => {
         const open = openOn(items, MOWING);
@@ -100,7 +81,7 @@ describe('clocking in and out in the browser', () => {
       expect(stamp).toBeLessThanOrEqual(pressedTo);
     }
 
-    const halfPastTwo = await onWorkDay(server, SHEET, '14:30');
+    const halfPastTwo = await onWorkDay(suite.server, SHEET, '14:30');
     await page.clock.setFixedTime(halfPastTwo);
     await pressDetailClockOut(page);
     await page.getByTestId('clock-out-confirmation').waitFor();
@@ -108,10 +89,15 @@ describe('clocking in and out in the browser', () => {
     await page.getByTestId('timesheet-detail-screen').waitFor();
     expect(await cardText(page, mowing.id)).not.toContain('0:05:00');
 
-    const closed = await officeShows(page, server, 'both clock-ins closed at 14:30', (items) => {
-      const all = items.find((i) => i.workOrderId === MOWING)?.clockIns ?? [];
-      return all.length === 2 && all.every((c) => c.endDateTime !== null) ? all : undefined;
-    });
+    const closed = await officeShows(
+      page,
+      suite.server,
+      'both clock-ins closed at 14:30',
+      (items) => {
+        const all = items.find((i) => i.workOrderId === MOWING)?.clockIns ?? [];
+        return all.length === 2 && all.every((c) => c.endDateTime !== null) ? all : undefined;
+      },
+    );
     for (const clockIn of closed) {
       expect(clockIn).toMatchObject({
         endDateTime: iso(halfPastTwo),
@@ -122,16 +108,16 @@ describe('clocking in and out in the browser', () => {
   });
 
   it('clocks in with no position and the time of pressing when location is refused', async () => {
-    const oneOClock = await onWorkDay(server, SHEET, '13:00');
-    ({ context, page } = await signedInAt(browser, server, oneOClock, { location: 'denied' }));
+    const oneOClock = await onWorkDay(suite.server, SHEET, '13:00');
+    page = await suite.open(oneOClock, { location: 'denied' });
     await openSheet(page);
-    const mowing = await officeItemOf(server, MOWING);
+    const mowing = await officeItemOf(suite.server, MOWING);
     await openClockInConfirmation(page, mowing.id);
     await removeEmployees(page, [MARCO, DANA]);
     await confirmClockIn(page);
     await page.getByTestId('timesheet-detail-screen').waitFor();
 
-    const [clockIn] = await officeShows(page, server, "Luis's clock-in", (items) => {
+    const [clockIn] = await officeShows(page, suite.server, "Luis's clock-in", (items) => {
       const open = openOn(items, MOWING);
       return open.length === 1 ? open : undefined;
     });
@@ -145,10 +131,10 @@ describe('clocking in and out in the browser', () => {
   });
 
   it('makes one clock-in per employee from a double tap on "Clock In"', async () => {
-    const oneOClock = await onWorkDay(server, SHEET, '13:00');
-    ({ context, page } = await signedInAt(browser, server, oneOClock));
+    const oneOClock = await onWorkDay(suite.server, SHEET, '13:00');
+    page = await suite.open(oneOClock);
     await openSheet(page);
-    const mowing = await officeItemOf(server, MOWING);
+    const mowing = await officeItemOf(suite.server, MOWING);
     await openClockInConfirmation(page, mowing.id);
     await page.getByTestId('clock-in-confirm').dblclick();
     await page.getByTestId('clock-in-confirmation').waitFor({ state: 'detached' });
@@ -158,7 +144,7 @@ describe('clocking in and out in the browser', () => {
       const queued = await queuedTransactions(page);
       return { value: queued.length === 0 ? true : undefined, seen: queued };
     });
-    const clockIns = (await officeItemOf(server, MOWING)).clockIns;
+    const clockIns = (await officeItemOf(suite.server, MOWING)).clockIns;
     expect(clockIns.map((c) => c.employeeId).sort()).toEqual(
       [MARCO, DANA, LUIS].map((name) => EMPLOYEE_IDS[name]),
     );
@@ -170,16 +156,16 @@ describe('clocking in and out in the browser', () => {
   ])(
     'clocking in elsewhere at 10:30 with "Clock Out of Earlier Items" on: $switchedOn',
     async ({ switchedOn, mowingEnd }) => {
-      const ten = await onWorkDay(server, SHEET, '10:00');
-      ({ context, page } = await signedInAt(browser, server, ten));
+      const ten = await onWorkDay(suite.server, SHEET, '10:00');
+      page = await suite.open(ten);
       await openSheet(page);
-      const mowing = await officeItemOf(server, MOWING);
-      const cleanup = await officeItemOf(server, CLEANUP);
+      const mowing = await officeItemOf(suite.server, MOWING);
+      const cleanup = await officeItemOf(suite.server, CLEANUP);
       await openClockInConfirmation(page, mowing.id);
       await removeEmployees(page, [MARCO, DANA]);
       await confirmClockIn(page);
 
-      await page.clock.setFixedTime(await onWorkDay(server, SHEET, '10:30'));
+      await page.clock.setFixedTime(await onWorkDay(suite.server, SHEET, '10:30'));
       await openClockInConfirmation(page, cleanup.id);
       await removeEmployees(page, [MARCO, DANA]);
       const earlier = page.getByTestId('earlier-items');
@@ -193,21 +179,24 @@ describe('clocking in and out in the browser', () => {
       await confirmClockIn(page);
 
       const luis = EMPLOYEE_IDS[LUIS];
-      const items = await officeShows(page, server, "Luis's clock-in on the cleanup", (found) =>
-        openOn(found, CLEANUP).some((c) => c.employeeId === luis) ? found : undefined,
+      const items = await officeShows(
+        page,
+        suite.server,
+        "Luis's clock-in on the cleanup",
+        (found) => (openOn(found, CLEANUP).some((c) => c.employeeId === luis) ? found : undefined),
       );
       const onMowing = items.find((i) => i.workOrderId === MOWING)?.clockIns ?? [];
       expect(onMowing.map((c) => [c.employeeId, c.startDateTime, c.endDateTime])).toEqual([
-        [luis, iso(ten), mowingEnd && iso(await onWorkDay(server, SHEET, mowingEnd))],
+        [luis, iso(ten), mowingEnd && iso(await onWorkDay(suite.server, SHEET, mowingEnd))],
       ]);
     },
   );
 
   it('clocks in someone from the company list found by search, who then counts as crew', async () => {
-    const oneOClock = await onWorkDay(server, SHEET, '13:00');
-    ({ context, page } = await signedInAt(browser, server, oneOClock));
+    const oneOClock = await onWorkDay(suite.server, SHEET, '13:00');
+    page = await suite.open(oneOClock);
     await openSheet(page);
-    const mowing = await officeItemOf(server, MOWING);
+    const mowing = await officeItemOf(suite.server, MOWING);
     await openClockInConfirmation(page, mowing.id);
     await removeEmployees(page, [MARCO, DANA]);
     await page.getByRole('button', { name: 'Add Employee' }).click();
@@ -227,35 +216,36 @@ describe('clocking in and out in the browser', () => {
     await page.getByRole('button', { name: `Remove ${SAM}` }).waitFor();
     await confirmClockIn(page);
 
-    const open = await officeShows(page, server, 'Luis and Sam on the mowing visit', (items) => {
-      const found = openOn(items, MOWING);
-      return found.length === 2 ? found : undefined;
-    });
+    const open = await officeShows(
+      page,
+      suite.server,
+      'Luis and Sam on the mowing visit',
+      (items) => {
+        const found = openOn(items, MOWING);
+        return found.length === 2 ? found : undefined;
+      },
+    );
     expect(open.map((c) => c.employeeId).sort()).toEqual([EMPLOYEE_IDS[LUIS], SAM_ID]);
 
     // On the sheet now, he is offered with the crew for the next clock-in.
-    await openClockInConfirmation(page, (await officeItemOf(server, CLEANUP)).id);
+    await openClockInConfirmation(page, (await officeItemOf(suite.server, CLEANUP)).id);
     await page.getByRole('button', { name: `Remove ${SAM}` }).waitFor();
   });
 
   it('changes the earlier work orders to the status chosen on clocking in elsewhere', async () => {
-    ({ context, page } = await signedInAt(
-      browser,
-      server,
-      await onWorkDay(server, SHEET, '10:00'),
-    ));
+    page = await suite.open(await onWorkDay(suite.server, SHEET, '10:00'));
     await openSheet(page);
     // Dana on the mowing visit, still "Scheduled"; Luis on the repair, "In Progress".
-    await openClockInConfirmation(page, (await officeItemOf(server, MOWING)).id);
+    await openClockInConfirmation(page, (await officeItemOf(suite.server, MOWING)).id);
     await removeEmployees(page, [MARCO, LUIS]);
     await confirmClockIn(page);
-    await openClockInConfirmation(page, (await officeItemOf(server, REPAIR)).id);
+    await openClockInConfirmation(page, (await officeItemOf(suite.server, REPAIR)).id);
     await removeEmployees(page, [MARCO, DANA]);
     await confirmClockIn(page);
 
-    const halfPast = await onWorkDay(server, SHEET, '10:30');
+    const halfPast = await onWorkDay(suite.server, SHEET, '10:30');
     await page.clock.setFixedTime(halfPast);
-    await openClockInConfirmation(page, (await officeItemOf(server, CLEANUP)).id);
+    await openClockInConfirmation(page, (await officeItemOf(suite.server, CLEANUP)).id);
     await removeEmployees(page, [MARCO]);
 
     const picker = page.getByTestId('earlier-items').getByTestId('status-picker');
@@ -267,7 +257,7 @@ describe('clocking in and out in the browser', () => {
     expect(await picker.innerText()).toContain('Open - In Progress');
     await confirmClockIn(page);
 
-    await officeShows(page, server, 'the earlier clock-ins closed at 10:30', (items) =>
+    await officeShows(page, suite.server, 'the earlier clock-ins closed at 10:30', (items) =>
       [MOWING, REPAIR].every((wo) => {
         const clockIns = items.find((i) => i.workOrderId === wo)?.clockIns ?? [];
         return clockIns.some((c) => c.endDateTime === iso(halfPast));
@@ -275,7 +265,7 @@ describe('clocking in and out in the browser', () => {
         ? true
         : undefined,
     );
-    const sent = await serverItems(server, SHEET);
+    const sent = await serverItems(suite.server, SHEET);
     const subStatusOf = (workOrderId: number) =>
       ((itemOfWorkOrder(sent, workOrderId)?.WorkOrder as Json).SubStatus as Json).Id;
     expect([subStatusOf(MOWING), subStatusOf(REPAIR)]).toEqual([IN_PROGRESS, IN_PROGRESS]);

@@ -1,5 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
 import {
   CLEANUP,
   confirmClockIn,
@@ -15,44 +14,27 @@ import {
   openSheet,
   removeEmployees,
   SHEET,
-  signedInAt,
+  clockSuite,
 } from './support/clockFlow';
 import { onWorkDay, serverItems } from './support/clockSeed';
-import { startTestServer, type TestServer } from './support/server';
 
 type Json = Record<string, unknown>;
 
 const CREW_NOTE = 'Both lawns mowed; gate latch is loose.';
 
 describe('clocking a group of visits in and out in the browser', () => {
-  let browser: Browser;
-  let server: TestServer;
-  let context: BrowserContext | undefined;
+  const suite = clockSuite('the file');
   let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await context?.close();
-    await server?.close();
-    await browser?.close();
-  });
 
   function visitRow(itemId: number) {
     return page.getByTestId('clock-in-items').getByTestId(`selectable-item-${itemId}`);
   }
 
   it('groups two untouched visits and clocks the group in', async () => {
-    ({ context, page } = await signedInAt(
-      browser,
-      server,
-      await onWorkDay(server, SHEET, '13:00'),
-    ));
+    page = await suite.open(await onWorkDay(suite.server, SHEET, '13:00'));
     await openSheet(page);
-    const mowing = await officeItemOf(server, MOWING);
-    const cleanup = await officeItemOf(server, CLEANUP);
+    const mowing = await officeItemOf(suite.server, MOWING);
+    const cleanup = await officeItemOf(suite.server, CLEANUP);
 
     await openClockInItems(page);
     const items = page.getByTestId('clock-in-items');
@@ -74,7 +56,7 @@ describe('clocking a group of visits in and out in the browser', () => {
     await removeEmployees(page, [MARCO, DANA]);
     await confirmClockIn(page);
 
-    const group = await officeShows(page, server, 'the group with both visits', (found) => {
+    const group = await officeShows(page, suite.server, 'the group with both visits', (found) => {
       const visits = found.filter((i) => i.workOrderId === MOWING || i.workOrderId === CLEANUP);
       const groupId = visits[0]?.groupId;
       const holder = found.find((i) => i.id === groupId);
@@ -86,7 +68,7 @@ describe('clocking a group of visits in and out in the browser', () => {
     expect(group.holder.clockIns).toEqual([
       expect.objectContaining({
         employeeId: EMPLOYEE_IDS[LUIS],
-        startDateTime: (await onWorkDay(server, SHEET, '13:00')).toISOString(),
+        startDateTime: (await onWorkDay(suite.server, SHEET, '13:00')).toISOString(),
         endDateTime: null,
       }),
     ]);
@@ -95,7 +77,7 @@ describe('clocking a group of visits in and out in the browser', () => {
   });
 
   it('clocks the group out after a crew note for one of its visits', async () => {
-    const mowing = await officeItemOf(server, MOWING);
+    const mowing = await officeItemOf(suite.server, MOWING);
     const groupId = mowing.groupId;
     await page.getByTestId(`timesheet-item-card-${groupId}`).click();
     await page.getByTestId('grouped-visits-screen').waitFor();
@@ -112,7 +94,7 @@ describe('clocking a group of visits in and out in the browser', () => {
     await workOrder.getByTestId('header-icon-arrow-back').click();
     await workOrder.waitFor({ state: 'detached' });
 
-    const halfPastTwo = await onWorkDay(server, SHEET, '14:30');
+    const halfPastTwo = await onWorkDay(suite.server, SHEET, '14:30');
     await page.clock.setFixedTime(halfPastTwo);
     await page
       .getByTestId('grouped-visits-screen')
@@ -121,18 +103,18 @@ describe('clocking a group of visits in and out in the browser', () => {
     const confirmation = page.getByTestId('clock-out-confirmation');
     await confirmation.waitFor();
     // A group's own card lists each visit as an account row.
-    for (const id of [mowing.id, (await officeItemOf(server, CLEANUP)).id]) {
+    for (const id of [mowing.id, (await officeItemOf(suite.server, CLEANUP)).id]) {
       await confirmation.getByTestId(`account-row-${id}`).waitFor();
     }
     await confirmClockOut(page);
     await page.getByTestId('grouped-visits-screen').waitFor();
 
-    const closed = await officeShows(page, server, 'the group clocked out', (found) => {
+    const closed = await officeShows(page, suite.server, 'the group clocked out', (found) => {
       const holder = found.find((i) => i.id === groupId);
       return holder?.clockIns.every((c) => c.endDateTime !== null) ? holder : undefined;
     });
     expect(closed.clockIns.map((c) => c.endDateTime)).toEqual([halfPastTwo.toISOString()]);
-    const visit = (await serverItems(server, SHEET)).find(
+    const visit = (await serverItems(suite.server, SHEET)).find(
       (i) => (i.WorkOrder as Json | null)?.Id === MOWING,
     );
     const sent = visit?.WorkOrder as Json | undefined;

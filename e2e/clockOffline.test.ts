@@ -1,5 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
 import {
   confirmClockIn,
   confirmClockOut,
@@ -14,29 +13,16 @@ import {
   openSheet,
   pressDetailClockOut,
   SHEET,
-  signedInAt,
+  clockSuite,
 } from './support/clockFlow';
 import { onWorkDay } from './support/clockSeed';
 import { waitForLocksHeld } from './support/list';
-import { startTestServer, type TestServer } from './support/server';
 
 const API = '**/api/**';
 
 describe('clocking in and out without a network', () => {
-  let browser: Browser;
-  let server: TestServer;
-  let context: BrowserContext | undefined;
+  const suite = clockSuite('the file');
   let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await context?.close();
-    await server?.close();
-    await browser?.close();
-  });
 
   /**
    * Loads the page again while the server stays out of reach. A phone holds the app's code
@@ -44,22 +30,22 @@ describe('clocking in and out without a network', () => {
    */
   async function reloadWithoutServer(): Promise<void> {
     await page.route(API, (route) => route.abort('internetdisconnected'));
-    await context!.setOffline(false);
+    await suite.context.setOffline(false);
     await page.reload();
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
-    await context!.setOffline(true);
+    await suite.context.setOffline(true);
     await page.unroute(API);
   }
 
   it('keeps one clock-in and one clock-out per employee through a reload', async () => {
-    const one = await onWorkDay(server, SHEET, '13:00');
-    ({ context, page } = await signedInAt(browser, server, one));
-    await waitForLocksHeld(server, page, [SHEET]);
+    const one = await onWorkDay(suite.server, SHEET, '13:00');
+    page = await suite.open(one);
+    await waitForLocksHeld(suite.server, page, [SHEET]);
     await openSheet(page);
-    const mowing = await officeItemOf(server, MOWING);
+    const mowing = await officeItemOf(suite.server, MOWING);
     const itemMark = () => page.getByTestId(`item-pending-${mowing.id}`);
 
-    await context.setOffline(true);
+    await suite.context.setOffline(true);
     await openClockInConfirmation(page, mowing.id);
     await confirmClockIn(page);
     await itemMark().waitFor();
@@ -69,10 +55,10 @@ describe('clocking in and out without a network', () => {
     await openSheet(page);
     await itemMark().waitFor();
     // The clock-in survived the reload: the card's clock runs from 13:00.
-    await page.clock.setFixedTime(await onWorkDay(server, SHEET, '13:05'));
+    await page.clock.setFixedTime(await onWorkDay(suite.server, SHEET, '13:05'));
     await page.getByTestId(`timesheet-item-card-${mowing.id}`).getByText('0:05:00').waitFor();
 
-    const half = await onWorkDay(server, SHEET, '14:30');
+    const half = await onWorkDay(suite.server, SHEET, '14:30');
     await page.clock.setFixedTime(half);
     await pressDetailClockOut(page);
     const confirmation = page.getByTestId('clock-out-confirmation');
@@ -86,15 +72,15 @@ describe('clocking in and out without a network', () => {
     }
     await confirmClockOut(page);
     await itemMark().waitFor();
-    expect((await officeItemOf(server, MOWING)).clockIns).toEqual([]);
+    expect((await officeItemOf(suite.server, MOWING)).clockIns).toEqual([]);
 
-    await context.setOffline(false);
+    await suite.context.setOffline(false);
     await page.getByTestId('timesheet-detail-screen').getByTestId('header-icon-arrow-back').click();
     const inProgress = page.getByTestId('timesheet-tab-InProgress');
     await inProgress.getByTestId('pending-transactions-send').click();
     await inProgress.getByTestId('pending-transactions-bar').waitFor({ state: 'detached' });
 
-    const clockIns = await officeShows(page, server, 'the crew clocked out', (items) => {
+    const clockIns = await officeShows(page, suite.server, 'the crew clocked out', (items) => {
       const found = items.find((i) => i.workOrderId === MOWING)?.clockIns ?? [];
       return found.length > 0 && found.every((c) => c.endDateTime !== null) ? found : undefined;
     });

@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { blockingFindings } from './support/axe';
-import { launchBrowser } from './support/browser';
 import {
+  clockSuite,
   confirmClockIn,
   confirmClockOut,
   MOWING,
@@ -12,11 +12,9 @@ import {
   PHONE_PORTRAIT,
   pressDetailClockOut,
   SHEET,
-  signedInAt,
   TABLET_LANDSCAPE,
 } from './support/clockFlow';
 import { onWorkDay } from './support/clockSeed';
-import { startTestServer, type TestServer } from './support/server';
 import { settled } from './support/settle';
 
 const LANGUAGES = [
@@ -52,26 +50,14 @@ async function scanAndKeep(page: Page, screen: string): Promise<void> {
 }
 
 describe.each(LANGUAGES)('the clock screens in "$language"', (texts) => {
-  let browser: Browser;
-  let server: TestServer;
-  let context: BrowserContext | undefined;
+  const suite = clockSuite('the file');
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await startTestServer();
-    ({ context, page } = await signedInAt(
-      browser,
-      server,
-      await onWorkDay(server, SHEET, '13:00'),
-      { spanish: texts.spanish },
-    ));
+    page = await suite.open(await onWorkDay(suite.server, SHEET, '13:00'), {
+      spanish: texts.spanish,
+    });
     await openSheet(page);
-  });
-  afterAll(async () => {
-    await context?.close();
-    await server?.close();
-    await browser?.close();
   });
 
   function header(testId: string) {
@@ -94,7 +80,7 @@ describe.each(LANGUAGES)('the clock screens in "$language"', (texts) => {
     await items.getByTestId('header-icon-arrow-back').click();
     await items.getByTestId('selection-mark').first().waitFor({ state: 'detached' });
 
-    const mowing = await officeItemOf(server, MOWING);
+    const mowing = await officeItemOf(suite.server, MOWING);
     await page
       .getByTestId(`selectable-item-${mowing.id}`)
       .getByTestId('selectable-item-label')
@@ -109,18 +95,18 @@ describe.each(LANGUAGES)('the clock screens in "$language"', (texts) => {
 
   it('clocks the crew in and out again in its language', async () => {
     await confirmClockIn(page);
-    const mowing = await officeItemOf(server, MOWING);
-    await officeShows(page, server, 'the crew on the mowing visit', (items) =>
+    const mowing = await officeItemOf(suite.server, MOWING);
+    await officeShows(page, suite.server, 'the crew on the mowing visit', (items) =>
       items.find((i) => i.id === mowing.id)?.clockIns.length === 3 ? true : undefined,
     );
 
-    await page.clock.setFixedTime(await onWorkDay(server, SHEET, '14:00'));
+    await page.clock.setFixedTime(await onWorkDay(suite.server, SHEET, '14:00'));
     await pressDetailClockOut(page);
     await page.getByTestId('clock-out-confirmation').waitFor();
     expect(await header('clock-out-confirmation').innerText()).toBe(texts.clockOutConfirmation);
     await scanAndKeep(page, `clock-out-confirmation-${texts.language}`);
     await confirmClockOut(page);
-    await officeShows(page, server, 'the crew clocked out', (items) => {
+    await officeShows(page, suite.server, 'the crew clocked out', (items) => {
       const clockIns = items.find((i) => i.id === mowing.id)?.clockIns ?? [];
       return clockIns.length === 3 && clockIns.every((c) => c.endDateTime !== null)
         ? true

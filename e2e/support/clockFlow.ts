@@ -4,9 +4,10 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { admin, signIn } from './app';
+import { launchBrowser } from './browser';
 import { COMPANY_ZONE } from './clockSeed';
 import { eventually } from './list';
-import type { TestServer } from './server';
+import { startTestServer, type TestServer } from './server';
 
 /** The demo foreman's sheet of the seeded day. */
 export const SHEET = 501;
@@ -81,6 +82,74 @@ export interface ClockBrowser {
   page: Page;
 }
 
+export interface SignInOptions {
+  location?: Location;
+  viewport?: { width: number; height: number };
+  spanish?: boolean;
+}
+
+export interface ClockSuite {
+  readonly browser: Browser;
+  readonly server: TestServer;
+  /** The profile `open` signed in last. */
+  readonly context: BrowserContext;
+  /** Closes the last profile and signs in a fresh one at `time`; answers its page. */
+  open(time: Date, options?: SignInOptions): Promise<Page>;
+}
+
+/**
+ * Registers a test file's hooks: one browser for the file, and a development server of its
+ * own for each test or one for the whole file; every profile opened is closed again.
+ */
+export function clockSuite(serverFor: 'each test' | 'the file'): ClockSuite {
+  let browser: Browser | undefined;
+  let server: TestServer | undefined;
+  let opened: ClockBrowser | undefined;
+  const closeProfile = async () => {
+    await opened?.context.close();
+    opened = undefined;
+  };
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    if (serverFor === 'the file') server = await startTestServer();
+  });
+  afterAll(async () => {
+    await closeProfile();
+    await server?.close();
+    await browser?.close();
+  });
+  if (serverFor === 'each test') {
+    beforeEach(async () => {
+      server = await startTestServer();
+    });
+    afterEach(async () => {
+      await closeProfile();
+      await server?.close();
+      server = undefined;
+    });
+  }
+  const must = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`no ${what} yet`);
+    return value;
+  };
+  return {
+    get browser() {
+      return must(browser, 'browser');
+    },
+    get server() {
+      return must(server, 'server');
+    },
+    get context() {
+      return must(opened, 'signed-in profile').context;
+    },
+    async open(time, options) {
+      await closeProfile();
+      opened = await signedInAt(must(browser, 'browser'), must(server, 'server'), time, options);
+      return opened.page;
+    },
+  };
+}
+
 /**
  * A fresh profile signed in as the demo foreman, its clock standing still at `time` (timers
  * still run), showing the timesheet list. With the location refused the browser answers the
@@ -90,11 +159,7 @@ export async function signedInAt(
   browser: Browser,
   server: TestServer,
   time: Date,
-  options: {
-    location?: Location;
-    viewport?: { width: number; height: number };
-    spanish?: boolean;
-  } = {},
+  options: SignInOptions = {},
 ): Promise<ClockBrowser> {
   const location = options.location ?? 'granted';
   const context = await browser.newContext({
