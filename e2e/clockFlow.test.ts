@@ -21,7 +21,7 @@ import {
   clockSuite,
 } from './support/clockFlow';
 import { itemOfWorkOrder, onWorkDay, serverItems } from './support/clockSeed';
-import { eventually, queuedTransactions } from './support/list';
+import { eventually, QUEUE_ENDPOINT, queuedTransactions } from './support/list';
 
 const SHEET = 501;
 /** An employee of the company on another crew. */
@@ -269,5 +269,34 @@ describe('clocking in and out in the browser', () => {
     const subStatusOf = (workOrderId: number) =>
       ((itemOfWorkOrder(sent, workOrderId)?.WorkOrder as Json).SubStatus as Json).Id;
     expect([subStatusOf(MOWING), subStatusOf(REPAIR)]).toEqual([IN_PROGRESS, IN_PROGRESS]);
+  });
+
+  it('shows only the header and the busy text, back arrow off, while the clock-in is sent', async () => {
+    page = await suite.open(await onWorkDay(suite.server, SHEET, '13:00'));
+    await openSheet(page);
+    const mowing = await officeItemOf(suite.server, MOWING);
+    await openClockInConfirmation(page, mowing.id);
+
+    // The queue's answer is held back until the busy view has been looked at.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(QUEUE_ENDPOINT, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('clock-in-confirm').click();
+    const confirmation = page.getByTestId('clock-in-confirmation');
+    await confirmation.getByText('Processing clock in…').waitFor();
+    expect(await confirmation.getByTestId('clock-in-confirm').count()).toBe(0);
+    expect(await confirmation.getByTestId('earlier-items').count()).toBe(0);
+    expect(await confirmation.getByTestId('header-icon-arrow-back').isDisabled()).toBe(true);
+    release();
+    await confirmation.waitFor({ state: 'detached' });
+    await page.unroute(QUEUE_ENDPOINT);
+    await officeShows(page, suite.server, 'the crew clocked in', (items) =>
+      openOn(items, MOWING).length === 3 ? true : undefined,
+    );
   });
 });
