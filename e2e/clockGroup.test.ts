@@ -20,6 +20,7 @@ import { onWorkDay, serverItems } from './support/clockSeed';
 
 type Json = Record<string, unknown>;
 
+const COMPLETE = 4;
 const CREW_NOTE = 'Both lawns mowed; gate latch is loose.';
 
 describe('clocking a group of visits in and out in the browser', () => {
@@ -76,7 +77,7 @@ describe('clocking a group of visits in and out in the browser', () => {
     expect(group.visits.flatMap((v) => v.clockIns)).toEqual([]);
   });
 
-  it('clocks the group out after a crew note for one of its visits', async () => {
+  it('clocks the group out after a status and a crew note for one of its visits', async () => {
     const mowing = await officeItemOf(suite.server, MOWING);
     const groupId = mowing.groupId;
     await page.getByTestId(`timesheet-item-card-${groupId}`).click();
@@ -85,6 +86,9 @@ describe('clocking a group of visits in and out in the browser', () => {
     await page.getByTestId(`timesheet-item-card-${mowing.id}`).click();
     const workOrder = page.getByTestId('work-order-screen');
     await workOrder.waitFor();
+    await workOrder.getByTestId('status-picker').click();
+    await page.getByTestId(`status-option-${COMPLETE}`).click();
+    await page.getByTestId(`status-option-${COMPLETE}`).waitFor({ state: 'detached' });
     await workOrder.getByTestId('navigation-button-chat-bubble-outline').click();
     await page.getByTestId('note-type-0').click();
     const notes = page.getByTestId('notes-screen');
@@ -118,6 +122,7 @@ describe('clocking a group of visits in and out in the browser', () => {
       (i) => (i.WorkOrder as Json | null)?.Id === MOWING,
     );
     const sent = visit?.WorkOrder as Json | undefined;
+    expect((sent?.SubStatus as Json | undefined)?.Id).toBe(COMPLETE);
     expect(sent?.NotesFromCrew).toBe(CREW_NOTE);
   });
 });
