@@ -9,6 +9,8 @@ import { TimesheetDetailScreen } from '../screens/timesheets/TimesheetDetailScre
 import { ClockInConfirmationScreen } from '../screens/timesheets/ClockInConfirmationScreen';
 import { ClockInItemsScreen } from '../screens/timesheets/ClockInItemsScreen';
 import { TimesheetListScreen } from '../screens/timesheets/TimesheetListScreen';
+import { NonBillableScreen } from '../screens/timesheets/NonBillableScreen';
+import { EmployeeSummaryScreen } from '../screens/work/EmployeeSummaryScreen';
 import { GroupedVisitsScreen } from '../screens/work/GroupedVisitsScreen';
 import { JobLogScreen } from '../screens/work/JobLogScreen';
 import { JobScreen } from '../screens/work/JobScreen';
@@ -40,3 +42,5 @@ mainScreens.ClockOutItems = ClockOutItemsScreen;
 mainScreens.ClockOutConfirmation = ClockOutConfirmationScreen;
 mainScreens.Reschedule = RescheduleScreen;
 mainScreens.Submission = SubmissionScreen;
+mainScreens.NonBillable = NonBillableScreen;
+mainScreens.EmployeeSummary = EmployeeSummaryScreen;
