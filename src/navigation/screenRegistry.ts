@@ -10,6 +10,7 @@ import { ClockInConfirmationScreen } from '../screens/timesheets/ClockInConfirma
 import { ClockInItemsScreen } from '../screens/timesheets/ClockInItemsScreen';
 import { TimesheetListScreen } from '../screens/timesheets/TimesheetListScreen';
 import { NonBillableScreen } from '../screens/timesheets/NonBillableScreen';
+import { EditClockInScreen } from '../screens/timesheets/EditClockInScreen';
 import { EmployeeSummaryScreen } from '../screens/work/EmployeeSummaryScreen';
 import { GroupedVisitsScreen } from '../screens/work/GroupedVisitsScreen';
 import { JobLogScreen } from '../screens/work/JobLogScreen';
@@ -44,3 +45,4 @@ mainScreens.Reschedule = RescheduleScreen;
 mainScreens.Submission = SubmissionScreen;
 mainScreens.NonBillable = NonBillableScreen;
 mainScreens.EmployeeSummary = EmployeeSummaryScreen;
+mainScreens.EditClockIn = EditClockInScreen;
