@@ -31,7 +31,6 @@ export function DateTimeCard({
     <Pressable
       style={[cardStyles.card, styles.card]}
       accessibilityRole="button"
-      accessibilityLabel={`${title} ${date} ${time}`}
       onPress={onPress}
       testID={testID}
     >

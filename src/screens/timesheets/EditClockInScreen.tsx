@@ -89,7 +89,9 @@ export function EditClockInScreen({ route, operations = defaultEditClockInOperat
         <View style={styles.buttons}>
           <Button
             mode="contained"
-            buttonColor={AppColors.accent.darker}
+            // White on the orange accent is too faint to read; the darkest grey is not.
+            buttonColor={AppColors.accent.normal}
+            textColor={AppColors.greyScale.darkest}
             style={raisedButtonStyle}
             disabled={working}
             onPress={() => void run(() => operations.remove(edit))}
