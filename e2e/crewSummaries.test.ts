@@ -1,6 +1,5 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { blockingFindings } from './support/axe';
-import { launchBrowser } from './support/browser';
 import { onWorkDay } from './support/clockSeed';
 import {
   DANA,
@@ -8,11 +7,10 @@ import {
   MARCO,
   officeItems,
   openItem,
-  openSheetAt,
   SHEET,
   SHOP_ITEM,
+  crewSession,
 } from './support/crewTime';
-import { startTestServer, type TestServer } from './support/server';
 import { settled } from './support/settle';
 
 const INSTALL_JOB = 700;
@@ -35,35 +33,20 @@ function durationMinutes(text: string): number {
 }
 
 describe('crew and employee summaries in the browser', () => {
-  let browser: Browser;
-  let server: TestServer;
-  let context: BrowserContext | undefined;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    await server?.close();
-  });
+  const session = crewSession();
 
   async function installItemId(): Promise<number> {
-    const id = (await officeItems(server)).find((i) => i.jobId === INSTALL_JOB)?.id;
+    const id = (await officeItems(session.server)).find((i) => i.jobId === INSTALL_JOB)?.id;
     if (id === undefined) throw new Error('the install job is not on the sheet');
     return id;
   }
 
   async function chooseMenu(name: string): Promise<void> {
-    await page.getByTestId('timesheet-detail-screen').getByTestId('header-icon-more-vert').click();
-    await page.getByRole('menuitem', { name }).click();
+    await session.page
+      .getByTestId('timesheet-detail-screen')
+      .getByTestId('header-icon-more-vert')
+      .click();
+    await session.page.getByRole('menuitem', { name }).click();
   }
 
   async function back(screen: Locator): Promise<void> {
@@ -72,9 +55,9 @@ describe('crew and employee summaries in the browser', () => {
   }
 
   it('adds up each day from the clock-ins it shows, runs while someone is in, and sums up the crew', async () => {
-    ({ context, page } = await openSheetAt(browser, server, '13:00'));
-    await openItem(page, SHOP_ITEM, 'non-billable-screen');
-    const shop = page.getByTestId('non-billable-screen').getByTestId('crew-summary');
+    await session.open('13:00');
+    await openItem(session.page, SHOP_ITEM, 'non-billable-screen');
+    const shop = session.page.getByTestId('non-billable-screen').getByTestId('crew-summary');
     const spans = await shop.getByTestId('crew-summary-span').allInnerTexts();
     expect(spans).toHaveLength(2);
     const total = await shop.getByTestId('crew-summary-day-minutes').innerText();
@@ -82,27 +65,27 @@ describe('crew and employee summaries in the browser', () => {
     expect(await shop.getByTestId('crew-summary-day-time').innerText()).toMatch(
       /^7:00\s+– 7:30 AM$/,
     );
-    await back(page.getByTestId('non-billable-screen'));
+    await back(session.page.getByTestId('non-billable-screen'));
 
     // On the job the foreman and Dana are still in since 8:00.
-    await openItem(page, await installItemId(), 'job-screen');
-    const job = page.getByTestId('job-screen').getByTestId('crew-summary');
+    await openItem(session.page, await installItemId(), 'job-screen');
+    const job = session.page.getByTestId('job-screen').getByTestId('crew-summary');
     const running = job.getByTestId('crew-summary-day-time');
-    await page.waitForFunction(
+    await session.page.waitForFunction(
       (el) => el?.textContent === '05:00:00',
       await running.elementHandle(),
     );
-    const base = (await onWorkDay(server, SHEET, '13:00')).getTime();
-    await page.clock.setFixedTime(new Date(base + 7000));
-    await page.waitForFunction(
+    const base = (await onWorkDay(session.server, SHEET, '13:00')).getTime();
+    await session.page.clock.setFixedTime(new Date(base + 7000));
+    await session.page.waitForFunction(
       (el) => el?.textContent === '05:00:07',
       await running.elementHandle(),
     );
     expect(await job.innerText()).toContain('Front Lawn');
-    await back(page.getByTestId('job-screen'));
+    await back(session.page.getByTestId('job-screen'));
 
     await chooseMenu('Employee Summary');
-    const summary = page.getByTestId('employee-summary-screen');
+    const summary = session.page.getByTestId('employee-summary-screen');
     await summary.waitFor();
     const card = (id: number) => summary.getByTestId(`employee-summary-${id}`).innerText();
     expect(await card(MARCO)).toMatch(/Marco Ruiz[\s\S]*7:00\s+– 7:30 AM/);
@@ -111,52 +94,54 @@ describe('crew and employee summaries in the browser', () => {
   });
 
   it('reads in Spanish, and the screens pass an accessibility scan', async () => {
-    ({ context, page } = await openSheetAt(browser, server, '13:00', { spanish: true }));
+    await session.open('13:00', { spanish: true });
     const findings: unknown[] = [];
     const scan = async (testID: string) => {
-      const screen = page.getByTestId(testID);
+      const screen = session.page.getByTestId(testID);
       await screen.waitFor();
-      await settled(page);
+      await settled(session.page);
       findings.push(
-        ...(await blockingFindings(page, testID, { selector: `[data-testid="${testID}"]` })),
+        ...(await blockingFindings(session.page, testID, {
+          selector: `[data-testid="${testID}"]`,
+        })),
       );
     };
 
-    await openItem(page, SHOP_ITEM, 'non-billable-screen');
-    expect(await page.getByTestId('non-billable-screen').innerText()).toContain(
+    await openItem(session.page, SHOP_ITEM, 'non-billable-screen');
+    expect(await session.page.getByTestId('non-billable-screen').innerText()).toContain(
       'Resumen de la cuadrilla',
     );
-    const marco = (await officeItems(server))
+    const marco = (await officeItems(session.server))
       .find((i) => i.id === SHOP_ITEM)
       ?.clockIns.find((c) => c.employeeId === MARCO);
-    await page
+    await session.page
       .getByTestId('non-billable-screen')
       .getByTestId(`crew-summary-clock-in-${marco?.id}`)
       .click();
     await scan('edit-clock-in-screen');
-    const edit = await page.getByTestId('edit-clock-in-screen').innerText();
+    const edit = await session.page.getByTestId('edit-clock-in-screen').innerText();
     expect(edit).toContain('Guardar entrada');
     expect(edit).toContain('Eliminar entrada');
     expect(edit).toContain('Fecha/hora de entrada');
-    await back(page.getByTestId('edit-clock-in-screen'));
-    await back(page.getByTestId('non-billable-screen'));
+    await back(session.page.getByTestId('edit-clock-in-screen'));
+    await back(session.page.getByTestId('non-billable-screen'));
 
-    await page.getByTestId('add-non-billable-button').click();
+    await session.page.getByTestId('add-non-billable-button').click();
     await scan('add-non-billable-screen');
-    expect(await page.getByTestId('add-non-billable-screen').innerText()).toContain(
+    expect(await session.page.getByTestId('add-non-billable-screen').innerText()).toContain(
       'Agregar no facturable',
     );
-    await back(page.getByTestId('add-non-billable-screen'));
+    await back(session.page.getByTestId('add-non-billable-screen'));
 
-    await openItem(page, await installItemId(), 'job-screen');
-    await page.getByTestId('job-screen').getByTestId('floating-action-button').click();
+    await openItem(session.page, await installItemId(), 'job-screen');
+    await session.page.getByTestId('job-screen').getByTestId('floating-action-button').click();
     await scan('job-item-clock-in-screen');
-    await back(page.getByTestId('job-item-clock-in-screen'));
-    await back(page.getByTestId('job-screen'));
+    await back(session.page.getByTestId('job-item-clock-in-screen'));
+    await back(session.page.getByTestId('job-screen'));
 
     await chooseMenu('Resumen del empleado');
     await scan('employee-summary-screen');
-    expect(await page.getByTestId('employee-summary-screen').innerText()).toContain(
+    expect(await session.page.getByTestId('employee-summary-screen').innerText()).toContain(
       'Resumen del empleado',
     );
     expect(findings).toEqual([]);

@@ -5,7 +5,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { admin, signIn } from './app';
 import { COMPANY_ZONE, onWorkDay } from './clockSeed';
-import type { TestServer } from './server';
+import { launchBrowser } from './browser';
+import { startTestServer, type TestServer } from './server';
 
 /** The demo foreman's sheet of the seeded day. */
 export const SHEET = 501;
@@ -98,4 +99,42 @@ export async function pickTime(page: Page, time: string, segment?: number): Prom
   await page.getByTestId('date-time-input').fill(time);
   await page.getByTestId('date-time-picker-done').click();
   await page.getByTestId('date-time-input').waitFor({ state: 'detached' });
+}
+
+/** The browser, the fresh server of each test and the signed-in page, for one test file. */
+export interface CrewSession {
+  browser: Browser;
+  server: TestServer;
+  context: BrowserContext | undefined;
+  page: Page;
+  /** Signs in at `time` of the seeded day and opens the sheet; the page is kept here. */
+  open(time: string, options?: Parameters<typeof openSheetAt>[3]): Promise<Page>;
+}
+
+/** Registers the file's hooks: one browser, a fresh server per test, the page closed after it. */
+export function crewSession(): CrewSession {
+  const session = {
+    context: undefined,
+    async open(time, options) {
+      const opened = await openSheetAt(session.browser, session.server, time, options);
+      session.context = opened.context;
+      session.page = opened.page;
+      return opened.page;
+    },
+  } as CrewSession;
+  beforeAll(async () => {
+    session.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+  });
+  beforeEach(async () => {
+    session.server = await startTestServer();
+  });
+  afterEach(async () => {
+    await session.context?.close();
+    session.context = undefined;
+    await session.server?.close();
+  });
+  return session;
 }
