@@ -104,7 +104,7 @@ it('deletes once however often Delete is pressed, then returns', async () => {
 
 it('leaves without a change by the back arrow', async () => {
   const operations = await show(END);
-  fireEvent.press(screen.getByLabelText('arrow-back'));
+  fireEvent.press(screen.getByTestId('header-icon-arrow-back'));
   expect(operations.goBack).toHaveBeenCalled();
   expect(operations.save).not.toHaveBeenCalled();
 });
