@@ -66,7 +66,9 @@ interface RowProps {
 
 function ClockInRow({ row, config, pending, readOnly, onPress }: RowProps) {
   const { clockIn } = row;
-  const tint = { color: color(clockIn) };
+  // The clock-in's running green is too faint for text on a white card (2.4:1); a darker shade of
+  // it keeps running rows apart from completed ones and stays readable.
+  const tint = { color: row.running ? AppColors.success.extraDark : color(clockIn) };
   const span = clockIn.startDateTime
     ? DateTimeFormatter.dateTimeRangeFormatted(
         config,
@@ -79,7 +81,6 @@ function ClockInRow({ row, config, pending, readOnly, onPress }: RowProps) {
   return (
     <Pressable
       accessibilityRole={readOnly ? 'text' : 'button'}
-      accessibilityLabel={`${row.employeeName} ${span}`}
       disabled={readOnly}
       onPress={() => onPress(row)}
       style={styles.row}
