@@ -37,7 +37,7 @@ export interface TimesheetItemCardProps {
  * Redraws the host every `RUNNING_CLOCK_REFRESH_MS` while `running` holds. One interval per
  * card: the effect clears it before making another, and when the card goes away.
  */
-function useRefreshWhile(running: boolean): void {
+export function useRefreshWhile(running: boolean): void {
   const [, setTick] = useState(0);
   useEffect(() => {
     if (!running) return undefined;

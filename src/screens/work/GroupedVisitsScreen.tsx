@@ -7,6 +7,7 @@ import { TimesheetItemCard } from '../../ui/TimesheetItemCard';
 import { groupVisits } from './itemDetailsModel';
 import { plainClockOut, styles, useStoredItem } from './ItemScreenParts';
 import { defaultItemScreenOperations, type ItemScreenOperations } from './workOperations';
+import { CrewSummaryCard } from './CrewSummaryCard';
 
 type Props = MainScreenProps<'GroupedVisits'> & { operations?: ItemScreenOperations };
 
@@ -56,7 +57,11 @@ export function GroupedVisitsScreen({ route, operations = defaultItemScreenOpera
             }
           />
         ))}
-        {/* The crew summary card of the group takes its place here. */}
+        <CrewSummaryCard
+          timesheetId={timesheetId}
+          timesheetItemId={timesheetItemId}
+          backTo="GroupedVisits"
+        />
       </ScrollView>
     </Screen>
   );

@@ -156,7 +156,7 @@ export function plainClockOut(
   operations: ItemScreenOperations,
   item: TimesheetItem,
   timesheetId: number,
-  backTo: 'WorkOrder' | 'GroupedVisits',
+  backTo: 'WorkOrder' | 'GroupedVisits' | 'NonBillable',
   t: (key: typeof NO_ACTIVE_CLOCK_INS) => string,
 ): void {
   const target = plainClockOutTarget(item);

@@ -15,6 +15,7 @@ import {
   useStoredItem,
 } from './ItemScreenParts';
 import { defaultItemScreenOperations, type ItemScreenOperations } from './workOperations';
+import { CrewSummaryCard } from './CrewSummaryCard';
 
 type Props = MainScreenProps<'Job'> & { operations?: ItemScreenOperations };
 
@@ -85,7 +86,7 @@ export function JobScreen({ route, operations = defaultItemScreenOperations }: P
           operations={operations}
         />
         <NotesCard title={t('Crew Instructions')} notes={job?.crewInstructions} />
-        {/* The crew summary card of this item takes its place here. */}
+        <CrewSummaryCard timesheetId={timesheetId} timesheetItemId={timesheetItemId} backTo="Job" />
       </ItemBody>
       <NoteTypePicker
         visible={showNotePicker}

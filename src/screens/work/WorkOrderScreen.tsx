@@ -16,6 +16,7 @@ import {
   useStoredItem,
 } from './ItemScreenParts';
 import { defaultItemScreenOperations, type ItemScreenOperations } from './workOperations';
+import { CrewSummaryCard } from './CrewSummaryCard';
 
 type Props = MainScreenProps<'WorkOrder'> & { operations?: ItemScreenOperations };
 
@@ -87,7 +88,11 @@ export function WorkOrderScreen({ route, operations = defaultItemScreenOperation
         />
         <NotesCard title={t('Scope of Work')} notes={workOrder?.scopeOfWork} />
         <NotesCard title={t('Crew Instructions')} notes={workOrder?.crewInstructions} />
-        {/* The crew summary card of this item takes its place here. */}
+        <CrewSummaryCard
+          timesheetId={timesheetId}
+          timesheetItemId={timesheetItemId}
+          backTo="WorkOrder"
+        />
       </ItemBody>
       <NoteTypePicker
         visible={showNotePicker}
