@@ -6,7 +6,6 @@
  * ran after the first row while its start-up work (the download, the lock request) went on,
  * with 1,000 timesheets: none may be over 50 ms.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +13,11 @@ import type { Browser, Page } from 'playwright-core';
 import { runAdmin } from '../../server/admin';
 import { DEFAULT_PORT, startDevServer, type DevServer } from '../../server/devServer';
 import { addDays, dayIn } from '../../server/time';
+import { signIn } from '../../e2e/support/app';
 import { launchBrowser } from '../../e2e/support/browser';
 import { onFreeLoopbackHost } from '../../src/testing/loopback';
 import type { BenchCase } from '../types';
+import { buildWeb } from '../webBuild';
 import { median } from '../types';
 
 const ROUNDS = 7;
@@ -24,7 +25,6 @@ const TARGET = 1.5;
 const LONG_TASK_MS = 50;
 const PASSWORD = 'bench-pass-5';
 const ZONE = 'America/Chicago';
-const ROOT = join(__dirname, '..', '..');
 
 interface Company {
   server: DevServer;
@@ -99,11 +99,7 @@ async function company(browser: Browser, webRoot: string, sheets: number): Promi
   const page = await context.newPage();
   await page.addInitScript(WATCH);
   await page.goto(server.url);
-  await page.getByTestId('login-screen').waitFor({ timeout: 60000 });
-  await page.getByLabel('Company Site:').fill(server.site);
-  await page.getByLabel('Username:').fill(server.demo.username);
-  await page.getByLabel('Password:').fill(server.demo.password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await signIn(page, { site: server.site, ...server.demo });
   await page.locator('[data-testid^="timesheet-row-"]').first().waitFor({ timeout: 120000 });
   await page.waitForLoadState('networkidle');
   return { server, dataDir, page };
@@ -136,11 +132,7 @@ const benchCase: BenchCase = {
     const companies: Company[] = [];
     let browser: Browser | null = null;
     try {
-      execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
-        cwd: ROOT,
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-        stdio: 'pipe',
-      });
+      buildWeb(webRoot);
       browser = await launchBrowser();
       const few = await company(browser, webRoot, 10);
       companies.push(few);

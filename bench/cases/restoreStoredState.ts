@@ -4,41 +4,18 @@
  * restore, against JSON.parse of the same text. Rounds alternate; the ratio is the median of the
  * rounds' own ratios, target at most 3.
  */
-import type { KeyValueStore, SecureStore } from '../../src/platform/types';
 import { fixtureTimesheets } from '../../src/model/testing/fakes';
 import type { Timesheet } from '../../src/model/timesheet';
 import { ADD_TIMESHEET } from '../../src/store/actionTypes';
 import { createAppStore } from '../../src/store/configureStore';
 import { PERSIST_KEY } from '../../src/store/persistedForm';
+import { MapStore, noSecrets } from '../memoryStorage';
 import type { BenchCase } from '../types';
 import { median, timeMs } from '../types';
 
 const CHARACTERS = 5_000_000;
 const ROUNDS = 7;
 const TARGET = 3;
-
-class MapStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  async getItem(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.data.delete(key);
-  }
-  async getAllKeys() {
-    return [...this.data.keys()];
-  }
-}
-
-const noSecrets: SecureStore = {
-  persistent: false,
-  getItem: async () => null,
-  setItem: async () => undefined,
-  deleteItem: async () => undefined,
-};
 
 const quiet = { onError: (message: string, detail?: unknown) => console.error(message, detail) };
 

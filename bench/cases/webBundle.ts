@@ -3,15 +3,14 @@
  * the gzip -9 size of the scripts its index.html loads, against a budget of 600 KB. Screens that
  * load on demand are counted apart; the ratio is the initial size to the budget.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 import type { BenchCase } from '../types';
+import { buildWeb } from '../webBuild';
 
 const BUDGET_KB = 600;
-const ROOT = join(__dirname, '..', '..');
 
 function gzipKb(file: string): number {
   const packed = gzipSync(readFileSync(file), { level: constants.Z_BEST_COMPRESSION });
@@ -28,11 +27,7 @@ const benchCase: BenchCase = {
   async run() {
     const out = mkdtempSync(join(tmpdir(), 'halvorind-bench-web-'));
     try {
-      execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-        cwd: ROOT,
-        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-        stdio: 'pipe',
-      });
+      buildWeb(out);
       const initial = pageScripts(readFileSync(join(out, 'index.html'), 'utf8'));
       const scripts = join(out, '_expo', 'static', 'js', 'web');
       const all = readdirSync(scripts).filter((name) => name.endsWith('.js'));
