@@ -426,6 +426,8 @@ describe('work records in the browser', () => {
     await leave('notes-screen', 'check');
     await job.getByTestId('item-bottom-bar').getByText('Elementos').click();
     const log = on('job-log-screen');
+    // The screen's code may still be on its way: its tabs are read once they are drawn.
+    await log.getByRole('tab').first().waitFor();
     const tabs = await log.getByRole('tab').allInnerTexts();
     expect(tabs).toEqual(['Todos', 'Mano de obra', 'Equipo', 'Material', 'Subcontr.', 'Varios']);
     // "Siguiente" goes on to the next labour line of the tab, "Listo" closes the editor.

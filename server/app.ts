@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import fastifyStatic from '@fastify/static';
 import type { Database } from './db/database';
 import type { ObjectStore } from './objectStore';
+import { registerCompression } from './compression';
 import type { LoginThrottle } from './domain/auth';
 import {
   createSession,
@@ -87,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
   });
   app.decorateRequest('session', null);
+  registerCompression(app);
 
   const { db, store, clock } = options;
   const now = () => clock();
@@ -261,6 +263,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       wildcard: false,
       index: ['index.html'],
+      // Set by name in the compression hook: long for hashed files, none for the page.
+      cacheControl: false,
     });
   }
   app.setNotFoundHandler((request, reply) => {

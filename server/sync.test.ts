@@ -305,6 +305,55 @@ describe('transactions', () => {
     expect(stored.length).toBeGreaterThan(answer.ClockIns.length);
   });
 
+  it('keeps the changes on both sides of one refused half-way in a batch, each recorded once', async () => {
+    const { device, locks } = await lockedDevice();
+    const base = { timesheetId: 501, lockGuid: locks['501'] };
+    const { shop } = itemsOf(await demoSheet(device, locks));
+    const guid = (n: number) => `f0f1c2d0-0000-11f0-8000-00000000001${n}`;
+    const clockIn = (n: number, start: string, end?: string) => ({
+      id: -60 - n,
+      guid: guid(n),
+      employeeId: 102,
+      startDateTime: seededAt(server, start),
+      ...(end ? { endDateTime: seededAt(server, end) } : {}),
+    });
+    const clockData = (...sent: Json[]) =>
+      device.tx('ClockData', { ...base, timesheetItemId: shop.Id, sentClockIns: sent });
+    // The third is refused at its second clock-in, after its first was written.
+    const batch = [
+      clockData(clockIn(1, '15:00')),
+      clockData(clockIn(2, '15:10', '15:20')),
+      clockData(clockIn(3, '15:30'), clockIn(4, '16:00', '15:40')),
+      device.tx('UpdateTimesheetNote', { ...base, note: 'after the refusal' }),
+      clockData(clockIn(1, '15:00', '15:50')),
+      clockData(clockIn(5, '16:10', '16:20')),
+    ];
+    const ids = batch.map((tx) => tx.id as number);
+    const first = await device.send(batch, locks);
+    expect(ids.map((id) => first.results.get(id)!.Success)).toEqual([
+      true,
+      true,
+      false,
+      true,
+      true,
+      true,
+    ]);
+    const again = await device.send(batch, locks);
+    expect(ids.map((id) => again.results.get(id))).toEqual(ids.map((id) => first.results.get(id)));
+    expect(ids.map(applications)).toEqual([1, 1, 0, 1, 1, 1]);
+
+    const sheet = await demoSheet(device, locks);
+    expect(sheet.Notes).toBe('after the refusal');
+    const held = (itemsOf(sheet).shop.ClockIns as Json[])
+      .filter((c) => String(c.Guid).startsWith('f0f1c2d0'))
+      .map((c) => [c.Guid, c.EndDateTime]);
+    expect(held).toEqual([
+      [guid(1), seededAt(server, '15:50')],
+      [guid(2), seededAt(server, '15:20')],
+      [guid(5), seededAt(server, '16:20')],
+    ]);
+  });
+
   it("keeps an item's start on its first clock-in and its end on the last, once all are closed", async () => {
     const { device, locks } = await lockedDevice();
     const base = { timesheetId: 501, lockGuid: locks['501'] };

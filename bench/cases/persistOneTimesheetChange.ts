@@ -2,7 +2,6 @@
  * Persisting one timesheet's change with 200 timesheets of 30 items each: the store's persistor
  * (which re-serialises only what changed) against serialising every slice afresh.
  */
-import type { KeyValueStore, SecureStore } from '../../src/platform/types';
 import type { AppAction } from '../../src/store/actionTypes';
 import { createAppStore } from '../../src/store/configureStore';
 import { PERSIST_KEY } from '../../src/store/persistedForm';
@@ -11,6 +10,7 @@ import { SLICE_NAMES } from '../../src/store/state';
 import type { RootState } from '../../src/store/state';
 import { withHandlers } from '../../src/store/testing/slices';
 import { writtenHandlers } from '../../src/store/testing/writtenActions';
+import { MapStore, noSecrets } from '../memoryStorage';
 import type { BenchCase } from '../types';
 import { median, timeMs } from '../types';
 
@@ -136,34 +136,6 @@ const slices = withHandlers({
   }),
 });
 const rootReducer = createRootReducer(slices);
-
-/** In-memory storage that, like a real port, reads the whole text it is handed. */
-class MapStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  checksum = 0;
-  async getItem(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    // Reading a character makes the engine flatten a text built by concatenation, as handing
-    // it to the device would.
-    this.checksum ^= value.charCodeAt(value.length >> 1);
-    this.data.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.data.delete(key);
-  }
-  async getAllKeys() {
-    return [...this.data.keys()];
-  }
-}
-
-const noSecrets: SecureStore = {
-  persistent: false,
-  getItem: async () => null,
-  setItem: async () => undefined,
-  deleteItem: async () => undefined,
-};
 
 /** The entry written by serialising every slice afresh, as a plain persister does. */
 function plainEntry(state: RootState): string {

@@ -282,7 +282,7 @@ async function workOrderJson(q: Queries, id: number, ctx: LogContext): Promise<J
   };
 }
 
-interface ClockRow {
+export interface ClockRow {
   id: number;
   guid: string | null;
   employee_id: number;
@@ -322,13 +322,12 @@ export async function clockInsOf(q: Queries, itemId: number): Promise<Json[]> {
   return rows.map(clockInJson);
 }
 
-/** The named clock-ins, in the order the item lists its clock-ins. */
-export async function clockInsById(q: Queries, ids: readonly number[]): Promise<Json[]> {
-  const rows: ClockRow[] = [];
-  for (const id of new Set(ids)) {
-    const row = await q.get<ClockRow>('SELECT * FROM clock_ins WHERE id = ?', [id]);
-    if (row) rows.push(row);
-  }
+/**
+ * Clock-in rows as written (one per clock-in, the last write of each), in the order the item
+ * lists its clock-ins.
+ */
+export function clockInsInItemOrder(written: readonly ClockRow[]): Json[] {
+  const rows = [...new Map(written.map((row) => [row.id, row])).values()];
   rows.sort((a, b) => compareText(a.start_date_time, b.start_date_time) || a.id - b.id);
   return rows.map(clockInJson);
 }

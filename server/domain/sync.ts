@@ -2,20 +2,13 @@
  * The three requests of the sync cycle: the data download, the queue update (and the file
  * handler, which is the same exchange with one file transaction) and unlocking.
  */
-import { createHash } from 'node:crypto';
 import type { Database, Queries } from '../db/database';
 import type { ObjectStore } from '../objectStore';
 import { downloadableTimesheetIds, reachableTimesheet } from './access';
 import { issueStamp, serverTransactions } from './events';
 import { subStatusJson, timesheetJson } from './records';
-import {
-  HANDLERS,
-  recallCreated,
-  TxFailure,
-  type Deferred,
-  type TxContext,
-  type Tx,
-} from './transactions';
+import { applyBatch, RefusedInBatch, type StoredResult } from './batch';
+import type { Deferred, Tx } from './transactions';
 
 export interface SyncSettings {
   lockExpirySeconds: number;
@@ -136,51 +129,6 @@ export async function download(
 
 // ---------------------------------------------------------------- queue update
 
-/**
- * How deep a transaction may nest. The app's deepest (a job log with labour lines) nests five
- * levels; hashing, checking and storing a transaction all walk it, and one nested thousands of
- * levels deep would run the process out of stack.
- */
-export const MAX_TX_DEPTH = 64;
-
-/** True when the value nests deeper than `maxDepth` levels; walks with its own stack. */
-function nestsDeeperThan(value: unknown, maxDepth: number): boolean {
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [current, depth] = stack.pop() as [unknown, number];
-    if (current === null || typeof current !== 'object') continue;
-    if (depth > maxDepth) return true;
-    for (const member of Object.values(current as Record<string, unknown>)) {
-      if (member !== null && typeof member === 'object') stack.push([member, depth + 1]);
-    }
-  }
-  return false;
-}
-
-/** Canonical JSON: keys sorted at every depth, so the same content always hashes the same. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
-/** The content a re-send must match: everything but the counters the device changes. */
-export function contentHash(tx: Tx): string {
-  const { attempts: _attempts, success: _success, ...content } = tx;
-  return createHash('sha256').update(canonical(content)).digest('hex');
-}
-
-interface StoredResult {
-  success: boolean;
-  timesheetId: number | null;
-  response?: string | Record<string, unknown>;
-}
-
 export interface UpdateAnswer {
   serverDateTimeStamp: string;
   results: { id: number; result: StoredResult }[];
@@ -210,19 +158,6 @@ function checkBatch(body: Record<string, unknown>): Tx[] {
   return list as Tx[];
 }
 
-function failure(error: TxFailure, tx: Tx): StoredResult {
-  const timesheetId =
-    error.timesheetId ?? (typeof tx.timesheetId === 'number' ? tx.timesheetId : null);
-  return {
-    success: false,
-    timesheetId,
-    response:
-      error.errorCode === undefined
-        ? { errorMessage: error.message }
-        : { errorCode: error.errorCode, timesheetId, errorMessage: error.message },
-  };
-}
-
 export async function update(
   db: Database,
   caller: Caller,
@@ -240,98 +175,37 @@ export async function update(
   }
   const since = typeof stampValue === 'string' ? stampValue : undefined;
 
-  return db.transaction(async (q) => {
-    await confirmHeldLocks(q, caller, guids, now);
-    const created = new Map<string, number>();
-    const results: UpdateAnswer['results'] = [];
-    for (const tx of batch) {
-      const id = tx.id as number;
-      // Refused alone, before anything walks it: its neighbours are still applied.
-      if (nestsDeeperThan(tx, MAX_TX_DEPTH)) {
-        options.log('transaction refused', {
-          user: caller.username,
-          id,
-          reason: `nested deeper than ${MAX_TX_DEPTH} levels`,
-        });
-        results.push({
-          id,
-          result: failure(
-            new TxFailure(`the transaction is nested deeper than ${MAX_TX_DEPTH} levels`),
-            tx,
-          ),
-        });
-        continue;
-      }
-      const ctx: TxContext = {
-        q,
-        ...caller,
-        now,
-        lockExpirySeconds: settings.lockExpirySeconds,
-        timeZone: settings.timeZone,
-        txId: id,
-        created,
-      };
-      const hash = contentHash(tx);
-      const recorded = await q.get<{ answer: string }>(
-        'SELECT answer FROM applied_transactions WHERE user_id = ? AND tx_id = ? AND content_hash = ?',
-        [caller.userId, id, hash],
-      );
-      if (recorded) {
-        await recallCreated(ctx, id);
-        results.push({ id, result: JSON.parse(recorded.answer) as StoredResult });
-        continue;
-      }
-      const kind = typeof tx.typeName === 'string' ? tx.typeName : '';
-      const handler = Object.prototype.hasOwnProperty.call(HANDLERS, kind)
-        ? HANDLERS[kind]
-        : undefined;
-      const timesheetId = typeof tx.timesheetId === 'number' ? tx.timesheetId : null;
-      if (!handler) {
-        options.log('transaction kind not accepted', {
-          user: caller.username,
-          id,
-          kind: kind.slice(0, 60),
-        });
-        results.push({
-          id,
-          result: failure(
-            new TxFailure(`transactions of kind ${kind.slice(0, 60) || '(none)'} are not accepted`),
-            tx,
-          ),
-        });
-        continue;
-      }
-      await q.run('SAVEPOINT mobile_tx');
-      try {
-        const answer = await handler(ctx, tx);
-        const result: StoredResult = { success: true, timesheetId, response: answer.response };
-        await q.run(
-          `INSERT INTO applied_transactions (user_id, tx_id, content_hash, answer, applied_at) VALUES (?, ?, ?, ?, ?)`,
-          [caller.userId, id, hash, JSON.stringify(result), now.toISOString()],
-        );
-        await q.run(
-          'INSERT INTO tx_applications (user_id, tx_id, content_hash, kind, applied_at) VALUES (?, ?, ?, ?, ?)',
-          [caller.userId, id, hash, kind, now.toISOString()],
-        );
-        await q.run('RELEASE SAVEPOINT mobile_tx');
-        await recallCreated(ctx, id);
-        results.push({ id, result });
-      } catch (error) {
-        await q.run('ROLLBACK TO SAVEPOINT mobile_tx');
-        await q.run('RELEASE SAVEPOINT mobile_tx');
-        if (!(error instanceof TxFailure)) throw error;
-        options.log('transaction refused', {
-          user: caller.username,
-          id,
-          kind,
-          reason: error.message,
-        });
-        results.push({ id, result: failure(error, tx) });
-      }
-    }
-    const serverTx = await serverTransactions(q, caller, since);
-    return { serverDateTimeStamp: await issueStamp(q, now), results, serverTx };
-  });
+  const request = {
+    ...caller,
+    now,
+    lockExpirySeconds: settings.lockExpirySeconds,
+    timeZone: settings.timeZone,
+  };
+  const apply = (careful: boolean) =>
+    db.transaction(async (q) => {
+      await confirmHeldLocks(q, caller, guids, now);
+      const outcomes = await applyBatch(q, batch, request, careful);
+      const serverTx = await serverTransactions(q, caller, since);
+      return { outcomes, serverDateTimeStamp: await issueStamp(q, now), serverTx };
+    });
+
+  // First the whole batch with no savepoint: one left open makes every write under it cost half
+  // as much again, and a batch is rarely refused anything. When a transaction is, the database
+  // transaction is rolled back whole and the batch applied again, a savepoint for each
+  // transaction, so that only the refused one's writes go.
+  let applied: Awaited<ReturnType<typeof apply>>;
+  try {
+    applied = await apply(false);
+  } catch (error) {
+    if (!(error instanceof RefusedInBatch)) throw error;
+    applied = await apply(true);
+  }
+  const { outcomes, serverDateTimeStamp, serverTx } = applied;
+  for (const { note } of outcomes) {
+    if (note) options.log(note[0], { user: caller.username, ...note[1] });
+  }
+  const results = outcomes.map(({ id, result }) => ({ id, result }));
+  return { serverDateTimeStamp, results, serverTx };
 }
 
 /** Signs the deferred addresses of an answer; a stored answer is signed afresh each time. */

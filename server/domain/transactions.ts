@@ -7,11 +7,19 @@
  * transaction that made it.
  */
 import { randomUUID } from 'node:crypto';
-import type { Queries } from '../db/database';
+import type { Queries, SqlValue } from '../db/database';
+import { insertRows } from '../db/insertRows';
 import { reachableTimesheet, type TimesheetAccessRow } from './access';
 import { placeOnCrewDay } from './crewDays';
 import { recordEvent } from './events';
-import { CLOCK_IN_BY_LABOR, LABOR, clockInsById, fileById, type FileRow } from './records';
+import {
+  CLOCK_IN_BY_LABOR,
+  LABOR,
+  clockInsInItemOrder,
+  fileById,
+  type ClockRow,
+  type FileRow,
+} from './records';
 
 export const LOCK_LOST = 101;
 
@@ -53,6 +61,65 @@ export interface TxContext {
    * earlier copies of them), keyed by `tempKey`.
    */
   created: Map<string, number>;
+  memo: RequestMemo;
+}
+
+/**
+ * What the request's transactions applied so far have established, so those after them need
+ * not ask the database again: a pass of clock-ins asks the same few questions of every one.
+ * Everything here stands for rows as they are inside the request's database transaction. A
+ * transaction rolled back to its savepoint may have written some of it, so `rolledBack` forgets
+ * all of that.
+ */
+export class RequestMemo {
+  /** Sheets whose lock a transaction has checked and touched, as the rows now read. */
+  readonly sheets = new Map<number, TimesheetAccessRow>();
+  /** Items found on their sheet, by `timesheet:item`, as the rows now read. */
+  readonly items = new Map<string, ItemRow>();
+  /**
+   * Live clock-ins by `timesheet:guid`, as the look-up by guid finds them; null where it finds
+   * none. Filled for the whole batch at once, then kept up as clock-ins are made.
+   */
+  readonly clockIns = new Map<string, ClockInPlace | null>();
+  /** `timesheet:employee` pairs known to be on the sheet's employee list. */
+  readonly onSheet = new Set<string>();
+  /** Items whose clock-ins changed: their start and end are worked out once, at the end. */
+  readonly changedItems = new Set<number>();
+  /** Temporary ids the running transaction has made into records, by `tempKey`. */
+  made = new Map<string, number>();
+  /**
+   * Map rows not written yet, by their key: written together before anything reads the map,
+   * and before the batch (or the transaction's savepoint) ends.
+   */
+  readonly mapRows = new Map<string, SqlValue[]>();
+
+  beginTransaction(): void {
+    this.made = new Map();
+  }
+
+  rolledBack(): void {
+    this.mapRows.clear();
+    this.sheets.clear();
+    this.items.clear();
+    this.clockIns.clear();
+    this.onSheet.clear();
+    this.made = new Map();
+  }
+
+  /** A handler changed a timesheet row: what was read of any sheet no longer holds. */
+  sheetsChanged(): void {
+    this.sheets.clear();
+  }
+
+  /** A clock-in was deleted: the look-up by guid may find another one now, or none. */
+  clockInsDeleted(): void {
+    this.clockIns.clear();
+  }
+
+  /** A handler changed an item row: what was read of any item no longer holds. */
+  itemsChanged(): void {
+    this.items.clear();
+  }
 }
 
 export type Tx = Record<string, unknown>;
@@ -90,15 +157,42 @@ function flag(tx: Tx, name: string): boolean {
   return value;
 }
 
+const UTC_TEXT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.\d{3}Z$/;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * Whether the text is already what `toISOString` writes for the instant it names: the app sends
+ * its times so, and reading each of them as a date costs more than the checks that make the
+ * reading needless. Anything else (another form, a 30 February, a 24:00) is read as a date.
+ */
+export function isUtcText(value: string): boolean {
+  const match = UTC_TEXT.exec(value);
+  if (!match) return false;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+  return (
+    days !== undefined &&
+    day >= 1 &&
+    day <= days &&
+    Number(match[4]) <= 23 &&
+    Number(match[5]) <= 59 &&
+    Number(match[6]) <= 59
+  );
+}
+
 function dateText(tx: Tx, name: string, required: boolean): string | null {
   const value = tx[name];
   if (value === undefined || value === null || value === '') {
     if (required) fail(`${name} is required`);
     return null;
   }
-  if (typeof value !== 'string' || Number.isNaN(Date.parse(value)))
-    fail(`${name} must be an ISO-8601 date-time`);
-  return new Date(value).toISOString();
+  if (typeof value === 'string' && isUtcText(value)) return value;
+  const time = typeof value === 'string' ? Date.parse(value) : Number.NaN;
+  if (Number.isNaN(time)) fail(`${name} must be an ISO-8601 date-time`);
+  return new Date(time).toISOString();
 }
 
 function object(tx: Tx, name: string): Tx {
@@ -154,6 +248,7 @@ export function tempKey(timesheetId: number, kind: TempKind, tempId: number): st
  * also names the file last registered under it.
  */
 async function mapped(ctx: TxContext, timesheetId: number, kind: TempKind, tempId: number) {
+  await writeMapRows(ctx.q, ctx.memo);
   const own = await ctx.q.get<{ server_id: number }>(
     `SELECT server_id FROM temp_id_map
      WHERE user_id = ? AND tx_id = ? AND timesheet_id = ? AND kind = ? AND temp_id = ?`,
@@ -178,11 +273,13 @@ async function remember(
   tempId: number,
   serverId: number,
 ) {
-  await ctx.q.run(
-    `INSERT INTO temp_id_map (user_id, tx_id, timesheet_id, kind, temp_id, server_id) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, tx_id, timesheet_id, kind, temp_id) DO UPDATE SET server_id = excluded.server_id`,
-    [ctx.userId, ctx.txId, timesheetId, kind, tempId, serverId],
-  );
+  // A second row of the same key takes the first one's place, as its upsert would.
+  const key = `${ctx.txId}:${tempKey(timesheetId, kind, tempId)}`;
+  const row = [ctx.userId, ctx.txId, timesheetId, kind, tempId, serverId];
+  const { mapRows } = ctx.memo;
+  if (mapRows.has(key)) mapRows.get(key)!.splice(0, row.length, ...row);
+  else mapRows.set(key, row);
+  ctx.memo.made.set(tempKey(timesheetId, kind, tempId), serverId);
 }
 
 /**
@@ -190,6 +287,8 @@ async function remember(
  * its request. Read once it is applied, so a transaction refused half-way leaves nothing here.
  */
 export async function recallCreated(ctx: TxContext, txId: number): Promise<void> {
+  ctx.memo.made = new Map();
+  await writeMapRows(ctx.q, ctx.memo);
   const rows = await ctx.q.all<{
     timesheet_id: number;
     kind: TempKind;
@@ -202,6 +301,28 @@ export async function recallCreated(ctx: TxContext, txId: number): Promise<void>
   for (const row of rows) {
     ctx.created.set(tempKey(row.timesheet_id, row.kind, row.temp_id), row.server_id);
   }
+}
+
+/** Writes the map rows noted so far, in the order they were noted. */
+export async function writeMapRows(q: Queries, memo: RequestMemo): Promise<void> {
+  if (memo.mapRows.size === 0) return;
+  const rows = [...memo.mapRows.values()];
+  memo.mapRows.clear();
+  await insertRows(
+    q,
+    'INSERT INTO temp_id_map (user_id, tx_id, timesheet_id, kind, temp_id, server_id)',
+    rows,
+    ' ON CONFLICT (user_id, tx_id, timesheet_id, kind, temp_id) DO UPDATE SET server_id = excluded.server_id',
+  );
+}
+
+/**
+ * The same for a transaction whose id had never been applied before this copy: every map row
+ * of its id is then one it wrote itself, which `remember` noted as it went.
+ */
+export function recallMade(ctx: TxContext): void {
+  for (const [key, serverId] of ctx.memo.made) ctx.created.set(key, serverId);
+  ctx.memo.made = new Map();
 }
 
 // ---------------------------------------------------------------- locks
@@ -225,10 +346,15 @@ async function touchLock(ctx: TxContext, timesheetId: number) {
   ]);
 }
 
-/** The timesheet a change is for, when the change's lock guid still holds it. */
+/**
+ * The timesheet a change is for, when the change's lock guid still holds it. A sheet checked and
+ * touched earlier in the request is read from the memo: the touch would write the same session
+ * and time again.
+ */
 async function lockedTimesheet(ctx: TxContext, tx: Tx): Promise<TimesheetAccessRow> {
   const timesheetId = int(tx, 'timesheetId');
-  const ts = await reachableTimesheet(ctx.q, ctx.userId, timesheetId);
+  const known = ctx.memo.sheets.get(timesheetId);
+  const ts = known ?? (await reachableTimesheet(ctx.q, ctx.userId, timesheetId));
   if (!ts) fail(`timesheet ${timesheetId} not found`);
   if (ts.is_submitted === 1) fail(`timesheet ${timesheetId} is submitted`);
   const guid = typeof tx.lockGuid === 'string' ? tx.lockGuid : '';
@@ -240,8 +366,11 @@ async function lockedTimesheet(ctx: TxContext, tx: Tx): Promise<TimesheetAccessR
       timesheetId,
     );
   }
+  if (known) return known;
   await touchLock(ctx, ts.id);
-  return ts;
+  const touched = { ...ts, lock_session: ctx.sessionId, lock_touched_at: ctx.now.toISOString() };
+  ctx.memo.sheets.set(ts.id, touched);
+  return touched;
 }
 
 async function lockTimesheets(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
@@ -262,6 +391,7 @@ async function lockTimesheets(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
     rows.push(ts);
   }
   const guid = randomUUID();
+  ctx.memo.sheetsChanged();
   for (const ts of rows) {
     await ctx.q.run(
       `UPDATE timesheets SET lock_holder = ?, lock_guid = ?, lock_session = ?, lock_touched_at = ?
@@ -290,10 +420,15 @@ async function findItem(
 ): Promise<ItemRow | undefined> {
   const serverId = id < 0 ? await mapped(ctx, timesheetId, 'item', id) : id;
   if (serverId === null) return undefined;
-  return ctx.q.get<ItemRow>(
+  const key = `${timesheetId}:${serverId}`;
+  const known = ctx.memo.items.get(key);
+  if (known) return known;
+  const row = await ctx.q.get<ItemRow>(
     'SELECT * FROM timesheet_items WHERE id = ? AND timesheet_id = ? AND rescheduled_to IS NULL',
     [serverId, timesheetId],
   );
+  if (row) ctx.memo.items.set(key, row);
+  return row;
 }
 
 async function item(ctx: TxContext, timesheetId: number, id: number): Promise<ItemRow> {
@@ -303,6 +438,8 @@ async function item(ctx: TxContext, timesheetId: number, id: number): Promise<It
 }
 
 async function ensureEmployee(ctx: TxContext, timesheetId: number, employeeId: number) {
+  const pair = `${timesheetId}:${employeeId}`;
+  if (ctx.memo.onSheet.has(pair)) return;
   const known = await ctx.q.get('SELECT id FROM employees WHERE id = ?', [employeeId]);
   if (!known) fail(`employee ${employeeId} not found`);
   await ctx.q.run(
@@ -310,12 +447,26 @@ async function ensureEmployee(ctx: TxContext, timesheetId: number, employeeId: n
      ON CONFLICT (timesheet_id, employee_id) DO NOTHING`,
     [timesheetId, employeeId],
   );
+  ctx.memo.onSheet.add(pair);
 }
 
-/** The item's start and end follow its clock-ins: first start; last end once all are closed. */
-async function refreshItemTimes(ctx: TxContext, itemId: number) {
+/**
+ * The item's start and end follow its clock-ins. Nothing a transaction checks reads them, so they
+ * are worked out once per item when the request's transactions are all applied.
+ */
+function clockInsChanged(ctx: TxContext, itemId: number) {
+  ctx.memo.changedItems.add(itemId);
+}
+
+/** Each changed item's start and end: first start; last end once all are closed. */
+export async function settleItemTimes(q: Queries, memo: RequestMemo): Promise<void> {
+  for (const itemId of memo.changedItems) await refreshItemTimes(q, itemId);
+  memo.changedItems.clear();
+}
+
+async function refreshItemTimes(q: Queries, itemId: number) {
   // Each part is one seek in the item's clock-in indexes, however many clock-ins the item has.
-  const row = await ctx.q.get<{
+  const row = await q.get<{
     first: string | null;
     last: string | null;
     open: number;
@@ -330,16 +481,71 @@ async function refreshItemTimes(ctx: TxContext, itemId: number) {
     [itemId, itemId, itemId, itemId],
   );
   if (!row || row.n === 0) return;
-  await ctx.q.run(
-    'UPDATE timesheet_items SET start_date_time = ?, end_date_time = ? WHERE id = ?',
-    [row.first, row.open > 0 ? null : row.last, itemId],
-  );
+  await q.run('UPDATE timesheet_items SET start_date_time = ?, end_date_time = ? WHERE id = ?', [
+    row.first,
+    row.open > 0 ? null : row.last,
+    itemId,
+  ]);
 }
 
-interface ClockRow {
+interface ClockInPlace {
   id: number;
   timesheet_item_id: number;
 }
+
+const GUIDS_PER_QUERY = 100;
+const LIVE_CLOCK_INS = `SELECT c.guid, c.id, c.timesheet_item_id, i.timesheet_id FROM clock_ins c
+  JOIN timesheet_items i ON i.id = c.timesheet_item_id
+  WHERE c.deleted = 0 AND c.guid IN (${Array.from({ length: GUIDS_PER_QUERY }, () => '?').join(', ')})`;
+
+/**
+ * Looks up, a hundred to a statement, the clock-ins a batch names by guid on its sheets, so the
+ * clock data after them finds them without a statement each. A guid that names more than one
+ * live clock-in on a sheet is left to the look-up of its own.
+ */
+export async function findBatchClockIns(q: Queries, memo: RequestMemo, batch: readonly Tx[]) {
+  const asked = new Set<string>();
+  const guids = new Set<string>();
+  const ask = (timesheetId: unknown, guid: unknown) => {
+    if (typeof timesheetId !== 'number' || typeof guid !== 'string' || guid === '') return;
+    asked.add(`${timesheetId}:${guid}`);
+    guids.add(guid);
+  };
+  for (const tx of batch) {
+    if (tx.typeName === 'ClockData' && Array.isArray(tx.sentClockIns)) {
+      for (const sent of tx.sentClockIns as unknown[]) {
+        if (sent !== null && typeof sent === 'object') ask(tx.timesheetId, (sent as Tx).guid);
+      }
+    } else if (tx.typeName === 'UpdateClockIn' || tx.typeName === 'DeleteClockIn') {
+      ask(tx.timesheetId, tx.clockInGuid);
+    }
+  }
+  const found = new Map<string, ClockInPlace | 'several'>();
+  const list = [...guids];
+  for (let at = 0; at < list.length; at += GUIDS_PER_QUERY) {
+    const chunk = Array.from({ length: GUIDS_PER_QUERY }, (_, index) => list[at + index] ?? null);
+    const rows = await q.all<ClockInPlace & { guid: string; timesheet_id: number }>(
+      LIVE_CLOCK_INS,
+      chunk,
+    );
+    for (const row of rows) {
+      const key = `${row.timesheet_id}:${row.guid}`;
+      found.set(
+        key,
+        found.has(key) ? 'several' : { id: row.id, timesheet_item_id: row.timesheet_item_id },
+      );
+    }
+  }
+  for (const key of asked) {
+    const place = found.get(key);
+    if (place !== 'several') memo.clockIns.set(key, place ?? null);
+  }
+}
+
+const CLOCK_IN_ON_SHEET = `SELECT c.id, c.timesheet_item_id FROM clock_ins c
+    JOIN timesheet_items i ON i.id = c.timesheet_item_id WHERE i.timesheet_id = ? AND c.deleted = 0`;
+const CLOCK_IN_BY_GUID = `${CLOCK_IN_ON_SHEET} AND c.guid = ?`;
+const CLOCK_IN_BY_ID = `${CLOCK_IN_ON_SHEET} AND c.id = ?`;
 
 /**
  * A clock-in's guid names it for good; a temporary id does not: the device hands out -1 again
@@ -347,15 +553,19 @@ interface ClockRow {
  * through the map only for a change that carries no guid.
  */
 async function findClockIn(ctx: TxContext, timesheetId: number, id: number, guid: string | null) {
-  const select = `SELECT c.id, c.timesheet_item_id FROM clock_ins c
-    JOIN timesheet_items i ON i.id = c.timesheet_item_id WHERE i.timesheet_id = ? AND c.deleted = 0`;
   if (guid) {
-    const byGuid = await ctx.q.get<ClockRow>(`${select} AND c.guid = ?`, [timesheetId, guid]);
+    const key = `${timesheetId}:${guid}`;
+    const known = ctx.memo.clockIns.get(key);
+    const byGuid =
+      known === undefined
+        ? await ctx.q.get<ClockInPlace>(CLOCK_IN_BY_GUID, [timesheetId, guid])
+        : (known ?? undefined);
+    if (known === undefined) ctx.memo.clockIns.set(key, byGuid ?? null);
     if (byGuid || id < 0) return byGuid;
   }
   const byId = id > 0 ? id : await mapped(ctx, timesheetId, 'clockIn', id);
   if (byId === null) return undefined;
-  return ctx.q.get<ClockRow>(`${select} AND c.id = ?`, [timesheetId, byId]);
+  return ctx.q.get<ClockInPlace>(CLOCK_IN_BY_ID, [timesheetId, byId]);
 }
 
 async function jobItemOf(ctx: TxContext, jobItemId: number | null, it: ItemRow) {
@@ -383,6 +593,7 @@ async function clockData(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
       const nb = await ctx.q.get('SELECT id FROM non_billables WHERE id = ?', [nonBillableId]);
       if (!nb) fail(`non-billable work type ${nonBillableId} not found`);
     }
+    ctx.memo.itemsChanged();
     const created = await ctx.q.get<{ id: number }>(
       'INSERT INTO timesheet_items (timesheet_id, non_billable_id) VALUES (?, ?) RETURNING id',
       [ts.id, nonBillableId],
@@ -393,9 +604,10 @@ async function clockData(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
   for (const memberId of groupIds) {
     const member = await item(ctx, ts.id, memberId);
     if (member.work_order_id === null) fail(`timesheet item ${memberId} is not a visit`);
+    ctx.memo.itemsChanged();
     await ctx.q.run('UPDATE timesheet_items SET group_id = ? WHERE id = ?', [it.id, member.id]);
   }
-  const written: number[] = [];
+  const written: ClockRow[] = [];
   for (const entry of sent) {
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry))
       fail('sentClockIns holds a non-object');
@@ -407,31 +619,43 @@ async function clockData(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
     const start = dateText(c, 'startDateTime', true);
     const end = dateText(c, 'endDateTime', false);
     if (end !== null && start !== null && end < start) fail('a clock-in ends before it starts');
+    const stored: Omit<ClockRow, 'id' | 'guid'> = {
+      employee_id: employeeId,
+      job_item_id: jobItemId,
+      start_date_time: start,
+      end_date_time: end,
+      clock_in_stamp: dateText(c, 'clockInDateTimeStamp', false),
+      clock_out_stamp: dateText(c, 'clockOutDateTimeStamp', false),
+      clock_in_latitude: coordinate(c, 'clockInLatitude'),
+      clock_in_longitude: coordinate(c, 'clockInLongitude'),
+      clock_out_latitude: coordinate(c, 'clockOutLatitude'),
+      clock_out_longitude: coordinate(c, 'clockOutLongitude'),
+    };
     const values = [
-      employeeId,
-      jobItemId,
-      start,
-      end,
-      dateText(c, 'clockInDateTimeStamp', false),
-      dateText(c, 'clockOutDateTimeStamp', false),
-      coordinate(c, 'clockInLatitude'),
-      coordinate(c, 'clockInLongitude'),
-      coordinate(c, 'clockOutLatitude'),
-      coordinate(c, 'clockOutLongitude'),
+      stored.employee_id,
+      stored.job_item_id,
+      stored.start_date_time,
+      stored.end_date_time,
+      stored.clock_in_stamp,
+      stored.clock_out_stamp,
+      stored.clock_in_latitude,
+      stored.clock_in_longitude,
+      stored.clock_out_latitude,
+      stored.clock_out_longitude,
     ];
     await ensureEmployee(ctx, ts.id, employeeId);
     await jobItemOf(ctx, jobItemId, it);
     const existing = await findClockIn(ctx, ts.id, id, guid);
     if (existing) {
       if (existing.timesheet_item_id !== it.id) fail(`clock-in ${id} belongs to another item`);
-      await ctx.q.run(
+      const row = await ctx.q.get<ClockRow>(
         `UPDATE clock_ins SET employee_id = ?, job_item_id = ?, start_date_time = ?, end_date_time = ?,
            clock_in_stamp = ?, clock_out_stamp = ?, clock_in_latitude = ?, clock_in_longitude = ?,
-           clock_out_latitude = ?, clock_out_longitude = ? WHERE id = ?`,
+           clock_out_latitude = ?, clock_out_longitude = ? WHERE id = ? RETURNING *`,
         [...values, existing.id],
       );
       if (id < 0) await remember(ctx, ts.id, 'clockIn', id, existing.id);
-      written.push(existing.id);
+      written.push(row!);
     } else {
       if (id > 0) fail(`clock-in ${id} not found`);
       const created = await ctx.q.get<{ id: number }>(
@@ -442,13 +666,16 @@ async function clockData(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
         [it.id, guid, ...values],
       );
       await remember(ctx, ts.id, 'clockIn', id, created!.id);
-      written.push(created!.id);
+      if (guid)
+        ctx.memo.clockIns.set(`${ts.id}:${guid}`, { id: created!.id, timesheet_item_id: it.id });
+      // The row holds what was bound, so the answer is made from that rather than read back.
+      written.push({ id: created!.id, guid, ...stored });
     }
   }
-  await refreshItemTimes(ctx, it.id);
+  clockInsChanged(ctx, it.id);
   // The device needs the server ids of what it sent. The item's other clock-ins would make every
   // answer grow with the item's history, and a batch of them grow with its square.
-  return { response: { TimesheetItemId: it.id, ClockIns: await clockInsById(ctx.q, written) } };
+  return { response: { TimesheetItemId: it.id, ClockIns: clockInsInItemOrder(written) } };
 }
 
 async function deleteClockIn(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
@@ -458,8 +685,9 @@ async function deleteClockIn(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
   const found = await findClockIn(ctx, ts.id, id, guid);
   // Already gone (or never reached the server): deleting it again changes nothing.
   if (found) {
+    ctx.memo.clockInsDeleted();
     await ctx.q.run('UPDATE clock_ins SET deleted = 1 WHERE id = ?', [found.id]);
-    await refreshItemTimes(ctx, found.timesheet_item_id);
+    clockInsChanged(ctx, found.timesheet_item_id);
   }
   return { response: {} };
 }
@@ -478,7 +706,7 @@ async function updateClockIn(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
     end,
     found.id,
   ]);
-  await refreshItemTimes(ctx, found.timesheet_item_id);
+  clockInsChanged(ctx, found.timesheet_item_id);
   return { response: {} };
 }
 
@@ -486,6 +714,7 @@ async function updateClockIn(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
 
 async function updateTimesheetNote(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
   const ts = await lockedTimesheet(ctx, tx);
+  ctx.memo.sheetsChanged();
   await ctx.q.run('UPDATE timesheets SET notes = ? WHERE id = ?', [text(tx, 'note'), ts.id]);
   return { response: {} };
 }
@@ -494,6 +723,7 @@ function itemNote(column: 'notes_from_crew' | 'job_notes_to_customer', member: s
   return async (ctx: TxContext, tx: Tx): Promise<TxAnswer> => {
     const ts = await lockedTimesheet(ctx, tx);
     const it = await item(ctx, ts.id, int(tx, 'timesheetItemId'));
+    ctx.memo.itemsChanged();
     await ctx.q.run(`UPDATE timesheet_items SET ${column} = ? WHERE id = ?`, [
       text(tx, member),
       it.id,
@@ -641,6 +871,7 @@ async function rescheduleVisits(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
   // Checked as required above; the new day is read from it.
   const startsAt = new Date(start!);
   for (const it of items) {
+    ctx.memo.itemsChanged();
     await ctx.q.run('UPDATE timesheet_items SET rescheduled_to = ? WHERE id = ?', [start, it.id]);
     await ctx.q.run('UPDATE work_orders SET scheduled_start = ? WHERE id = ?', [
       start,
@@ -674,6 +905,7 @@ async function submitTimesheet(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
       [closedSubStatusId, ts.id],
     );
   }
+  ctx.memo.sheetsChanged();
   await ctx.q.run(
     `UPDATE timesheets SET is_submitted = 1, is_ready_for_approval = ?, lock_holder = NULL,
        lock_guid = NULL, lock_session = NULL, lock_touched_at = NULL WHERE id = ?`,

@@ -35,6 +35,8 @@ import {
   progress,
   progressCounts,
   reschedulableVisits,
+  sortByWorkDay,
+  type Timesheet,
   timesheetHasOpenWorkOrders,
   timesheetIdsToLock,
 } from './timesheet';
@@ -138,6 +140,59 @@ describe('isToday', () => {
   ])('%s: %p', (_case, now, today) => {
     expect(isToday(sheet, new Date(now))).toBe(today);
     expect(isToday(restored, new Date(now))).toBe(today);
+  });
+});
+
+describe('sortByWorkDay', () => {
+  // [id, work day]; the ids say the input order, so a tie shows whether it kept it.
+  const sheets = (days: [number, string][]) =>
+    days.map(([id, day]) => fakeTimesheet({ id, workDate: `${day}T00:00:00-06:00` }));
+  const mixed: [number, string][] = [
+    [1, '2026-12-20'],
+    [2, '2026-12-22'],
+    [3, '2026-12-23'],
+    [4, '2026-12-20'],
+    [5, '2026-12-22'],
+    [6, '2027-01-02'],
+  ];
+  it.each([
+    [
+      'today first, then later days first, ties in input order',
+      mixed,
+      '2026-12-22T14:00:00-06:00',
+      [2, 5, 6, 3, 1, 4],
+    ],
+    [
+      'late evening, already the next day in UTC',
+      mixed,
+      '2026-12-22T23:59:00-06:00',
+      [2, 5, 6, 3, 1, 4],
+    ],
+    ['no sheet of today', mixed, '2026-12-21T09:00:00-06:00', [6, 3, 2, 5, 1, 4]],
+    ['today is the latest day', mixed, '2027-01-02T09:00:00-06:00', [6, 3, 2, 5, 1, 4]],
+    ['today is the earliest day', mixed, '2026-12-20T09:00:00-06:00', [1, 4, 6, 3, 2, 5]],
+    ['an unreadable clock: day order only', mixed, 'not a date', [6, 3, 2, 5, 1, 4]],
+    ['one sheet', [[7, '2026-12-22']], '2026-12-22T14:00:00-06:00', [7]],
+    ['none', [], '2026-12-22T14:00:00-06:00', []],
+  ] as [string, [number, string][], string, number[]][])('%s', (_case, days, now, order) => {
+    const input = sheets(days);
+    const before = input.map((sheet) => sheet.id);
+    expect(sortByWorkDay(input, new Date(now)).map((sheet) => sheet.id)).toEqual(order);
+    expect(input.map((sheet) => sheet.id)).toEqual(before);
+  });
+
+  it('orders a large list exactly as comparing with isToday sheet by sheet does', () => {
+    const days = Array.from({ length: 1000 }, (_, index): [number, string] => {
+      const day = new Date(Date.UTC(2026, 10, 1 + ((index * 7919) % 90)));
+      return [index, day.toISOString().slice(0, 10)];
+    });
+    const input = sheets(days);
+    const now = new Date('2026-12-22T14:00:00-06:00');
+    const byIsToday = (a: Timesheet, b: Timesheet) =>
+      Number(isToday(b, now)) - Number(isToday(a, now)) ||
+      (a.workDay < b.workDay ? 1 : a.workDay > b.workDay ? -1 : 0);
+    const expected = [...input].sort(byIsToday).map((sheet) => sheet.id);
+    expect(sortByWorkDay(input, now).map((sheet) => sheet.id)).toEqual(expected);
   });
 });
 
