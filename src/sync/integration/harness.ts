@@ -521,7 +521,8 @@ export class Phone {
   async dispose(): Promise<void> {
     await this.kill();
     DataStorage.storage = null;
-    rmSync(this.fileRoot, { recursive: true, force: true });
+    // A copy the killed run had started may still land in the folder while it is removed.
+    rmSync(this.fileRoot, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
