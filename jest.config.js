@@ -21,18 +21,6 @@ const nodeProject = (name, roots) => ({
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages})/)`],
 });
 
-// The preset's own transform, with the app's dynamic imports made loadable under Jest.
-const expoPreset = require('jest-expo/jest-preset');
-const SCRIPTS = '\\.[jt]sx?$';
-const [babelJest, expoBabel] = expoPreset.transform[SCRIPTS];
-const appTransform = {
-  ...expoPreset.transform,
-  [SCRIPTS]: [
-    babelJest,
-    { ...expoBabel, plugins: [require.resolve('./src/testing/dynamicImportTransform.cjs')] },
-  ],
-};
-
 module.exports = {
   testTimeout: 20000,
   projects: [
@@ -42,7 +30,6 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/bench'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      transform: appTransform,
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-redux|${esmPackages}))`,
       ],

@@ -1,20 +1,12 @@
-import { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { MAIN_ROUTES } from '../navigation/routes';
 import type { MainStackParamList } from '../navigation/routes';
-import { mainScreens, preloadScreens } from '../navigation/screenRegistry';
-
-/** Past the start-up download and lock request, which come first once the list is up. */
-const PRELOAD_AFTER_MS = 3000;
+import { mainScreens } from '../navigation/screenRegistry';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 
 /** The signed-in world; every screen draws its own header. */
 export function MainStack() {
-  useEffect(() => {
-    const timer = setTimeout(() => void preloadScreens(), PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, []);
   return (
     <Stack.Navigator
       initialRouteName="TimesheetList"

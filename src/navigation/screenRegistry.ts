@@ -1,12 +1,27 @@
 /**
  * Which component draws each main-stack route. Routes whose screens are not built yet show the
- * placeholder; a screen module replaces its entry here when it lands. The list is the first
- * screen after sign-in and comes with the app; every other screen loads on demand (add new ones
- * the same way), and `preloadScreens` fetches them once the list is up.
+ * placeholder; a screen module replaces its entry here when it lands. Every screen comes with the
+ * app: a crew that loses its connection after the list is up must still open any of them.
  */
 import type { ComponentType } from 'react';
+import { AddNonBillableScreen } from '../screens/timesheets/AddNonBillableScreen';
+import { ClockInConfirmationScreen } from '../screens/timesheets/ClockInConfirmationScreen';
+import { ClockInItemsScreen } from '../screens/timesheets/ClockInItemsScreen';
+import { ClockOutConfirmationScreen } from '../screens/timesheets/ClockOutConfirmationScreen';
+import { ClockOutItemsScreen } from '../screens/timesheets/ClockOutItemsScreen';
+import { EditClockInScreen } from '../screens/timesheets/EditClockInScreen';
+import { JobItemClockInScreen } from '../screens/timesheets/JobItemClockInScreen';
+import { NonBillableScreen } from '../screens/timesheets/NonBillableScreen';
+import { TimesheetDetailScreen } from '../screens/timesheets/TimesheetDetailScreen';
+import { EmployeeSummaryScreen } from '../screens/work/EmployeeSummaryScreen';
+import { GroupedVisitsScreen } from '../screens/work/GroupedVisitsScreen';
+import { JobScreen } from '../screens/work/JobScreen';
+import { JobLogScreen } from '../screens/work/JobLogScreen';
+import { NotesScreen } from '../screens/work/NotesScreen';
+import { RescheduleScreen } from '../screens/work/RescheduleScreen';
+import { SubmissionScreen } from '../screens/work/SubmissionScreen';
+import { WorkOrderScreen } from '../screens/work/WorkOrderScreen';
 import { TimesheetListScreen } from '../screens/timesheets/TimesheetListScreen';
-import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { MAIN_ROUTES } from './routes';
 import type { MainRouteName } from './routes';
@@ -19,67 +34,20 @@ type ScreenComponent = ComponentType<any>;
 export const mainScreens = {} as Record<MainRouteName, ScreenComponent>;
 for (const name of MAIN_ROUTES) mainScreens[name] = PlaceholderScreen;
 mainScreens.TimesheetList = TimesheetListScreen;
-mainScreens.TimesheetDetail = lazyScreen(() =>
-  import('../screens/timesheets/TimesheetDetailScreen').then((m) => m.TimesheetDetailScreen),
-);
-mainScreens.Job = lazyScreen(() => import('../screens/work/JobScreen').then((m) => m.JobScreen));
-mainScreens.WorkOrder = lazyScreen(() =>
-  import('../screens/work/WorkOrderScreen').then((m) => m.WorkOrderScreen),
-);
-mainScreens.GroupedVisits = lazyScreen(() =>
-  import('../screens/work/GroupedVisitsScreen').then((m) => m.GroupedVisitsScreen),
-);
-mainScreens.Notes = lazyScreen(() =>
-  import('../screens/work/NotesScreen').then((m) => m.NotesScreen),
-);
-mainScreens.JobLog = lazyScreen(() =>
-  import('../screens/work/JobLogScreen').then((m) => m.JobLogScreen),
-);
-mainScreens.ClockInItems = lazyScreen(() =>
-  import('../screens/timesheets/ClockInItemsScreen').then((m) => m.ClockInItemsScreen),
-);
-mainScreens.ClockInConfirmation = lazyScreen(() =>
-  import('../screens/timesheets/ClockInConfirmationScreen').then(
-    (m) => m.ClockInConfirmationScreen,
-  ),
-);
-mainScreens.ClockOutItems = lazyScreen(() =>
-  import('../screens/timesheets/ClockOutItemsScreen').then((m) => m.ClockOutItemsScreen),
-);
-mainScreens.ClockOutConfirmation = lazyScreen(() =>
-  import('../screens/timesheets/ClockOutConfirmationScreen').then(
-    (m) => m.ClockOutConfirmationScreen,
-  ),
-);
-mainScreens.Reschedule = lazyScreen(() =>
-  import('../screens/work/RescheduleScreen').then((m) => m.RescheduleScreen),
-);
-mainScreens.Submission = lazyScreen(() =>
-  import('../screens/work/SubmissionScreen').then((m) => m.SubmissionScreen),
-);
-
-/**
- * Fetches the screens that load on demand, one at a time, so a crew that loses its connection
- * after the list is up can still open them. Each one's code runs in a task of its own.
- */
-export async function preloadScreens(): Promise<void> {
-  for (const screen of Object.values(mainScreens)) {
-    const preload = (screen as Partial<LazyScreen>).preload;
-    if (preload) await preload();
-  }
-}
-mainScreens.NonBillable = lazyScreen(() =>
-  import('../screens/timesheets/NonBillableScreen').then((m) => m.NonBillableScreen),
-);
-mainScreens.EmployeeSummary = lazyScreen(() =>
-  import('../screens/work/EmployeeSummaryScreen').then((m) => m.EmployeeSummaryScreen),
-);
-mainScreens.EditClockIn = lazyScreen(() =>
-  import('../screens/timesheets/EditClockInScreen').then((m) => m.EditClockInScreen),
-);
-mainScreens.AddNonBillable = lazyScreen(() =>
-  import('../screens/timesheets/AddNonBillableScreen').then((m) => m.AddNonBillableScreen),
-);
-mainScreens.JobItemClockIn = lazyScreen(() =>
-  import('../screens/timesheets/JobItemClockInScreen').then((m) => m.JobItemClockInScreen),
-);
+mainScreens.TimesheetDetail = TimesheetDetailScreen;
+mainScreens.Job = JobScreen;
+mainScreens.WorkOrder = WorkOrderScreen;
+mainScreens.GroupedVisits = GroupedVisitsScreen;
+mainScreens.Notes = NotesScreen;
+mainScreens.JobLog = JobLogScreen;
+mainScreens.ClockInItems = ClockInItemsScreen;
+mainScreens.ClockInConfirmation = ClockInConfirmationScreen;
+mainScreens.ClockOutItems = ClockOutItemsScreen;
+mainScreens.ClockOutConfirmation = ClockOutConfirmationScreen;
+mainScreens.Reschedule = RescheduleScreen;
+mainScreens.Submission = SubmissionScreen;
+mainScreens.NonBillable = NonBillableScreen;
+mainScreens.EmployeeSummary = EmployeeSummaryScreen;
+mainScreens.EditClockIn = EditClockInScreen;
+mainScreens.AddNonBillable = AddNonBillableScreen;
+mainScreens.JobItemClockIn = JobItemClockInScreen;
