@@ -3,14 +3,16 @@
  * and position fixed, the steps of clocking in and out, and what the office then holds.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { admin, signIn } from './app';
+import { signIn } from './app';
 import { launchBrowser } from './browser';
 import { COMPANY_ZONE } from './clockSeed';
 import { eventually } from './list';
+import { officeItems, SHEET, SITE, type OfficeClockIn, type OfficeItem } from './office';
 import { startTestServer, type TestServer } from './server';
 
-/** The demo foreman's sheet of the seeded day. */
-export const SHEET = 501;
+export { officeItemOf, officeItems, SHEET, SITE } from './office';
+export type { OfficeClockIn, OfficeItem } from './office';
+
 export const MARCO = 'Marco Ruiz';
 export const DANA = 'Dana Whitfield';
 export const LUIS = 'Luis Ortega';
@@ -21,46 +23,8 @@ export const MOWING = 6102;
 export const CLEANUP = 6105;
 export const REPAIR = 6101;
 
-/** Where the browser says it is: a property in the company's town. */
-export const SITE = { latitude: 41.8827, longitude: -87.6233, accuracy: 20 };
-
 export const PHONE_PORTRAIT = { width: 390, height: 844 };
 export const TABLET_LANDSCAPE = { width: 1194, height: 834 };
-
-export interface OfficeClockIn {
-  id: number;
-  guid: string;
-  employeeId: number;
-  jobItemId: number | null;
-  startDateTime: string;
-  endDateTime: string | null;
-  clockInStamp: string | null;
-  clockOutStamp: string | null;
-  clockInLatitude: number | null;
-  clockInLongitude: number | null;
-  clockOutLatitude: number | null;
-  clockOutLongitude: number | null;
-}
-
-export interface OfficeItem {
-  id: number;
-  groupId: number | null;
-  jobId: number | null;
-  workOrderId: number | null;
-  nonBillableId: number | null;
-  clockIns: OfficeClockIn[];
-}
-
-/** The sheet's items and clock-ins as the office holds them. */
-export function officeItems(server: TestServer, timesheetId = SHEET): Promise<OfficeItem[]> {
-  return admin<OfficeItem[]>(server, 'list-clock-ins', '--timesheet', String(timesheetId));
-}
-
-export async function officeItemOf(server: TestServer, workOrderId: number): Promise<OfficeItem> {
-  const item = (await officeItems(server)).find((i) => i.workOrderId === workOrderId);
-  if (!item) throw new Error(`work order ${workOrderId} is not on sheet ${SHEET}`);
-  return item;
-}
 
 /** Polls the office until `check` answers a value. */
 export function officeShows<T>(

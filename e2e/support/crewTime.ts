@@ -3,47 +3,20 @@
  * and the office's clock-ins read through the admin command.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { admin, signIn } from './app';
+import { signIn } from './app';
 import { COMPANY_ZONE, onWorkDay } from './clockSeed';
 import { launchBrowser } from './browser';
+import { SHEET, SITE } from './office';
 import { startTestServer, type TestServer } from './server';
 
-/** The demo foreman's sheet of the seeded day. */
-export const SHEET = 501;
+export { officeItem, officeItems, SHEET } from './office';
+export type { OfficeClockIn, OfficeItem } from './office';
+
 /** Its seeded shop time, its job clocked in by labour line and that job's lines. */
 export const SHOP_ITEM = 9001;
 export const MARCO = 101;
 export const DANA = 102;
 export const LUIS = 103;
-
-/** Where the browser says it is: a property in the company's town. */
-const SITE = { latitude: 41.8827, longitude: -87.6233, accuracy: 20 };
-
-export interface OfficeClockIn {
-  id: number;
-  guid: string | null;
-  employeeId: number;
-  jobItemId: number | null;
-  startDateTime: string;
-  endDateTime: string | null;
-}
-
-export interface OfficeItem {
-  id: number;
-  jobId: number | null;
-  nonBillableId: number | null;
-  clockIns: OfficeClockIn[];
-}
-
-export function officeItems(server: TestServer, timesheetId = SHEET): Promise<OfficeItem[]> {
-  return admin<OfficeItem[]>(server, 'list-clock-ins', '--timesheet', String(timesheetId));
-}
-
-export async function officeItem(server: TestServer, itemId: number): Promise<OfficeItem> {
-  const item = (await officeItems(server)).find((i) => i.id === itemId);
-  if (!item) throw new Error(`item ${itemId} is not on the office's sheet`);
-  return item;
-}
 
 export interface CrewPage {
   context: BrowserContext;
