@@ -22,6 +22,14 @@ import { SubmissionScreen } from './SubmissionScreen';
 
 const NOW = new Date('2026-12-22T14:37:52.000-06:00');
 
+// Dates are written relative to the device's clock (the year shows outside the current one).
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 const SUB_STATUSES = [
   { id: 1, status: 'Open', subStatus: 'Scheduled', isActive: true, sortOrder: 1 },
   { id: 6, status: 'Closed', subStatus: 'No Charge', isActive: true, sortOrder: 60 },
