@@ -23,6 +23,7 @@ export const USAGE = `usage: npm run server:admin -- [--data DIR] <command> [opt
   list-timesheets
   list-clock-ins --timesheet ID
   list-work-orders
+  list-files --timesheet ID
   list-diagnostics
   show-diagnostics --id ID`;
 
@@ -162,6 +163,8 @@ export async function runAdmin(
           return office.listClockIns(q, id(one(args, 'timesheet'), 'timesheet'));
         case 'list-work-orders':
           return office.listWorkOrders(q);
+        case 'list-files':
+          return office.listFiles(q, id(one(args, 'timesheet'), 'timesheet'));
         case 'list-diagnostics':
           return office.listDiagnostics(q);
         case 'show-diagnostics':

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { MAIN_ROUTES } from '../navigation/routes';
 import type { MainStackParamList } from '../navigation/routes';
 import { mainScreens, preloadScreens } from '../navigation/screenRegistry';
+import { AddFileHost } from '../screens/work/AddFileHost';
 
 /** Past the start-up download and lock request, which come first once the list is up. */
 const PRELOAD_AFTER_MS = 3000;
@@ -16,13 +17,16 @@ export function MainStack() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <Stack.Navigator
-      initialRouteName="TimesheetList"
-      screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
-    >
-      {MAIN_ROUTES.map((name) => (
-        <Stack.Screen key={name} name={name} component={mainScreens[name]} />
-      ))}
-    </Stack.Navigator>
+    <>
+      <Stack.Navigator
+        initialRouteName="TimesheetList"
+        screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+      >
+        {MAIN_ROUTES.map((name) => (
+          <Stack.Screen key={name} name={name} component={mainScreens[name]} />
+        ))}
+      </Stack.Navigator>
+      <AddFileHost />
+    </>
   );
 }
