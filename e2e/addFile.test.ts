@@ -5,6 +5,7 @@ import { launchBrowser, openApp } from './support/browser';
 import { eventually, officeTimesheets, queuedTransactions, waitForLocksHeld } from './support/list';
 import { sha256, SMALL_GIF, smallIsoMedia, smallJpeg, storedFileBytes } from './support/media';
 import { startTestServer, type TestServer } from './support/server';
+import { settled } from './support/settle';
 
 const TABLET_LANDSCAPE = { width: 1194, height: 834 };
 const ZONE = 'America/Chicago';
@@ -55,6 +56,31 @@ async function openRepair(page: Page): Promise<void> {
   await page.getByTestId('timesheet-detail-screen').waitFor({ timeout: 15000 });
   await page.getByTestId('timesheet-detail-items').getByText('Irrigation Repair').first().click();
   await page.getByTestId('work-order-screen').waitFor({ timeout: 15000 });
+}
+
+async function openFiles(page: Page): Promise<void> {
+  await page
+    .getByTestId('work-order-screen')
+    .getByTestId('item-bottom-bar')
+    .getByText('Files', { exact: true })
+    .click();
+  await page.getByTestId('file-list-screen').waitFor({ timeout: 15000 });
+}
+
+/** The thumbnail paths the device keeps for the file of that id. */
+function thumbnailPaths(state: unknown, fileId: number): string[] {
+  const found: string[] = [];
+  const walk = (value: unknown): void => {
+    if (Array.isArray(value)) value.forEach(walk);
+    else if (value && typeof value === 'object') {
+      const record = value as Record<string, unknown>;
+      if (record.id === fileId && typeof record.thumbnailPath === 'string' && 'mimeType' in record)
+        found.push(record.thumbnailPath);
+      Object.values(record).forEach(walk);
+    }
+  };
+  walk(state);
+  return found;
 }
 
 interface Pick {
@@ -171,6 +197,26 @@ describe('adding files', () => {
     const stored = await readPersistedState(page);
     expect(storedFileIds(stored, 'Front bed after mulch')).toEqual([photo!.id]);
     expect(storedFileIds(stored, `${day} 13-00-00`)).toEqual([video!.id]);
+
+    // After a fresh start the list shows the server's thumbnail of the photo, kept in the cache.
+    await page.reload();
+    await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
+    await openRepair(page);
+    await openFiles(page);
+    await page.getByTestId(`file-thumbnail-image-${photo!.id}`).waitFor({ timeout: 15000 });
+    const thumbnail = await eventually(page, "the photo's server thumbnail", async () => {
+      const paths = thumbnailPaths(await readPersistedState(page), photo!.id);
+      return { value: paths.find((path) => path.startsWith('idb://cache/')), seen: paths };
+    });
+    expect(thumbnail).toBeTruthy();
+    expect(await page.getByTestId(`file-pending-${photo!.id}`).count()).toBe(0);
+    expect(await page.getByTestId('file-list-screen').innerText()).toContain(
+      'Front bed after mulch',
+    );
+    await settled(page);
+    await page.screenshot({ path: 'e2e/artifacts/file-list-en-tablet.png' });
+    await page.getByTestId('file-list-screen').getByTestId('header-icon-arrow-back').click();
+    await page.getByTestId('work-order-screen').waitFor();
   });
 
   it.each([

@@ -83,3 +83,6 @@ mainScreens.AddNonBillable = lazyScreen(() =>
 mainScreens.JobItemClockIn = lazyScreen(() =>
   import('../screens/timesheets/JobItemClockInScreen').then((m) => m.JobItemClockInScreen),
 );
+mainScreens.FileList = lazyScreen(() =>
+  import('../screens/work/FileListScreen').then((m) => m.FileListScreen),
+);
