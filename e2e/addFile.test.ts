@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { instantOf, parseDay } from '../server/time';
 import { admin, readPersistedState, signIn } from './support/app';
@@ -117,6 +118,8 @@ describe('adding files', () => {
   let context: BrowserContext;
   let page: Page;
   let day: string;
+  let jpegBytes: Buffer;
+  let photoId = 0;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -140,6 +143,7 @@ describe('adding files', () => {
   it('uploads a photo and a video to the work order, byte for byte, under the names given', async () => {
     const before = (await officeFiles(server)).map((file) => file.id);
     const jpeg = await smallJpeg();
+    jpegBytes = jpeg;
     const mp4 = smallIsoMedia();
 
     await pickFile(page, {
@@ -192,6 +196,7 @@ describe('adding files', () => {
       fileExtension: 'mp4',
     });
     expect(sha256(await storedFileBytes(server, photo!.id))).toBe(sha256(jpeg));
+    photoId = photo!.id;
     expect(sha256(await storedFileBytes(server, video!.id))).toBe(sha256(mp4));
     // The device's records carry the server's ids now.
     const stored = await readPersistedState(page);
@@ -215,6 +220,40 @@ describe('adding files', () => {
     );
     await settled(page);
     await page.screenshot({ path: 'e2e/artifacts/file-list-en-tablet.png' });
+    await page.getByTestId('file-list-screen').getByTestId('header-icon-arrow-back').click();
+    await page.getByTestId('work-order-screen').waitFor();
+  });
+
+  it('shows the processed photo with its details and downloads exactly its bytes', async () => {
+    await openFiles(page);
+    await page.getByTestId(`file-row-${photoId}`).click();
+    const detail = page.getByTestId('file-detail-screen');
+    await detail.waitFor();
+    expect(await detail.getByTestId('file-detail-type').innerText()).toContain('Photo (.jpg)');
+    expect(await detail.getByTestId('file-detail-description').innerText()).toContain(
+      'Mulch spread along the walk',
+    );
+    const downloaded = page.waitForEvent('download', { timeout: 20000 });
+    await detail.getByTestId('file-detail-bottom-bar').getByText('Download File').click();
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toBe('Front bed after mulch.jpg');
+    expect(sha256(readFileSync(await download.path()))).toBe(sha256(jpegBytes));
+    await detail.getByTestId('file-processed-mark').waitFor();
+  });
+
+  it('renames the photo from the detail, and the server holds the new name', async () => {
+    const detail = page.getByTestId('file-detail-screen');
+    await detail.getByTestId('file-detail-bottom-bar').getByText('Edit File').click();
+    expect(await page.getByTestId('edit-file-name').inputValue()).toBe('Front bed after mulch');
+    await page.getByTestId('edit-file-name').fill('Front bed, finished');
+    await page.getByTestId('edit-file-save').click();
+    await page.getByTestId('edit-file-form').waitFor({ state: 'detached' });
+    await eventually(page, 'the new name on the server', async () => {
+      const file = (await officeFiles(server)).find((f) => f.id === photoId);
+      return { value: file?.name === 'Front bed, finished' ? file : undefined, seen: file };
+    });
+    await detail.getByText('Front bed, finished').first().waitFor();
+    await detail.getByTestId('header-icon-arrow-back').click();
     await page.getByTestId('file-list-screen').getByTestId('header-icon-arrow-back').click();
     await page.getByTestId('work-order-screen').waitFor();
   });

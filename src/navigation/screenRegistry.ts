@@ -86,3 +86,9 @@ mainScreens.JobItemClockIn = lazyScreen(() =>
 mainScreens.FileList = lazyScreen(() =>
   import('../screens/work/FileListScreen').then((m) => m.FileListScreen),
 );
+mainScreens.FileDetail = lazyScreen(() =>
+  import('../screens/work/FileDetailScreen').then((m) => m.FileDetailScreen),
+);
+mainScreens.FileGallery = lazyScreen(() =>
+  import('../screens/work/FileGalleryScreen').then((m) => m.FileGalleryScreen),
+);

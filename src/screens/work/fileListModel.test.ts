@@ -1,6 +1,10 @@
 import { builtInFileTypes } from '../../model/fileRecord';
 import { fakeFile } from '../../model/testing/fakes';
 import {
+  doubleTapZoom,
+  galleryAddress,
+  galleryContent,
+  zoomed,
   fileTypeLine,
   filteredFiles,
   filterValues,
@@ -98,5 +102,51 @@ describe('isUsableFileAddress', () => {
     [{ url: 'https://x' }, true, false],
   ])('%j on a development site %s: %s', (address, development, usable) => {
     expect(isUsableFileAddress(address, development)).toBe(usable);
+  });
+});
+
+describe('the gallery', () => {
+  it.each([
+    [1, 1, 1.5],
+    [2, 1, 2.5],
+    [2.5, 1, 2.5],
+    [1.5, -1, 1],
+    [1, -1, 1],
+    [1, 3, 2.5],
+  ])('zoom %d by %d steps is %d', (level, steps, result) => {
+    expect(zoomed(level, steps)).toBe(result);
+  });
+
+  it.each([
+    [1, 2.5],
+    [1.5, 1],
+    [2.5, 1],
+  ])('a double tap at %d goes to %d', (level, result) => {
+    expect(doubleTapZoom(level)).toBe(result);
+  });
+
+  it.each([
+    ['a photo with a found copy', { localUri: 'idb://t/a.jpg' }, true, 'photo'],
+    ['a photo whose copy was not found yet', { localUri: 'idb://t/a.jpg' }, false, 'retrieving'],
+    ['a photo with a cloud address', { s3Url: 'https://s3/a' }, false, 'photo'],
+    [
+      'a video with a cloud address',
+      { s3Url: 'https://s3/v', filterCategoryName: 'Videos' },
+      false,
+      'video',
+    ],
+    ['a document', { s3Url: 'https://s3/d', filterCategoryName: 'Documents' }, false, 'retrieving'],
+    ['nothing to show', {}, true, 'retrieving'],
+  ])('%s: %s', (_name, members, found, content) => {
+    expect(galleryContent(fakeFile(members), found)).toBe(content);
+  });
+
+  it.each([
+    [{ localUri: 'idb://t/a.jpg', s3Url: 'https://s3/a' }, false, 'idb://t/a.jpg'],
+    [{ s3Url: 'https://s3/a' }, false, 'https://s3/a'],
+    [{ s3Url: 'http://127.0.0.1:9/a' }, false, null],
+    [{ s3Url: 'http://127.0.0.1:9/a' }, true, 'http://127.0.0.1:9/a'],
+  ])('%#: shows from %j', (members, development, address) => {
+    expect(galleryAddress(fakeFile(members), development)).toBe(address);
   });
 });

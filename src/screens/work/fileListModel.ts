@@ -61,3 +61,35 @@ export function isUsableFileAddress(address: unknown, developmentSite: boolean):
   if (/^https:\/\//i.test(address)) return true;
   return developmentSite && /^http:\/\//i.test(address);
 }
+
+/** The gallery's zoom: from 1 to 2.5 in steps of 0.5. */
+export const ZOOM_MIN = 1;
+export const ZOOM_MAX = 2.5;
+export const ZOOM_STEP = 0.5;
+
+export function zoomed(level: number, steps: number): number {
+  return Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, level + steps * ZOOM_STEP));
+}
+
+/** A double tap zooms a picture at rest in to the full level and one zoomed in back out. */
+export function doubleTapZoom(level: number): number {
+  return level > ZOOM_MIN ? ZOOM_MIN : ZOOM_MAX;
+}
+
+/** The gallery shows a photo or video once its local copy was found or a cloud address is known. */
+export function galleryContent(
+  file: FileRecord,
+  localCopyFound: boolean,
+): 'photo' | 'video' | 'retrieving' {
+  const available = Boolean(file.s3Url) || (localCopyFound && Boolean(file.localUri));
+  if (!available) return 'retrieving';
+  if (file.filterCategoryName === 'Photos') return 'photo';
+  if (file.filterCategoryName === 'Videos') return 'video';
+  return 'retrieving';
+}
+
+/** What the gallery shows a file from: its local copy first. */
+export function galleryAddress(file: FileRecord, developmentSite: boolean): string | null {
+  if (file.localUri) return file.localUri;
+  return isUsableFileAddress(file.s3Url, developmentSite) ? (file.s3Url as string) : null;
+}
