@@ -4,7 +4,7 @@ import { instantOf, parseDay } from '../server/time';
 import { admin, readPersistedState, signIn } from './support/app';
 import { launchBrowser, openApp } from './support/browser';
 import { eventually, officeTimesheets, queuedTransactions, waitForLocksHeld } from './support/list';
-import { sha256, SMALL_GIF, smallIsoMedia, smallJpeg, storedFileBytes } from './support/media';
+import { recordedMp4, sha256, SMALL_GIF, smallJpeg, storedFileBytes } from './support/media';
 import { startTestServer, type TestServer } from './support/server';
 import { settled } from './support/settle';
 
@@ -118,8 +118,10 @@ describe('adding files', () => {
   let context: BrowserContext;
   let page: Page;
   let day: string;
+  let afternoon: Date;
   let jpegBytes: Buffer;
   let photoId = 0;
+  let videoId = 0;
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -127,6 +129,7 @@ describe('adding files', () => {
     const seeded = await seededAfternoon(server);
     day = seeded.day;
     ({ context, page } = await openApp(browser, server.url, { viewport: TABLET_LANDSCAPE }));
+    afternoon = seeded.at;
     await page.clock.setFixedTime(seeded.at);
     await signIn(page, { site: server.site, ...server.demo });
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
@@ -144,7 +147,7 @@ describe('adding files', () => {
     const before = (await officeFiles(server)).map((file) => file.id);
     const jpeg = await smallJpeg();
     jpegBytes = jpeg;
-    const mp4 = smallIsoMedia();
+    const mp4 = await recordedMp4(browser);
 
     await pickFile(page, {
       option: 'Choose a photo',
@@ -162,6 +165,8 @@ describe('adding files', () => {
     await page.getByTestId('edit-file-save').click();
     await form.waitFor({ state: 'detached' });
 
+    // A minute later, so the video comes after the photo in upload order.
+    await page.clock.setFixedTime(new Date(afternoon.getTime() + 60000));
     await pickFile(page, {
       option: 'Choose a video',
       name: 'clip.mp4',
@@ -169,7 +174,7 @@ describe('adding files', () => {
       buffer: mp4,
     });
     await form.waitFor();
-    expect(await page.getByTestId('edit-file-name').inputValue()).toBe(`${day} 13-00-00`);
+    expect(await page.getByTestId('edit-file-name').inputValue()).toBe(`${day} 13-01-00`);
     await page.getByTestId('edit-file-save').click();
     await form.waitFor({ state: 'detached' });
 
@@ -192,16 +197,17 @@ describe('adding files', () => {
     });
     expect(video).toMatchObject({
       workOrderId: REPAIR_WORK_ORDER,
-      name: `${day} 13-00-00`,
+      name: `${day} 13-01-00`,
       fileExtension: 'mp4',
     });
     expect(sha256(await storedFileBytes(server, photo!.id))).toBe(sha256(jpeg));
     photoId = photo!.id;
+    videoId = video!.id;
     expect(sha256(await storedFileBytes(server, video!.id))).toBe(sha256(mp4));
     // The device's records carry the server's ids now.
     const stored = await readPersistedState(page);
     expect(storedFileIds(stored, 'Front bed after mulch')).toEqual([photo!.id]);
-    expect(storedFileIds(stored, `${day} 13-00-00`)).toEqual([video!.id]);
+    expect(storedFileIds(stored, `${day} 13-01-00`)).toEqual([video!.id]);
 
     // After a fresh start the list shows the server's thumbnail of the photo, kept in the cache.
     await page.reload();
@@ -253,7 +259,60 @@ describe('adding files', () => {
       return { value: file?.name === 'Front bed, finished' ? file : undefined, seen: file };
     });
     await detail.getByText('Front bed, finished').first().waitFor();
-    await detail.getByTestId('header-icon-arrow-back').click();
+  });
+
+  it('opens the photo in the gallery, zooms it, pages to the video and plays it', async () => {
+    const detail = page.getByTestId('file-detail-screen');
+    await detail.getByTestId('file-detail-bottom-bar').getByText('Gallery').click();
+    const gallery = page.getByTestId('file-gallery-screen');
+    const photo = gallery.getByTestId(`gallery-photo-${photoId}`);
+    const atZoom = (level: string) =>
+      gallery.locator(`[data-testid="gallery-photo-${photoId}"][data-zoom="${level}"]`).waitFor();
+    await photo.waitFor({ timeout: 15000 });
+    const next = gallery.getByTestId('file-gallery-pager-next');
+    await next.waitFor();
+    // Zoomed in, the arrows go and the page stays; back at 1 they return.
+    await photo.dblclick();
+    await atZoom('2.5');
+    expect(await next.count()).toBe(0);
+    for (let step = 0; step < 3; step++) await photo.hover().then(() => page.mouse.wheel(0, 100));
+    await next.waitFor();
+    await atZoom('1');
+    await photo.hover();
+    await page.mouse.wheel(0, -100);
+    await atZoom('1.5');
+    await photo.dblclick();
+    await next.click();
+
+    const video = gallery.getByTestId(`gallery-video-${videoId}`);
+    await video.waitFor({ timeout: 15000 });
+    expect(
+      await gallery.getByTestId(`gallery-video-${videoId}-mute`).getAttribute('aria-label'),
+    ).toBe('Mute');
+    await gallery.getByTestId(`gallery-video-${videoId}-mute`).click();
+    await gallery.getByTestId(`gallery-video-${videoId}-play`).click();
+    await page.waitForFunction(
+      (id) => {
+        const element = document.querySelector(
+          `[data-testid="gallery-video-${id}"]`,
+        ) as HTMLVideoElement | null;
+        return element !== null && element.currentTime > 1.05;
+      },
+      videoId,
+      { timeout: 15000 },
+    );
+    expect(await video.evaluate((element) => (element as HTMLVideoElement).muted)).toBe(true);
+    expect(await video.evaluate((element) => (element as HTMLVideoElement).loop)).toBe(false);
+    // The elapsed time shown follows the playback.
+    await gallery
+      .getByTestId(`gallery-video-${videoId}-time`)
+      .getByText(/^0:0[1-9] \//)
+      .waitFor();
+    // No looping: the last file has no next arrow.
+    expect(await next.count()).toBe(0);
+
+    await gallery.getByTestId('header-icon-arrow-back').click();
+    await page.getByTestId('file-detail-screen').getByTestId('header-icon-arrow-back').click();
     await page.getByTestId('file-list-screen').getByTestId('header-icon-arrow-back').click();
     await page.getByTestId('work-order-screen').waitFor();
   });

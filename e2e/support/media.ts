@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { Browser } from 'playwright-core';
 import sharp from 'sharp';
 import type { TestServer } from './server';
 
@@ -18,21 +19,6 @@ export async function smallJpeg(): Promise<Buffer> {
   return sharp(pixels, { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 80 })
     .toBuffer();
-}
-
-function box(type: string, body: Buffer): Buffer {
-  const header = Buffer.alloc(8);
-  header.writeUInt32BE(8 + body.length, 0);
-  header.write(type, 4, 'latin1');
-  return Buffer.concat([header, body]);
-}
-
-/** An ISO media file of the given major brand: its file-type box, then some media data. */
-export function smallIsoMedia(brand = 'isom'): Buffer {
-  const ftyp = box('ftyp', Buffer.from(`${brand}\0\0\x02\0isomiso2mp41`, 'latin1'));
-  const data = Buffer.alloc(2048);
-  for (let i = 0; i < data.length; i++) data[i] = (i * 37) % 251;
-  return Buffer.concat([ftyp, box('free', Buffer.alloc(0)), box('mdat', data)]);
 }
 
 /** A 1 × 1 GIF. */
@@ -65,4 +51,46 @@ export async function storedFileBytes(server: TestServer, fileId: number): Promi
   const object = await fetch(address);
   if (!object.ok) throw new Error(`the store answered ${object.status} for file ${fileId}`);
   return Buffer.from(await object.arrayBuffer());
+}
+
+/**
+ * A real, playable MP4 of about two seconds, recorded by the browser itself from a moving canvas
+ * (H.264 in an MP4 container), in a page of its own.
+ */
+export async function recordedMp4(browser: Browser): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const base64 = await page.evaluate(`
+      new Promise((resolve, reject) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 96;
+        canvas.height = 64;
+        const context = canvas.getContext('2d');
+        const recorder = new MediaRecorder(canvas.captureStream(30), {
+          mimeType: 'video/mp4;codecs=avc1',
+        });
+        const chunks = [];
+        recorder.ondataavailable = (event) => chunks.push(event.data);
+        recorder.onerror = (event) => reject(event.error);
+        recorder.onstop = () => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(String(reader.result).split(',')[1]);
+          reader.readAsDataURL(new Blob(chunks, { type: 'video/mp4' }));
+        };
+        let frame = 0;
+        const draw = () => {
+          context.fillStyle = 'hsl(' + ((frame * 7) % 360) + ', 70%, 50%)';
+          context.fillRect(0, 0, 96, 64);
+          frame += 1;
+          if (frame === 120) recorder.stop();
+          else requestAnimationFrame(draw);
+        };
+        recorder.start();
+        draw();
+      })
+    `);
+    return Buffer.from(String(base64), 'base64');
+  } finally {
+    await page.close();
+  }
 }

@@ -9,8 +9,11 @@ import type { GalleryVideoProps } from './galleryVideoTypes';
 
 export type { GalleryVideoHandle, GalleryVideoProps } from './galleryVideoTypes';
 
-const seconds = (value: number) =>
-  DateTimeFormatter.durationColonFormatted(Number.isFinite(value) ? value : 0);
+/** "m:ss"; a length the browser does not know yet (a stream still growing) shows as 0:00. */
+function seconds(value: number): string {
+  const whole = Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+  return `${Math.floor(whole / 60)}:${DateTimeFormatter.twoDigits(whole % 60)}`;
+}
 
 /**
  * The browser's video element with controls of our own: play and pause, a scrubber, mute and
