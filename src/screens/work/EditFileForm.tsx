@@ -77,6 +77,7 @@ export function EditFileForm({
       animationType="fade"
       supportedOrientations={['portrait', 'landscape', 'landscape-left', 'landscape-right']}
       onRequestClose={onCancel}
+      aria-label="Edit File"
     >
       <Pressable
         style={styles.backdrop}
@@ -218,7 +219,7 @@ const styles = StyleSheet.create({
   buttonText: {
     fontSize: AppFontSizes.button,
     fontWeight: 'bold',
-    color: AppColors.accent.dark,
+    color: AppColors.primary.normal,
     textTransform: 'uppercase',
   },
   disabled: { color: AppColors.greyScale.light },

@@ -55,9 +55,9 @@ export function FileListScreen({ route, operations = defaultFileScreenOperations
           return (
             <Pressable
               key={value}
-              accessibilityRole="checkbox"
+              role="checkbox"
+              aria-checked={on}
               accessibilityState={{ checked: on }}
-              accessibilityLabel={value}
               onPress={() => setSelected((current) => toggled(current, value))}
               style={[styles.chip, on && styles.chipOn]}
               testID={`file-filter-${value}`}
@@ -75,7 +75,6 @@ export function FileListScreen({ route, operations = defaultFileScreenOperations
         renderItem={({ item: file }) => (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={file.name}
             onPress={() => open(file)}
             style={styles.row}
             testID={`file-row-${file.id}`}

@@ -54,7 +54,12 @@ export function FilePager({
         <View style={styles.page}>{children}</View>
         {arrow(1, '›', 'Next')}
       </View>
-      <View style={styles.dots} accessibilityLabel={`${index + 1} / ${count}`} accessible>
+      <View
+        style={styles.dots}
+        accessibilityRole="image"
+        accessibilityLabel={`${index + 1} / ${count}`}
+        accessible
+      >
         {Array.from({ length: count }, (_unused, at) => (
           <View
             key={at}
