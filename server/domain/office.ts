@@ -245,6 +245,19 @@ export async function listClockIns(q: Queries, timesheetId: number) {
   }));
 }
 
+/** Changes the company's regional settings; devices read them at their next download. */
+export async function setRegional(q: Queries, changes: Record<string, unknown>) {
+  const row = await q.get<{ value: string }>(
+    "SELECT value FROM meta WHERE key = 'regionalConfiguration'",
+  );
+  const next = { ...(row ? (JSON.parse(row.value) as Record<string, unknown>) : {}), ...changes };
+  await q.run(
+    "INSERT INTO meta (key, value) VALUES ('regionalConfiguration', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    [JSON.stringify(next)],
+  );
+  return next;
+}
+
 /** The files the office holds for a sheet, with where each is attached; removed ones left out. */
 export async function listFiles(q: Queries, timesheetId: number) {
   return q.all(
