@@ -50,6 +50,14 @@ async function setUp(fileTypes?: readonly FileType[]) {
   return { ...harness, operations, added };
 }
 
+/** Queues a picked JPEG under each of the given names; the picker hands one out per pick. */
+function queueJpegs(platform: MemoryPlatform, ...fileNames: (string | null)[]) {
+  platform.files.put('picked://1', JPEG);
+  for (const fileName of fileNames) {
+    platform.media.queue({ uri: 'picked://1', fileName, mimeType: 'image/jpeg', kind: 'photo' });
+  }
+}
+
 async function press(testID: string) {
   await act(async () => {
     await fireEvent.press(screen.getByTestId(testID));
@@ -65,13 +73,7 @@ async function ask(itemId?: number) {
 describe('Add a File', () => {
   it('takes a photo at the site quality, names it in the form and hands it to addFile', async () => {
     const { platform, operations, added } = await setUp();
-    platform.files.put('picked://1', JPEG);
-    platform.media.queue({
-      uri: 'picked://1',
-      fileName: null,
-      mimeType: 'image/jpeg',
-      kind: 'photo',
-    });
+    queueJpegs(platform, null);
     await ask(42);
     expect(screen.getByTestId('add-file-chooser-take-a-video')).toBeTruthy();
     await press('add-file-chooser-take-a-photo');
@@ -150,19 +152,7 @@ describe('Add a File', () => {
 
   it('drops the record when the form is cancelled, and the next file starts afresh', async () => {
     const { platform, added } = await setUp();
-    platform.files.put('picked://1', JPEG);
-    platform.media.queue({
-      uri: 'picked://1',
-      fileName: 'a.jpg',
-      mimeType: 'image/jpeg',
-      kind: 'photo',
-    });
-    platform.media.queue({
-      uri: 'picked://1',
-      fileName: 'b.jpg',
-      mimeType: 'image/jpeg',
-      kind: 'photo',
-    });
+    queueJpegs(platform, 'a.jpg', 'b.jpg');
     await ask();
     await press('add-file-chooser-choose-a-photo');
     await fireEvent.changeText(screen.getByTestId('edit-file-name'), 'typed, then cancelled');
@@ -177,13 +167,7 @@ describe('Add a File', () => {
 describe('the edit-file form', () => {
   it('keeps the text when typing on past the limit, and takes a change that breaks another rule', async () => {
     const { platform } = await setUp();
-    platform.files.put('picked://1', JPEG);
-    platform.media.queue({
-      uri: 'picked://1',
-      fileName: 'a.jpg',
-      mimeType: 'image/jpeg',
-      kind: 'photo',
-    });
+    queueJpegs(platform, 'a.jpg');
     await ask();
     await press('add-file-chooser-choose-a-photo');
     const name = () => screen.getByTestId('edit-file-name');

@@ -11,7 +11,7 @@ import {
 import type { AppStore } from '../../store/storeTypes';
 import { createTestStore, renderWithProviders } from '../../ui/testing/renderWithStore';
 import { FileDetailScreen } from './FileDetailScreen';
-import type { FileScreenOperations } from './fileOperations';
+import { scriptedFileOperations } from './testing/fileOperations';
 
 const files = [
   fakeFileJson({ id: 11, name: 'front', comment: 'After mulch', isProcessed: true }),
@@ -38,23 +38,12 @@ const files = [
 
 function scripted(address: unknown = 'https://files.example/front.jpg?sig=1') {
   let release: () => void = () => undefined;
-  const operations = {
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    showSnackBarMessage: jest.fn(),
-    addFile: jest.fn(),
-    updateCurrentGalleryFile: jest.fn(),
-    fetchFileIsProcessed: jest.fn(),
-    requestFileS3Url: jest.fn(),
-    updateFile: jest.fn(async () => undefined),
+  const operations = scriptedFileOperations({
     downloadAddress: jest.fn(async () => address),
     download: jest.fn(
       () => new Promise<string>((done) => (release = () => done('idb://downloads/front.jpg'))),
     ),
-    showDownloaded: jest.fn(async () => undefined),
-    files: jest.fn(() => ({ exists: async () => true, getInfo: async () => ({ exists: true }) })),
-    os: 'web',
-  } as unknown as jest.Mocked<FileScreenOperations>;
+  });
   return { operations, release: () => release() };
 }
 

@@ -2,29 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeFileJson, fakeTimesheet } from '../../model/testing/fakes';
 import { FETCH_TIMESHEETS_COMPLETED } from '../../store/actionTypes';
 import { createTestStore, renderWithProviders } from '../../ui/testing/renderWithStore';
-import type { FileScreenOperations } from './fileOperations';
 import { FileListScreen } from './FileListScreen';
-
-function scripted(): jest.Mocked<FileScreenOperations> {
-  return {
-    navigate: jest.fn(),
-    goBack: jest.fn(),
-    showSnackBarMessage: jest.fn(),
-    addFile: jest.fn(),
-    updateCurrentGalleryFile: jest.fn(),
-    fetchFileIsProcessed: jest.fn(),
-    requestFileS3Url: jest.fn(),
-    updateFile: jest.fn(async () => undefined),
-    downloadAddress: jest.fn(async () => null),
-    download: jest.fn(async () => ''),
-    showDownloaded: jest.fn(async () => undefined),
-    files: jest.fn(() => ({
-      exists: async () => true,
-      getInfo: async () => ({ exists: true }),
-    })),
-    os: 'web',
-  } as unknown as jest.Mocked<FileScreenOperations>;
-}
+import { scriptedFileOperations } from './testing/fileOperations';
 
 const files = [
   fakeFileJson({ id: 11, name: 'front.jpg', dateUploaded: '2026-12-22T14:00:00.000Z' }),
@@ -52,7 +31,7 @@ async function show(isSubmitted = false) {
       timesheets: [fakeTimesheet({ id: 7, files, isSubmitted })],
     },
   ]);
-  const operations = scripted();
+  const operations = scriptedFileOperations();
   const route = { key: 'r', name: 'FileList', params: { timesheetId: 7 } } as const;
   await renderWithProviders(
     <FileListScreen route={route} navigation={{} as never} operations={operations} />,
