@@ -1,40 +1,68 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppColors, AppFontSizes, IconSet } from '../../model/theme';
-import { getPlatform } from '../../platform/registry';
-import { AppIcon } from '../../ui/AppIcon';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppColors } from '../../model/theme';
+import { AppIcon, MIN_TOUCH_SIZE } from '../../ui/AppIcon';
 import type { GalleryVideoProps } from './galleryVideoTypes';
 
 export type { GalleryVideoHandle, GalleryVideoProps } from './galleryVideoTypes';
 
 /**
- * Phones have no inline player linked in yet: the video opens in the system's own player. The
- * page has nothing to pause.
+ * The video inline on the system player: its own controls give play and pause, the scrubber and
+ * the times; full screen and picture-in-picture are off, and mute is a button of ours, since not
+ * every system's controls offer it.
  */
-export function GalleryVideo({ uri, testID }: GalleryVideoProps) {
+export function GalleryVideo({ uri, testID, onHandle }: GalleryVideoProps) {
+  const player = useVideoPlayer(uri, (created) => {
+    created.loop = false;
+  });
+  const [muted, setMuted] = useState(false);
+
+  useEffect(() => {
+    onHandle?.({ pause: () => player.pause() });
+    return () => onHandle?.(null);
+  }, [player, onHandle]);
+
   return (
-    <View style={styles.frame} testID={testID}>
+    <View style={styles.frame}>
+      <VideoView
+        player={player}
+        style={styles.frame}
+        nativeControls
+        fullscreenOptions={{ enable: false }}
+        allowsPictureInPicture={false}
+        contentFit="contain"
+        testID={testID}
+      />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Play"
-        onPress={() =>
-          void getPlatform()
-            .links.open(uri)
-            .catch((error: unknown) => console.warn('Opening the video failed', error))
-        }
+        accessibilityLabel={muted ? 'Unmute' : 'Mute'}
+        onPress={() => {
+          player.muted = !muted;
+          setMuted(!muted);
+        }}
+        style={styles.mute}
+        testID={`${testID}-mute`}
       >
         <AppIcon
-          name="play-circle-o"
-          iconSet={IconSet.FontAwesome}
-          size={120}
+          name={muted ? 'volume-off' : 'volume-up'}
+          size={28}
           color={AppColors.primary.white}
         />
       </Pressable>
-      <Text style={styles.text}>{uri.split('/').pop()}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: AppColors.primary.white, fontSize: AppFontSizes.caption, marginTop: 8 },
+  frame: { flex: 1 },
+  mute: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
