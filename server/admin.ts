@@ -23,6 +23,8 @@ export const USAGE = `usage: npm run server:admin -- [--data DIR] <command> [opt
   list-timesheets
   list-clock-ins --timesheet ID
   list-work-orders
+  list-files --timesheet ID
+  set-regional [--upload-on-wifi-only true|false] [--file-quality 1-10]
   list-diagnostics
   show-diagnostics --id ID`;
 
@@ -162,6 +164,24 @@ export async function runAdmin(
           return office.listClockIns(q, id(one(args, 'timesheet'), 'timesheet'));
         case 'list-work-orders':
           return office.listWorkOrders(q);
+        case 'set-regional': {
+          const changes: Record<string, unknown> = {};
+          const wifi = maybe(args, 'upload-on-wifi-only');
+          if (wifi !== undefined) {
+            if (wifi !== 'true' && wifi !== 'false')
+              throw new office.OfficeError('--upload-on-wifi-only must be true or false');
+            changes.UploadOnWifiOnly = wifi === 'true';
+          }
+          const quality = maybe(args, 'file-quality');
+          if (quality !== undefined) {
+            if (!/^([1-9]|10)$/.test(quality))
+              throw new office.OfficeError('--file-quality must be a whole number from 1 to 10');
+            changes.FileQuality = Number(quality);
+          }
+          return office.setRegional(q, changes);
+        }
+        case 'list-files':
+          return office.listFiles(q, id(one(args, 'timesheet'), 'timesheet'));
         case 'list-diagnostics':
           return office.listDiagnostics(q);
         case 'show-diagnostics':

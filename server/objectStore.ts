@@ -63,6 +63,13 @@ export async function startDevObjectStore(options: ObjectStoreOptions): Promise<
     vhostBuckets: false,
     configureBuckets: [{ name: options.bucket, configs: [] }],
   });
+  // Real S3 answers a browser's CORS preflight from the bucket's rules alone. s3rver also checks
+  // the pre-signed query of the preflight, so an expired address failed its preflight and the
+  // browser saw a network error where real S3 gives the upload its 403 (and the app a refresh).
+  s3rver.middleware.unshift(async (ctx, next) => {
+    if (ctx.method === 'OPTIONS') ctx.querystring = '';
+    return next();
+  });
   const address = (await s3rver.run()) as AddressInfo;
   const endpoint = `http://${urlHost(options.host)}:${address.port}`;
   const store = new S3ObjectStore({

@@ -220,3 +220,33 @@ describe('what the office reads back', () => {
     await expect(server.admin('list-clock-ins')).rejects.toThrow();
   });
 });
+
+describe('regional settings and files from the office', () => {
+  it('changes the regional settings a device downloads, and refuses bad values', async () => {
+    const device = await listening('phone-r-1');
+    expect(await server.admin('set-regional', '--upload-on-wifi-only', 'true')).toMatchObject({
+      UploadOnWifiOnly: true,
+      FileQuality: 3,
+    });
+    await server.admin('set-regional', '--file-quality', '10');
+    const regional = (await device.download({})).json.RegionalConfiguration as Json;
+    expect(regional).toMatchObject({ UploadOnWifiOnly: true, FileQuality: 10 });
+    await server.admin('set-regional', '--upload-on-wifi-only', 'false', '--file-quality', '3');
+    for (const bad of [
+      ['--upload-on-wifi-only', 'yes'],
+      ['--file-quality', '11'],
+      ['--file-quality', '0'],
+    ]) {
+      await expect(server.admin('set-regional', ...bad)).rejects.toThrow();
+    }
+  });
+
+  it("lists a sheet's files with where each is attached", async () => {
+    const files = (await server.admin('list-files', '--timesheet', '501')) as Json[];
+    expect(files.length).toBeGreaterThan(0);
+    expect(files.every((file) => file.timesheetId === 501 || file.jobId || file.workOrderId)).toBe(
+      true,
+    );
+    expect(files.some((file) => file.workOrderId === 6101)).toBe(true);
+  });
+});

@@ -11,8 +11,16 @@ declare module 's3rver' {
     configureBuckets?: { name: string; configs: (string | Buffer)[] }[];
   }
 
+  /** The request context of its web framework, as far as the store's own middleware reads it. */
+  interface Context {
+    method: string;
+    querystring: string;
+  }
+
   export default class S3rver {
     constructor(options: S3rverOptions);
+    /** Its middleware in the order requests pass it; more may be put in front before `run`. */
+    middleware: ((ctx: Context, next: () => Promise<unknown>) => Promise<unknown>)[];
     run(): Promise<AddressInfo>;
     close(): Promise<void>;
   }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEFAULT_PORT, startDevServer } from '../../server/devServer';
+import { DEFAULT_PORT, type DevServerOptions, startDevServer } from '../../server/devServer';
 import { onFreeLoopbackHost } from '../../src/testing/loopback';
 
 export interface TestServer {
@@ -17,7 +17,9 @@ export interface TestServer {
  * a running `npm start` or another test run. It serves the web build from dist/ beside the API,
  * as in production.
  */
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(
+  options: Pick<DevServerOptions, 'clock' | 'uploadUrlExpirySeconds'> = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvorind-e2e-'));
   const server = await onFreeLoopbackHost(DEFAULT_PORT, (host) =>
     startDevServer({
@@ -28,6 +30,7 @@ export async function startTestServer(): Promise<TestServer> {
       s3Port: 0,
       demoPassword: 'e2e-demo-password',
       log: false,
+      ...options,
     }),
   );
   return {

@@ -245,6 +245,36 @@ export async function listClockIns(q: Queries, timesheetId: number) {
   }));
 }
 
+/** Changes the company's regional settings; devices read them at their next download. */
+export async function setRegional(q: Queries, changes: Record<string, unknown>) {
+  const row = await q.get<{ value: string }>(
+    "SELECT value FROM meta WHERE key = 'regionalConfiguration'",
+  );
+  const next = { ...(row ? (JSON.parse(row.value) as Record<string, unknown>) : {}), ...changes };
+  await q.run(
+    "INSERT INTO meta (key, value) VALUES ('regionalConfiguration', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+    [JSON.stringify(next)],
+  );
+  return next;
+}
+
+/** The files the office holds for a sheet, with where each is attached; removed ones left out. */
+export async function listFiles(q: Queries, timesheetId: number) {
+  return q.all(
+    `SELECT f.id, f.file_object_id AS fileObjectId, f.timesheet_id AS timesheetId,
+            f.job_id AS jobId, f.work_order_id AS workOrderId, f.name, f.mime_type AS mimeType,
+            f.file_extension AS fileExtension, f.comment, f.who_uploaded AS whoUploaded,
+            f.date_uploaded AS dateUploaded, o.uploaded
+     FROM files f JOIN file_objects o ON o.id = f.file_object_id
+     WHERE f.removed = 0 AND (f.timesheet_id = ? OR f.job_id IN
+       (SELECT job_id FROM timesheet_items WHERE timesheet_id = ? AND job_id IS NOT NULL)
+       OR f.work_order_id IN
+       (SELECT work_order_id FROM timesheet_items WHERE timesheet_id = ? AND work_order_id IS NOT NULL))
+     ORDER BY f.id`,
+    [timesheetId, timesheetId, timesheetId],
+  );
+}
+
 export async function listDiagnostics(q: Queries) {
   return q.all(
     'SELECT id, username, received_at AS receivedAt, size FROM diagnostics ORDER BY received_at DESC, id DESC',

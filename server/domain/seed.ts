@@ -36,6 +36,8 @@ const FILE_TYPES: [string, string, boolean, string][] = [
   ['image/jpeg', 'Photos', true, 'file-image-o'],
   ['image/jpg', 'Photos', true, 'file-image-o'],
   ['image/png', 'Photos', true, 'file-image-o'],
+  // Listed but refused, so a crew sees what a site that forbids a type tells them.
+  ['image/gif', 'Photos', false, 'file-image-o'],
   ['video/mp4', 'Videos', true, 'file-video-o'],
   ['video/quicktime', 'Videos', true, 'file-video-o'],
   ['video/mpeg', 'Videos', true, 'file-video-o'],

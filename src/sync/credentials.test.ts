@@ -2,6 +2,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/registry';
 import {
   CredentialsJson,
+  isDevelopmentSite,
   loginFailureMessage,
   parseUtcDateTime,
   renewSession,
@@ -291,6 +292,19 @@ describe('login', () => {
     const logged = JSON.stringify(spies.flatMap((spy) => spy.mock.calls));
     expect(logged).not.toContain(PASSWORD);
     spies.forEach((spy) => spy.mockRestore());
+  });
+});
+
+describe('isDevelopmentSite', () => {
+  it.each([
+    ['~localhost', true],
+    ['~192.168.1.20', true],
+    ['~!build7', true],
+    ['acme', false],
+    ['**acme', false],
+    ['', false],
+  ])('%j: %s', (site, development) => {
+    expect(isDevelopmentSite(site)).toBe(development);
   });
 });
 

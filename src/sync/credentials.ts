@@ -51,6 +51,14 @@ const LoginAnswer = z.object({
  * Reads a date-time the server gives in UTC. A text without a zone designator is UTC too (the
  * JavaScript parser would take it as local time). Not a date: null.
  */
+/**
+ * A development site: "~name" (this machine or a LAN address) or "~!name" (the internal
+ * domain), both served over plain http. Company sites are https only.
+ */
+export function isDevelopmentSite(site: string): boolean {
+  return site.trim().startsWith('~');
+}
+
 export function parseUtcDateTime(value: Date | string | null | undefined): Date | null {
   if (value === null || value === undefined) return null;
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;

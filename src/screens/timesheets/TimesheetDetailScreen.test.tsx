@@ -69,6 +69,7 @@ function fakeOperations(store: AppStore, network: NetworkState): Ops {
     networkState: jest.fn(async () => network),
     openDirections: jest.fn(async (_url: string) => true),
     mapsUrl: MAPS,
+    addFile: jest.fn(),
   };
 }
 

@@ -173,8 +173,7 @@ export function TimesheetDetailScreen({
         iconName="camera-alt"
         label={t('Add a File')}
         hidden={!controls.showAddFile}
-        // Capturing and naming files comes with the file screens.
-        onPress={() => undefined}
+        onPress={() => ops.addFile(timesheetId)}
       />
       <NavigationButton
         iconName="attach-file"

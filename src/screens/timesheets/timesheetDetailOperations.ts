@@ -8,6 +8,7 @@ import type { NetworkState } from '../../platform/types';
 import { addTimesheetItemViewed } from '../../sync/actions';
 import { showSnackBarMessage } from '../../sync/errorOperations';
 import { siteSettings } from '../../sync/settings';
+import { startAddFile } from '../work/addFileRequests';
 import { showSystemAlert } from '../../ui/systemAlert';
 import type { DetailDestination } from './timesheetDetailModel';
 
@@ -25,6 +26,8 @@ export interface TimesheetDetailOperations {
   openDirections(url: string): Promise<boolean>;
   /** The maps web address that directions go to. */
   mapsUrl: string;
+  /** The add-file chooser and edit form for the timesheet's own files. */
+  addFile(timesheetId: number): void;
 }
 
 export const defaultTimesheetDetailOperations: TimesheetDetailOperations = {
@@ -47,4 +50,5 @@ export const defaultTimesheetDetailOperations: TimesheetDetailOperations = {
     }
   },
   mapsUrl: siteSettings.mapsUrl,
+  addFile: (timesheetId) => startAddFile(timesheetId),
 };

@@ -12,6 +12,7 @@ import { clearDraft, readDraft, saveDraft } from '../../sync/drafts';
 import { showSnackBarMessage } from '../../sync/errorOperations';
 import { siteSettings } from '../../sync/settings';
 import type { SubStatusChange } from '../../ui/WorkOrderStatusPicker';
+import { startAddFile } from './addFileRequests';
 import type { NoteSave } from './notesModel';
 import type { JobLogSave } from './jobLogModel';
 
@@ -52,8 +53,7 @@ export const defaultItemScreenOperations: ItemScreenOperations = {
       c.timesheetItemId,
       c.crewId,
     ),
-  // The add-file chooser comes with the file screens; until then the action has nothing to open.
-  addFile: () => undefined,
+  addFile: startAddFile,
   mapsUrl: siteSettings.mapsUrl,
   os: Platform.OS,
 };

@@ -6,3 +6,4 @@
 export * from './crewActions';
 export * from './referenceActions';
 export * from './resultActions';
+export * from './fileActions';

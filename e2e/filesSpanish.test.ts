@@ -1,0 +1,98 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { instantOf, parseDay } from '../server/time';
+import { blockingFindings } from './support/axe';
+import { launchBrowser, openApp } from './support/browser';
+import { officeTimesheets, waitForLocksHeld } from './support/list';
+import { smallJpeg } from './support/media';
+import { startTestServer, type TestServer } from './support/server';
+import { settled } from './support/settle';
+
+const PHONE_PORTRAIT = { width: 390, height: 844 };
+const TABLET_LANDSCAPE = { width: 1194, height: 834 };
+const TODAY_SHEET = 501;
+const VIEWPORTS = [
+  ['phone-portrait', PHONE_PORTRAIT],
+  ['tablet-landscape', TABLET_LANDSCAPE],
+] as const;
+
+/** Scans the page, keeps a screenshot in both sizes, and answers what blocks users. */
+async function scanAndKeep(page: Page, screen: string): Promise<unknown[]> {
+  const findings: unknown[] = [];
+  for (const [name, viewport] of VIEWPORTS) {
+    await page.setViewportSize(viewport);
+    await settled(page);
+    findings.push(...(await blockingFindings(page, `${screen} ${name}`)));
+    await page.screenshot({ path: `e2e/artifacts/${screen}-es-${name}.png` });
+  }
+  return findings;
+}
+
+describe('the file screens in Spanish', () => {
+  let browser: Browser;
+  let server: TestServer;
+  let context: BrowserContext;
+  let page: Page;
+  let day: string;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await startTestServer();
+    const sheet = (await officeTimesheets(server)).find((row) => row.id === TODAY_SHEET);
+    const workDay = sheet ? parseDay(sheet.workDate.slice(0, 10)) : null;
+    if (!sheet || !workDay) throw new Error(`no seeded sheet ${TODAY_SHEET}`);
+    day = sheet.workDate.slice(0, 10);
+    ({ context, page } = await openApp(browser, server.url, { viewport: TABLET_LANDSCAPE }));
+    await page.clock.setFixedTime(instantOf('America/Chicago', workDay, 9));
+    await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
+    await page.getByTestId('login-language').click();
+    await page.getByLabel('Sitio de la empresa:').fill(server.site);
+    await page.getByLabel('Usuario:').fill(server.demo.username);
+    await page.getByLabel('Contraseña:').fill(server.demo.password);
+    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+    await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
+    await waitForLocksHeld(server, page, [TODAY_SHEET]);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await server?.close();
+    await browser?.close();
+  });
+
+  it('adds a photo to the sheet and shows it in the list, the detail and the gallery', async () => {
+    await page.getByTestId(`timesheet-row-${TODAY_SHEET}`).click();
+    const detail = page.getByTestId('timesheet-detail-screen');
+    await detail.waitFor({ timeout: 15000 });
+    await detail.getByTestId('timesheet-detail-bottom-bar').getByText('Agregar un archivo').click();
+    const chooser = page.waitForEvent('filechooser', { timeout: 15000 });
+    await page.getByRole('menuitem', { name: 'Elegir una foto' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'cerca.jpg', mimeType: 'image/jpeg', buffer: await smallJpeg() });
+    await page.getByTestId('edit-file-form').waitFor();
+    expect(await page.getByTestId('edit-file-name').inputValue()).toBe(`${day} 09-00-00`);
+    await page.getByTestId('edit-file-description').fill('Cerca del lado norte');
+    expect(await scanAndKeep(page, 'edit-file-form')).toEqual([]);
+    await page.getByTestId('edit-file-form').getByText('Guardar').click();
+    await page.getByTestId('edit-file-form').waitFor({ state: 'detached' });
+
+    await detail.getByTestId('timesheet-detail-bottom-bar').getByText('Archivos').click();
+    const list = page.getByTestId('file-list-screen');
+    await list.waitFor();
+    const row = list.getByText(`${day} 09-00-00`);
+    await row.waitFor();
+    expect(await list.innerText()).toContain('Subido: ');
+    expect(await scanAndKeep(page, 'file-list')).toEqual([]);
+
+    await row.click();
+    const fileDetail = page.getByTestId('file-detail-screen');
+    await fileDetail.waitFor();
+    expect(await fileDetail.innerText()).toContain('Cerca del lado norte');
+    expect(await scanAndKeep(page, 'file-detail')).toEqual([]);
+
+    await fileDetail.getByText('Galería').click();
+    const gallery = page.getByTestId('file-gallery-screen');
+    await gallery.locator('[data-testid^="gallery-photo-"]').waitFor({ timeout: 15000 });
+    expect(await scanAndKeep(page, 'file-gallery')).toEqual([]);
+  });
+});

@@ -1,0 +1,68 @@
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppColors } from '../../model/theme';
+import { AppIcon, MIN_TOUCH_SIZE } from '../../ui/AppIcon';
+import type { GalleryVideoProps } from './galleryVideoTypes';
+
+export type { GalleryVideoHandle, GalleryVideoProps } from './galleryVideoTypes';
+
+/**
+ * The video inline on the system player: its own controls give play and pause, the scrubber and
+ * the times; full screen and picture-in-picture are off, and mute is a button of ours, since not
+ * every system's controls offer it.
+ */
+export function GalleryVideo({ uri, testID, onHandle }: GalleryVideoProps) {
+  const player = useVideoPlayer(uri, (created) => {
+    created.loop = false;
+  });
+  const [muted, setMuted] = useState(false);
+
+  useEffect(() => {
+    onHandle?.({ pause: () => player.pause() });
+    return () => onHandle?.(null);
+  }, [player, onHandle]);
+
+  return (
+    <View style={styles.frame}>
+      <VideoView
+        player={player}
+        style={styles.frame}
+        nativeControls
+        fullscreenOptions={{ enable: false }}
+        allowsPictureInPicture={false}
+        contentFit="contain"
+        testID={testID}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={muted ? 'Unmute' : 'Mute'}
+        onPress={() => {
+          player.muted = !muted;
+          setMuted(!muted);
+        }}
+        style={styles.mute}
+        testID={`${testID}-mute`}
+      >
+        <AppIcon
+          name={muted ? 'volume-off' : 'volume-up'}
+          size={28}
+          color={AppColors.primary.white}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  mute: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    minWidth: MIN_TOUCH_SIZE,
+    minHeight: MIN_TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
