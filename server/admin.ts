@@ -7,7 +7,9 @@
 import { join } from 'node:path';
 import { SqliteDatabase } from './db/sqlite';
 import { REPOSITORY_ROOT } from './devServer';
+import { timesheetDump } from './domain/dump';
 import * as office from './domain/office';
+import { readDevObject } from './objectStore';
 import { systemClock, type Clock } from './time';
 
 export const USAGE = `usage: npm run server:admin -- [--data DIR] <command> [options]
@@ -23,6 +25,7 @@ export const USAGE = `usage: npm run server:admin -- [--data DIR] <command> [opt
   list-timesheets
   list-clock-ins --timesheet ID
   list-work-orders
+  dump-timesheet --timesheet ID
   list-diagnostics
   show-diagnostics --id ID`;
 
@@ -162,6 +165,12 @@ export async function runAdmin(
           return office.listClockIns(q, id(one(args, 'timesheet'), 'timesheet'));
         case 'list-work-orders':
           return office.listWorkOrders(q);
+        case 'dump-timesheet': {
+          const objects = join(dataDir, 'objects');
+          return timesheetDump(q, id(one(args, 'timesheet'), 'timesheet'), async (key) =>
+            readDevObject(objects, key),
+          );
+        }
         case 'list-diagnostics':
           return office.listDiagnostics(q);
         case 'show-diagnostics':
