@@ -111,6 +111,14 @@ async function leaveClockOut(page: Page): Promise<void> {
   await detail.waitFor();
 }
 
+/** From the list to the repair's clock-out confirmation. */
+async function openRepairClockOut(day: DayContext): Promise<void> {
+  await openSheet(day.page);
+  await openClockOutOf(day.page, (items) =>
+    items.getByTestId(`selectable-item-${day.items.repair}`).getByTestId('selectable-item-label'),
+  );
+}
+
 async function writeNote(page: Page, card: string, text: string, day: DayContext): Promise<void> {
   await visible(page, 'clock-out-confirmation').getByTestId(card).click();
   const notes = visible(page, 'notes-screen');
@@ -182,12 +190,7 @@ export const DAY: readonly Step[] = [
     at: '12:40',
     run: async (day) => {
       const { page } = day;
-      await openSheet(page);
-      await openClockOutOf(page, (items) =>
-        items
-          .getByTestId(`selectable-item-${day.items.repair}`)
-          .getByTestId('selectable-item-label'),
-      );
+      await openRepairClockOut(day);
       await writeNote(page, 'crew-notes', 'Front beds edged; mower deck needs sharpening', day);
       await writeNote(page, 'customer-notes', 'Please keep the side gate closed for the dog', day);
       await leaveClockOut(page);
@@ -199,12 +202,7 @@ export const DAY: readonly Step[] = [
     at: '12:45',
     run: async (day) => {
       const { page } = day;
-      await openSheet(page);
-      await openClockOutOf(page, (items) =>
-        items
-          .getByTestId(`selectable-item-${day.items.repair}`)
-          .getByTestId('selectable-item-label'),
-      );
+      await openRepairClockOut(day);
       const confirmation = visible(page, 'clock-out-confirmation');
       await confirmation.getByTestId('status-picker').click();
       await visible(page, 'status-option-3').click();
