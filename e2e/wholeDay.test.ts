@@ -80,7 +80,11 @@ describe('a crew’s whole day', () => {
 
   it.each(seedsToRun())('ends a faulty day (seed %i) where the calm day ended', async (seed) => {
     expect(calm).toBeDefined();
-    const faulty = await day(seed);
+    const faulty = await day(seed).catch((error: unknown) => {
+      throw new Error(
+        `The day with seed ${seed} failed (replay with WHOLE_DAY_SEED=${seed}):\n${String(error)}`,
+      );
+    });
     if (process.env.WHOLE_DAY_PRINT) console.log(`seed ${seed}\n${faulty.log.join('\n')}`);
     try {
       expect(faulty.pageErrors).toEqual([]);

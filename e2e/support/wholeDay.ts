@@ -40,7 +40,10 @@ export interface DayContext {
   server: TestServer;
   /** The demo sheet's item ids, as the server names them. */
   items: { repair: number; mowing: number; cleanup: number; wall: number };
-  /** The step's midpoint: the run may reload the page here, before the step's last press. */
+  /**
+   * The step's midpoint, right before its last press: the run may reload the page here, or arm
+   * the reload that comes while the queue's next request is out.
+   */
   mid(): Promise<void>;
 }
 
@@ -52,6 +55,8 @@ export interface Step {
   notYetBuilt?: true;
   /** Faults of the network or reloads are not drawn for it. */
   calmOnly?: true;
+  /** Its last press sends a change at once: the queue's request goes out right after it. */
+  sendsAtOnce?: true;
   /** Runs the step from the timesheet list and ends there. */
   run?(day: DayContext): Promise<void>;
 }
@@ -144,6 +149,7 @@ export const DAY: readonly Step[] = [
   },
   {
     name: 'clock the crew in on the first visit (the repair), with a position',
+    sendsAtOnce: true,
     at: '12:00',
     run: async (day) => {
       const { page } = day;
@@ -199,6 +205,7 @@ export const DAY: readonly Step[] = [
   },
   {
     name: 'clock out with a substatus',
+    sendsAtOnce: true,
     at: '12:45',
     run: async (day) => {
       const { page } = day;
@@ -213,6 +220,7 @@ export const DAY: readonly Step[] = [
   },
   {
     name: 'group two visits and clock the group in',
+    sendsAtOnce: true,
     at: '13:00',
     run: async (day) => {
       const { page } = day;
@@ -232,6 +240,7 @@ export const DAY: readonly Step[] = [
   },
   {
     name: 'clock the group out',
+    sendsAtOnce: true,
     at: '13:40',
     run: async (day) => {
       const { page } = day;
@@ -283,10 +292,10 @@ const CALM: StepFaults = { network: 'none', reload: 'none', reloadWhileOut: fals
 export function faultPlan(seed: number | null, steps: readonly Step[] = DAY): StepFaults[] {
   if (seed === null) return steps.map(() => CALM);
   const next = random(seed);
-  const faulty = steps
+  const sending = steps
     .map((step, index) => ({ step, index }))
-    .filter(({ step }) => step.run && !step.calmOnly);
-  const whileOut = faulty[Math.floor(next() * faulty.length)]?.index;
+    .filter(({ step }) => step.run && !step.calmOnly && step.sendsAtOnce);
+  const whileOut = sending[Math.floor(next() * sending.length)]?.index;
   return steps.map((step, index) => {
     if (!step.run || step.calmOnly) return CALM;
     return {
@@ -387,50 +396,65 @@ export async function runDay(
       await atList(page);
     };
 
-    for (const [index, step] of steps.entries()) {
-      if (!step.run) {
-        log.push(`${step.name}: not yet built`);
-        continue;
-      }
-      faults = plan[index];
-      log.push(`${step.name}: ${JSON.stringify(faults)}`);
-      await page.clock.setFixedTime(await onWorkDay(server, SHEET, step.at));
-      if (page.url() === 'about:blank') await page.goto(server.url);
-      if (faults.reload === 'before') await reload();
-      let midReload = faults.reload === 'mid';
-      armedWhileOut = faults.reloadWhileOut;
-      reloads = [];
-      const day: DayContext = {
-        page,
-        server,
-        items,
-        mid: async () => {
-          if (!midReload) return;
-          midReload = false;
-          await reload();
-          throw new Interrupted();
-        },
-      };
-      for (;;) {
-        try {
-          await step.run(day);
-          break;
-        } catch (error) {
-          if (error instanceof Interrupted) {
-            log.push(`  reloaded in the middle; the step is done again`);
-            continue;
-          }
-          if (reloads.length === 0) throw error;
-          // The reload while the request was out came after the step's last press: its change
-          // is stored, and the day goes on from the list.
-          await Promise.all(reloads);
-          await atList(page);
-          log.push('  reloaded while the request was out');
-          break;
+    try {
+      await runSteps();
+    } catch (error) {
+      // What the screen showed when the day broke off, for whoever replays the seed.
+      await page
+        .screenshot({ path: `e2e/artifacts/whole-day-seed-${String(seed)}.png` })
+        .catch(() => undefined);
+      throw new Error(`${log.join('\n')}\n${String(error)}`);
+    }
+
+    async function runSteps(): Promise<void> {
+      for (const [index, step] of steps.entries()) {
+        if (!step.run) {
+          log.push(`${step.name}: not yet built`);
+          continue;
         }
+        faults = plan[index];
+        log.push(`${step.name}: ${JSON.stringify(faults)}`);
+        await page.clock.setFixedTime(await onWorkDay(server, SHEET, step.at));
+        if (page.url() === 'about:blank') await page.goto(server.url);
+        if (faults.reload === 'before') await reload();
+        let midReload = faults.reload === 'mid';
+        armedWhileOut = false;
+        reloads = [];
+        const day: DayContext = {
+          page,
+          server,
+          items,
+          mid: async () => {
+            if (midReload) {
+              midReload = false;
+              await reload();
+              throw new Interrupted();
+            }
+            // Armed only now, so the reload it makes comes after the step's change was made.
+            if (reloads.length === 0) armedWhileOut = faults.reloadWhileOut;
+          },
+        };
+        for (;;) {
+          try {
+            await step.run(day);
+            break;
+          } catch (error) {
+            if (error instanceof Interrupted) {
+              log.push(`  reloaded in the middle; the step is done again`);
+              continue;
+            }
+            if (reloads.length === 0) throw error;
+            // The reload while the request was out came after the step's last press: its change
+            // is stored, and the day goes on from the list.
+            await Promise.all(reloads);
+            await atList(page);
+            log.push('  reloaded while the request was out');
+            break;
+          }
+        }
+        armedWhileOut = false;
+        if (faults.reload === 'after') await reload();
       }
-      armedWhileOut = false;
-      if (faults.reload === 'after') await reload();
     }
 
     // A calm final pass: the network is back, and the crew sends what waits.
