@@ -44,7 +44,7 @@ describe('a crew’s whole day', () => {
     }
   }
 
-  it('lists the steps whose screens are not built yet', () => {
+  it('lists the steps not scripted yet', () => {
     expect(DAY.filter((step) => step.notYetBuilt).map((step) => step.name)).toEqual([
       'add a photo and a video',
       'add non-billable time',

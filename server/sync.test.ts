@@ -103,15 +103,6 @@ describe('download', () => {
     expect(parsed.ok && parsed.value.timesheets.length).toBe(2);
   });
 
-  it('offers every substatus as one the crew may choose, in order', async () => {
-    const device = new Device(server.url);
-    await device.login();
-    const answer = await device.download();
-    const list = answer.json.SubStatuses as Json[];
-    expect(list.length).toBeGreaterThan(1);
-    expect(list.every((s) => s.IsActive === true && typeof s.SortOrder === 'number')).toBe(true);
-  });
-
   it('holds the seeded day: every kind of item, open and closed clock-ins, the work date at midnight in the zone', async () => {
     const device = new Device(server.url);
     await device.login();

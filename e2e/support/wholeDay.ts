@@ -51,7 +51,11 @@ export interface Step {
   name: string;
   /** The work day's local time the page clock shows during the step. */
   at: string;
-  /** The screens this step needs are not built yet; the step is listed and skipped. */
+  /**
+   * Not scripted yet: its screens were not built when the day was written (files are still not;
+   * non-billable time, clock-in edits, rescheduling and submission have landed since). Listed and
+   * skipped.
+   */
   notYetBuilt?: true;
   /** Faults of the network or reloads are not drawn for it. */
   calmOnly?: true;

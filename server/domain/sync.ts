@@ -108,11 +108,7 @@ export async function download(
       "SELECT value FROM meta WHERE key = 'regionalConfiguration'",
     );
     const subStatusList: Record<string, unknown>[] = [];
-    // The reference list says which substatuses the crew may choose and in what order; without
-    // `IsActive` the app offers none but a work order's current one.
-    for (const s of subStatuses) {
-      subStatusList.push({ ...(await subStatusJson(q, s.id)), IsActive: true, SortOrder: s.id });
-    }
+    for (const s of subStatuses) subStatusList.push(await subStatusJson(q, s.id));
     return {
       ServerDateTimeStamp: await issueStamp(q, now),
       Employees: employees.map((e) => ({ Id: e.id, Name: e.name })),
