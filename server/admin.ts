@@ -7,7 +7,9 @@
 import { join } from 'node:path';
 import { SqliteDatabase } from './db/sqlite';
 import { REPOSITORY_ROOT } from './devServer';
+import { timesheetDump } from './domain/dump';
 import * as office from './domain/office';
+import { readDevObject } from './objectStore';
 import { systemClock, type Clock } from './time';
 
 export const USAGE = `usage: npm run server:admin -- [--data DIR] <command> [options]
@@ -25,6 +27,7 @@ export const USAGE = `usage: npm run server:admin -- [--data DIR] <command> [opt
   list-work-orders
   list-files --timesheet ID
   set-regional [--upload-on-wifi-only true|false] [--file-quality 1-10]
+  dump-timesheet --timesheet ID
   list-diagnostics
   show-diagnostics --id ID`;
 
@@ -182,6 +185,12 @@ export async function runAdmin(
         }
         case 'list-files':
           return office.listFiles(q, id(one(args, 'timesheet'), 'timesheet'));
+        case 'dump-timesheet': {
+          const objects = join(dataDir, 'objects');
+          return timesheetDump(q, id(one(args, 'timesheet'), 'timesheet'), async (key) =>
+            readDevObject(objects, key),
+          );
+        }
         case 'list-diagnostics':
           return office.listDiagnostics(q);
         case 'show-diagnostics':

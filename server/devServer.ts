@@ -22,7 +22,7 @@ import { SqliteDatabase } from './db/sqlite';
 import { LoginThrottle } from './domain/auth';
 import { setPassword } from './domain/office';
 import { DEMO_USERNAME, seedDemo, storeSeedFiles } from './domain/seed';
-import { startDevObjectStore } from './objectStore';
+import { DEV_BUCKET, startDevObjectStore } from './objectStore';
 import { checkTimeZone, systemClock, type Clock } from './time';
 
 export const DEFAULT_PORT = 56787;
@@ -134,7 +134,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       host: storeHost,
       port: options.s3Port ?? 0,
       directory: objectsDir,
-      bucket: 'halvorind-files',
+      bucket: DEV_BUCKET,
       allowedOrigins: [...origins],
       urlExpirySeconds: options.uploadUrlExpirySeconds ?? 900,
       clock,

@@ -3,7 +3,7 @@
  * addresses. For development the server starts its own s3rver on loopback; s3rver does not check
  * signatures, so the addresses are signed exactly as real S3 would check them all the same.
  */
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import {
   GetObjectCommand,
@@ -15,6 +15,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import S3rver from 's3rver';
+import FilesystemStore from 's3rver/lib/stores/filesystem';
 import type { Clock } from './time';
 
 export interface PresignedPut {
@@ -205,4 +206,17 @@ export class S3ObjectStore implements ObjectStore {
     this.client.destroy();
     await this.options.onClose?.();
   }
+}
+
+/** The development store's bucket. */
+export const DEV_BUCKET = 'halvorind-files';
+
+/**
+ * Reads an object straight from the development store's folder, without its server running: the
+ * admin command works on the data folder alone. Null when the folder holds no such object.
+ */
+export function readDevObject(directory: string, key: string): Buffer | null {
+  // s3rver keeps each object beside its metadata, named by the key's encoded path.
+  const path = new FilesystemStore(directory).getResourcePath(DEV_BUCKET, key, 'object');
+  return existsSync(path) ? readFileSync(path) : null;
 }

@@ -25,3 +25,11 @@ declare module 's3rver' {
     close(): Promise<void>;
   }
 }
+
+/** The folder layout s3rver keeps its objects in. */
+declare module 's3rver/lib/stores/filesystem' {
+  export default class FilesystemStore {
+    constructor(rootDirectory: string);
+    getResourcePath(bucket: string, key: string, resource: string): string;
+  }
+}

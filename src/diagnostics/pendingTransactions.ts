@@ -81,7 +81,8 @@ export function pendingSendMessageKey(
   return null;
 }
 
-async function isOnWifi(): Promise<boolean> {
+/** True on a connected Wi-Fi network; false when the network state cannot be read. */
+export async function isOnWifi(): Promise<boolean> {
   try {
     const network = await getPlatform().network.fetch();
     return network.type === 'wifi' && network.isConnected;

@@ -260,6 +260,60 @@ export const en = {
   'Work order status': 'Work order status',
   Menu: 'Menu',
   'Not yet sent': 'Not yet sent',
+  '{place} visit': '{{place}} visit',
+  '{place} work order': '{{place}} work order',
+  '{place} job': '{{place}} job',
+  'Non-billable time': 'Non-billable time',
+  '{crew} timesheet': '{{crew}} timesheet',
+  'A timesheet no longer on this device': 'A timesheet no longer on this device',
+  'Photo {name}': 'Photo {{name}}',
+  'Video {name}': 'Video {{name}}',
+  'File {name}': 'File {{name}}',
+  'Clock times, {place}': 'Clock times, {{place}}',
+  'Clock-in of 1 crew member at {time}, {place}':
+    'Clock-in of 1 crew member at {{time}}, {{place}}',
+  'Clock-in of {count} crew members at {time}, {place}':
+    'Clock-in of {{count}} crew members at {{time}}, {{place}}',
+  'Clock-out of 1 crew member at {time}, {place}':
+    'Clock-out of 1 crew member at {{time}}, {{place}}',
+  'Clock-out of {count} crew members at {time}, {place}':
+    'Clock-out of {{count}} crew members at {{time}}, {{place}}',
+  'Clock-in changed, {place}': 'Clock-in changed, {{place}}',
+  'Clock-in deleted, {place}': 'Clock-in deleted, {{place}}',
+  'Equipment notes / general comments, {place}': 'Equipment notes / general comments, {{place}}',
+  'Note from the crew, {place}': 'Note from the crew, {{place}}',
+  'Note to the customer, {place}': 'Note to the customer, {{place}}',
+  'Job log, {place}': 'Job log, {{place}}',
+  'Status change, {place}': 'Status change, {{place}}',
+  'Reschedule of {count} visits': 'Reschedule of {{count}} visits',
+  'Submission, ready for approval, {place}': 'Submission, ready for approval, {{place}}',
+  'Submission, {place}': 'Submission, {{place}}',
+  'Timesheet lock request': 'Timesheet lock request',
+  'New item, {place}': 'New item, {{place}}',
+  'Other change ({kind})': 'Other change ({{kind}})',
+  'No connection. It goes with the next send.': 'No connection. It goes with the next send.',
+  'The server failed ({status}). It is tried again.':
+    'The server failed ({{status}}). It is tried again.',
+  "The server's answer could not be read. It is tried again.":
+    "The server's answer could not be read. It is tried again.",
+  'Refused by the server: {message}': 'Refused by the server: {{message}}',
+  'Refused by the server': 'Refused by the server',
+  'The upload failed. It is tried again.': 'The upload failed. It is tried again.',
+  'The upload failed ({status}). It is tried again.':
+    'The upload failed ({{status}}). It is tried again.',
+  'Another device took the lock of this timesheet':
+    'Another device took the lock of this timesheet',
+  'Refused by the server ten times': 'Refused by the server ten times',
+  'It could no longer be read on this device': 'It could no longer be read on this device',
+  'The clock-in it changes never reached the server':
+    'The clock-in it changes never reached the server',
+  'Changes waiting to be sent': 'Changes waiting to be sent',
+  'Nothing is waiting to be sent': 'Nothing is waiting to be sent',
+  'Changes not sent': 'Changes not sent',
+  Dismiss: 'Dismiss',
+  'Attempts: {count}': 'Attempts: {{count}}',
+  'waiting for Wi-Fi': 'waiting for Wi-Fi',
+  'Show the changes waiting to be sent': 'Show the changes waiting to be sent',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -255,4 +255,59 @@ export const es = {
   'Work order status': 'Estado de la orden de trabajo',
   Menu: 'Menú',
   'Not yet sent': 'Aún no enviado',
+  '{place} visit': 'visita de {{place}}',
+  '{place} work order': 'orden de trabajo de {{place}}',
+  '{place} job': 'trabajo de {{place}}',
+  'Non-billable time': 'Tiempo no facturable',
+  '{crew} timesheet': 'hoja de horas de {{crew}}',
+  'A timesheet no longer on this device': 'una hoja de horas que ya no está en este dispositivo',
+  'Photo {name}': 'Foto {{name}}',
+  'Video {name}': 'Video {{name}}',
+  'File {name}': 'Archivo {{name}}',
+  'Clock times, {place}': 'Horas de entrada y salida, {{place}}',
+  'Clock-in of 1 crew member at {time}, {place}':
+    'Entrada de 1 miembro del equipo a las {{time}}, {{place}}',
+  'Clock-in of {count} crew members at {time}, {place}':
+    'Entrada de {{count}} miembros del equipo a las {{time}}, {{place}}',
+  'Clock-out of 1 crew member at {time}, {place}':
+    'Salida de 1 miembro del equipo a las {{time}}, {{place}}',
+  'Clock-out of {count} crew members at {time}, {place}':
+    'Salida de {{count}} miembros del equipo a las {{time}}, {{place}}',
+  'Clock-in changed, {place}': 'Entrada cambiada, {{place}}',
+  'Clock-in deleted, {place}': 'Entrada eliminada, {{place}}',
+  'Equipment notes / general comments, {place}':
+    'Notas de equipo / comentarios generales, {{place}}',
+  'Note from the crew, {place}': 'Nota del equipo, {{place}}',
+  'Note to the customer, {place}': 'Nota para el cliente, {{place}}',
+  'Job log, {place}': 'Registro de trabajo, {{place}}',
+  'Status change, {place}': 'Cambio de estado, {{place}}',
+  'Reschedule of {count} visits': 'Reprogramación de {{count}} visitas',
+  'Submission, ready for approval, {place}': 'Envío, listo para aprobación, {{place}}',
+  'Submission, {place}': 'Envío, {{place}}',
+  'Timesheet lock request': 'Solicitud de bloqueo de hojas de horas',
+  'New item, {place}': 'Nuevo elemento, {{place}}',
+  'Other change ({kind})': 'Otro cambio ({{kind}})',
+  'No connection. It goes with the next send.': 'Sin conexión. Se enviará con el próximo envío.',
+  'The server failed ({status}). It is tried again.':
+    'El servidor falló ({{status}}). Se volverá a intentar.',
+  "The server's answer could not be read. It is tried again.":
+    'No se pudo leer la respuesta del servidor. Se volverá a intentar.',
+  'Refused by the server: {message}': 'Rechazado por el servidor: {{message}}',
+  'Refused by the server': 'Rechazado por el servidor',
+  'The upload failed. It is tried again.': 'La carga falló. Se volverá a intentar.',
+  'The upload failed ({status}). It is tried again.':
+    'La carga falló ({{status}}). Se volverá a intentar.',
+  'Another device took the lock of this timesheet':
+    'Otro dispositivo tomó el bloqueo de esta hoja de horas',
+  'Refused by the server ten times': 'Rechazado por el servidor diez veces',
+  'It could no longer be read on this device': 'Ya no se podía leer en este dispositivo',
+  'The clock-in it changes never reached the server':
+    'La entrada que cambia nunca llegó al servidor',
+  'Changes waiting to be sent': 'Cambios a la espera de ser enviados',
+  'Nothing is waiting to be sent': 'No hay nada a la espera de ser enviado',
+  'Changes not sent': 'Cambios no enviados',
+  Dismiss: 'Descartar',
+  'Attempts: {count}': 'Intentos: {{count}}',
+  'waiting for Wi-Fi': 'esperando Wi-Fi',
+  'Show the changes waiting to be sent': 'Mostrar los cambios a la espera de ser enviados',
 } as const satisfies Partial<Record<TranslationKey | SpanishOnlyKey, string>>;

@@ -32,6 +32,7 @@ export const MAIN_ROUTES = [
   'FileList',
   'FileDetail',
   'FileGallery',
+  'PendingChanges',
 ] as const;
 
 export type MainRouteName = (typeof MAIN_ROUTES)[number];
@@ -101,6 +102,7 @@ export type MainStackParamList = {
   FileList: FileParams;
   FileDetail: FileParams;
   FileGallery: FileParams;
+  PendingChanges: undefined;
 };
 
 export type RootStackParamList = {

@@ -249,6 +249,11 @@ export type ActionPayloads = {
     timesheetListRead?: boolean;
     /** Timesheets with changes still queued: a download never drops them. */
     queuedTimesheetIds?: readonly number[];
+    /**
+     * Timesheets with ordinary changes the server has not confirmed: the stored copy, which
+     * shows them, stays instead of the server's, which does not have them yet.
+     */
+    unsentTimesheetIds?: readonly number[];
   };
   [UPDATE_TIMESHEET_NOTE]: { timesheet: { id: number; notes: string } };
   [SUBMIT_TIMESHEET]: {

@@ -62,6 +62,7 @@ describe('retrieveDiagnostics', () => {
         nonBillables: [{ id: 12 }],
         subStatuses: [{ id: 13 }],
         droppedTransactions: [dropped],
+        pendingChanges: expect.any(Object) as unknown,
       },
     },
     {
@@ -116,5 +117,62 @@ describe('retrieveDiagnostics', () => {
       Broken: 'Reading this value failed during the storage dump. Error: disk I/O error',
       Version: 100,
     });
+  });
+
+  it('carries the crew list of waiting and given-up changes, notes cut to forty characters', async () => {
+    const note = 'Code 4471 for the side gate of the yard, then the back door too';
+    const owner = { site: 'acme', username: 'joe' };
+    const waiting = {
+      id: 3,
+      typeName: 'UpdateTimesheetNote',
+      timesheetId: 5,
+      note,
+      attempts: 4,
+      owner,
+    };
+    const given = { ...waiting, id: 8, attempts: 10, owner: { ...owner, password: PASSWORD } };
+    setup({
+      'persist:root:dropped': JSON.stringify([
+        {
+          reason: 'attempts',
+          droppedAt: '2024-01-02T03:04:05.000Z',
+          transaction: given,
+          answer: null,
+        },
+        {
+          reason: 'lostLock',
+          droppedAt: '2024-01-02T03:04:06.000Z',
+          transaction: given,
+          answer: null,
+          dismissedAt: '2024-01-02T03:05:00.000Z',
+        },
+      ]),
+    });
+    const withNote = { ...state, transactions: [waiting] } as unknown as RootState;
+    const { appState } = (await retrieveDiagnostics(false, { state: withNote })).deviceInfo;
+    const excerpt = `${Array.from(note).slice(0, 40).join('')}…`;
+    expect(appState.pendingChanges).toEqual({
+      waiting: [
+        {
+          what: 'Equipment notes / general comments, A timesheet no longer on this device',
+          note: excerpt,
+          attempts: 4,
+          lastAnswer: 'Not yet sent',
+          lastAnswerAt: null,
+        },
+      ],
+      dropped: [
+        {
+          what: 'Equipment notes / general comments, A timesheet no longer on this device',
+          note: excerpt,
+          attempts: 10,
+          reason: 'Refused by the server ten times',
+          serverMessage: null,
+          droppedAt: '2024-01-02T03:04:05.000Z',
+        },
+      ],
+    });
+    expect(JSON.stringify(appState.pendingChanges)).not.toContain('back door');
+    expect(JSON.stringify(appState)).not.toContain(PASSWORD);
   });
 });

@@ -9,7 +9,14 @@ import { getState } from '../store/appStore';
 import { DUMP_READ_FAILED_TEXT, LocalStorage, LocalStorageKeyEnum } from '../store/localStorage';
 import { PERSIST_KEY } from '../store/persistedForm';
 import type { RootState } from '../store/state';
-import { defaultDroppedStore } from './queue/droppedTransactions';
+import { translatorFor } from '../i18n/translate';
+import {
+  defaultDroppedStore,
+  type DroppedTransaction,
+  undismissed,
+} from './queue/droppedTransactions';
+import { type Phrase, pendingChanges, sayPhrase } from './queue/pendingChanges';
+import { outcomeSnapshot } from './queue/sendOutcomes';
 import { errorText } from '../platform/common/errorText';
 
 export interface DiagnosticsAppState {
@@ -23,6 +30,25 @@ export interface DiagnosticsAppState {
   subStatuses?: readonly unknown[];
   /** Work the queue gave up on, kept whole for support (full form only). */
   droppedTransactions?: readonly unknown[];
+  /** What the crew sees of the queue, in English (full form only). */
+  pendingChanges?: PendingChangesReport;
+}
+
+/** One change as the crew's list shows it; a note's text is cut to its first characters. */
+export interface PendingChangeReportRow {
+  what: string;
+  note?: string;
+  attempts: number;
+  lastAnswer?: string;
+  lastAnswerAt?: string | null;
+  reason?: string;
+  serverMessage?: string | null;
+  droppedAt?: string;
+}
+
+export interface PendingChangesReport {
+  waiting: PendingChangeReportRow[];
+  dropped: PendingChangeReportRow[];
 }
 
 /** Stands in for a stored value that is not JSON: its text could hold a password. */
@@ -110,6 +136,69 @@ async function droppedList(): Promise<readonly unknown[]> {
   }
 }
 
+const english = translatorFor('en');
+
+function inEnglish(said: Phrase): string {
+  return sayPhrase(said, english, (time) => time.toISOString());
+}
+
+/** The crew's list of waiting and given-up changes, said in English for support. */
+export function pendingChangesReport(
+  state: RootState,
+  dropped: readonly unknown[],
+): PendingChangesReport {
+  const kept = dropped.filter(
+    (entry): entry is DroppedTransaction =>
+      typeof entry === 'object' && entry !== null && 'transaction' in entry,
+  );
+  const lists = pendingChanges({
+    transactions: state.transactions,
+    currentUser: state.currentUser,
+    timesheets: state.timesheets,
+    outcomes: outcomeSnapshot(),
+    dropped: undismissed(kept),
+    uploadOnWifiOnly: state.regionalConfiguration.uploadOnWifiOnly,
+    onWifi: false,
+  });
+  const note = (excerpt: string | null) => (excerpt === null ? {} : { note: excerpt });
+  return {
+    waiting: lists.waiting.map((row) => ({
+      what: inEnglish(row.what),
+      ...note(row.noteExcerpt),
+      attempts: row.attempts,
+      lastAnswer: inEnglish(row.lastAnswer),
+      lastAnswerAt: row.lastAnswerAt,
+    })),
+    dropped: lists.dropped.map((row) => ({
+      what: inEnglish(row.what),
+      ...note(row.noteExcerpt),
+      attempts: row.attempts,
+      reason: inEnglish(row.reason),
+      serverMessage: row.serverMessage,
+      droppedAt: row.droppedAt,
+    })),
+  };
+}
+
+async function fullStateSection(state: RootState): Promise<DiagnosticsAppState> {
+  const dropped = await droppedList();
+  return {
+    ...appStateSection(state, false),
+    // Kept whole for support, but a password never leaves the device, whatever wrote the entry.
+    droppedTransactions: withoutPasswords(dropped) as readonly unknown[],
+    pendingChanges: safeReport(state, dropped),
+  };
+}
+
+function safeReport(state: RootState, dropped: readonly unknown[]): PendingChangesReport {
+  try {
+    return withoutPasswords(pendingChangesReport(state, dropped)) as PendingChangesReport;
+  } catch (error) {
+    const unreadable = { what: `The list could not be built: ${errorText(error)}`, attempts: 0 };
+    return { waiting: [unreadable], dropped: [] };
+  }
+}
+
 /** Builds the record: the full form by default, the log form with `forLog`. */
 export async function retrieveDiagnostics(
   forLog = false,
@@ -141,9 +230,7 @@ export async function retrieveDiagnostics(
         is24Hour: facts.is24Hour,
       },
       localStorage,
-      appState: forLog
-        ? appStateSection(state, forLog)
-        : { ...appStateSection(state, forLog), droppedTransactions: await droppedList() },
+      appState: forLog ? appStateSection(state, forLog) : await fullStateSection(state),
     },
   };
 }

@@ -53,9 +53,10 @@ interface TabPageProps {
   tab: TabTitles;
   onPress: (timesheet: Timesheet) => void;
   processQueue: () => Promise<unknown>;
+  openPendingChanges?: () => void;
 }
 
-function TimesheetTabPage({ tab, onPress, processQueue }: TabPageProps) {
+function TimesheetTabPage({ tab, onPress, processQueue, openPendingChanges }: TabPageProps) {
   const { translate } = useTranslation();
   const timesheets = useAppSelector((state) => state.timesheets);
   const config = useAppSelector((state) => state.regionalConfiguration);
@@ -69,7 +70,7 @@ function TimesheetTabPage({ tab, onPress, processQueue }: TabPageProps) {
   );
   return (
     <View style={styles.page} testID={`timesheet-tab-${TAB_ROUTE_NAMES[tab]}`}>
-      <PendingTransactionsBar processQueue={processQueue} />
+      <PendingTransactionsBar processQueue={processQueue} onOpen={openPendingChanges} />
       {sections.length === 0 ? (
         <EmptyListScreen header={null} placeholder={translate('No timesheets found!')} />
       ) : (
@@ -173,7 +174,14 @@ export function TimesheetListScreen({
             name={TAB_ROUTE_NAMES[tab]}
             options={{ title: translate(tab), tabBarAccessibilityLabel: translate(tab) }}
           >
-            {() => <TimesheetTabPage tab={tab} onPress={onPress} processQueue={ops.processQueue} />}
+            {() => (
+              <TimesheetTabPage
+                tab={tab}
+                onPress={onPress}
+                processQueue={ops.processQueue}
+                openPendingChanges={ops.openPendingChanges}
+              />
+            )}
           </Tab.Screen>
         ))}
       </Tab.Navigator>

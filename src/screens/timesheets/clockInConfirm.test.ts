@@ -246,6 +246,23 @@ describe('confirming a clock-in', () => {
     ]);
   });
 
+  it('makes the clock-in before the clock-out has been answered', async () => {
+    const { ops, names } = recorder();
+    let answer: () => void = () => undefined;
+    const clockOut = ops.clockOut;
+    ops.clockOut = async (...args) => {
+      await clockOut(...args);
+      await new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+    };
+    const confirming = confirmClockIn(ops, choices());
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(names()).toEqual(['captureLocation', 'updateJobLog', 'clockOut', 'clockIn']);
+    answer();
+    await confirming;
+  });
+
   it('stops at a failure: a failed clock-out makes no clock-in', async () => {
     const { ops, names } = recorder();
     ops.clockOut = async () => {

@@ -125,6 +125,7 @@ export async function confirmClockIn(
     captured,
     () => ops.newGuid(),
   );
+  let clockingOut: Promise<void> = Promise.resolve();
   if (choices.clockOutOfOtherItems) {
     const earlier = earlierClockedInTimesheetItems(timesheet, employees, clockInTime);
     const chosen = choices.chosenSubStatus;
@@ -150,7 +151,13 @@ export async function confirmClockIn(
     for (const copy of copies) {
       updateJobLogLaborFromClockIns(timesheet.id, copy, now, ops.updateJobLog);
     }
-    if (copies.length > 0) await ops.clockOut(timesheet.id, copies, employees);
+    if (copies.length > 0) clockingOut = ops.clockOut(timesheet.id, copies, employees);
   }
-  await ops.clockIn(timesheet.id, newItems, employees, choices.groupIds);
+  // An operation makes its change when called and resolves only after the queue's pass. The
+  // clock-in is made before the clock-out's pass is waited for: made after it, the clock-in would
+  // be lost if the app stopped while that request was out, and it would wait on the network.
+  // A clock-out that failed as it was made (its promise already rejected) still stops it.
+  await Promise.race([clockingOut, Promise.resolve()]);
+  const clockingIn = ops.clockIn(timesheet.id, newItems, employees, choices.groupIds);
+  await Promise.all([clockingOut, clockingIn]);
 }

@@ -46,6 +46,8 @@ export interface TimesheetListOperations {
   /** Clears the sheet's "new" mark; nothing goes to the server. */
   addTimesheetViewed(timesheetId: number): void;
   openTimesheet(timesheetId: number): void;
+  /** The list of changes still waiting, opened from the pending-transactions bar. */
+  openPendingChanges?(): void;
 }
 
 export const defaultTimesheetListOperations: TimesheetListOperations = {
@@ -65,6 +67,7 @@ export const defaultTimesheetListOperations: TimesheetListOperations = {
   showSnackBarMessage,
   addTimesheetViewed,
   openTimesheet: (timesheetId) => navigate('TimesheetDetail', { timesheetId }),
+  openPendingChanges: () => navigate('PendingChanges'),
 };
 
 /** Log-entry names the list writes. */

@@ -190,6 +190,21 @@ describe('download merge (FETCH_TIMESHEETS_COMPLETED)', () => {
     if (members.timesheetListRead === false) expect(next).toBe(stored);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['changes not sent yet', { unsentTimesheetIds: [1] }, 'mine'],
+    ['only file work waiting', { queuedTimesheetIds: [1], unsentTimesheetIds: [] }, 'office'],
+    ['nothing queued', {}, 'office'],
+  ])('shows the stored copy over the server one with %s', (_name, members, notes) => {
+    const stored = [sheet(1, [], { notes: 'mine' })];
+    const next = apply(stored, {
+      type: FETCH_TIMESHEETS_COMPLETED,
+      timesheets: [sheet(1, [], { notes: 'office' })],
+      error: null,
+      ...members,
+    });
+    expect(next.map((t) => [t.id, t.notes])).toEqual([[1, notes]]);
+  });
+
   it.each([
     ['an error text', { error: 'Network Error', timesheets: [] }],
     ['no list at all', { error: null }],

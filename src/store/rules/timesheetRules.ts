@@ -298,8 +298,12 @@ const fetchCompleted: TimesheetHandler<typeof FETCH_TIMESHEETS_COMPLETED> = (lis
   // Only a list the device could read replaces the stored timesheets: a result without one is
   // not an answer to merge, and the device keeps its copy.
   if (!fetched || action.timesheetListRead === false) return list;
+  const unsent = new Set(numberList(action.unsentTimesheetIds) ?? []);
   const merged = fetched.map((timesheet) => {
     const stored = list.find((candidate) => candidate.id === timesheet.id);
+    // A pass that could not send left the crew's changes queued; the server's copy lacks them,
+    // and showing it would take them off the screen until they are sent.
+    if (stored && unsent.has(timesheet.id)) return stored;
     return stored ? carryTimesheetFiles(stored, timesheet) : timesheet;
   });
   return [...merged, ...keptByDownload(list, action).map((kept) => kept.timesheet)];

@@ -43,7 +43,13 @@ import { errorText } from '../../platform/common/errorText';
 import { dispatch, getState } from '../../store/appStore';
 import { keptByDownload } from '../../store/rules/timesheetRules';
 import { DataStorage } from '../dataStorage';
-import type { ChangeKind, ChangeParams, SheetRef } from '../transactions';
+import {
+  type ChangeKind,
+  type ChangeParams,
+  isKindName,
+  kindSpec,
+  type SheetRef,
+} from '../transactions';
 import { showSnackBarMessage } from '../errorOperations';
 
 /** Shown when a change is refused because the app has not finished starting. */
@@ -79,12 +85,20 @@ function logActivity(action: string): void {
 
 // ----- downloads and locks ------------------------------------------------------------------
 
-/** Timesheets with a transaction still queued: a download never drops them. */
-function queuedTimesheetIds(): number[] {
+/**
+ * Timesheets with a transaction still queued: a download never drops them. With `ordinaryOnly`,
+ * only those with a change other than file work, which waits for its own queue (and Wi-Fi).
+ */
+function queuedTimesheetIds(ordinaryOnly = false): number[] {
   const ids = new Set<number>();
   for (const entry of getState().transactions) {
-    const id = (entry as { timesheetId?: unknown } | null)?.timesheetId;
-    if (typeof id === 'number') ids.add(id);
+    const tx = entry as { timesheetId?: unknown; typeName?: unknown } | null;
+    const id = tx?.timesheetId;
+    if (typeof id !== 'number') continue;
+    if (ordinaryOnly && (!isKindName(tx?.typeName) || kindSpec(tx.typeName).isFileTransaction)) {
+      continue;
+    }
+    ids.add(id);
   }
   return [...ids];
 }
@@ -121,6 +135,7 @@ export async function fetchTimesheets(): Promise<FetchTimesheetsResult> {
         .map((rejected) => rejected.id)
         .filter((id): id is number => id !== null),
       queuedTimesheetIds: queuedTimesheetIds(),
+      unsentTimesheetIds: queuedTimesheetIds(true),
     };
     if (result.onlineSuccessful && result.timesheetListRead) logKeptTimesheets(action);
   } catch (error) {

@@ -16,7 +16,8 @@ import { dispatch, getState } from '../../store/appStore';
 import { addLogEntry as writeLogEntry } from '../activityLog';
 import { dispatchLockedTimesheetResponse } from '../errorOperations';
 import { sendSigningInAgain } from '../credentials';
-import { fillPath, type NetworkClient } from '../networkClient';
+import { fillPath, type NetworkClient, problemOf } from '../networkClient';
+import { outcomeOfProblem, recordOutcome } from '../queue/sendOutcomes';
 import {
   buildRefreshAwsUrl,
   buildRemoveLostFile,
@@ -324,6 +325,7 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
       outcome = await sendUpload(tx);
       if ('error' in outcome) {
         debug('Failed to upload to AWS (2): ', errorText(outcome.error));
+        recordOutcome([tx.id], { kind: 'uploadFailed', status: null }, getPlatform().clock.now());
         return;
       }
       debug('AWS upload succeeded: ', outcome);
@@ -342,6 +344,11 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
     // Status 0 is what a port reports when it saw no real answer: never taken for a success.
     if (outcome.status < 200 || outcome.status >= 400) {
       debug(`AWS upload answered ${outcome.status}; it is tried again in a later run`);
+      recordOutcome(
+        [tx.id],
+        { kind: 'uploadFailed', status: outcome.status },
+        getPlatform().clock.now(),
+      );
       return;
     }
     const queued = deps.findTransaction(tx.id);
@@ -429,6 +436,7 @@ export function createFileQueue(deps: FileQueueDeps): FileQueue {
     const answer = await postToFileHandler(client, path, body);
     if (answer.is_err()) {
       debug(`File handler request for transaction ${tx.id} failed: `, errorText(answer.errValue));
+      recordOutcome([tx.id], outcomeOfProblem(problemOf(answer)), getPlatform().clock.now());
       return;
     }
     const read = readFileHandlerAnswer(answer.okValue);

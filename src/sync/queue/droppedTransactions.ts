@@ -29,11 +29,31 @@ export interface DroppedTransaction {
   answer: unknown;
   /** Why, in words, when the reason alone does not say (what did not read). */
   detail?: string;
+  /**
+   * When the crew dismissed it, ISO-8601 UTC. A dismissed entry is no longer shown to the crew
+   * but stays for support until newer ones push it out.
+   */
+  dismissedAt?: string;
 }
 
 export interface DroppedTransactionStore {
   add(entries: readonly DroppedTransaction[]): Promise<void>;
   list(): Promise<DroppedTransaction[]>;
+  /** Marks the entries of these keys (`droppedKey`) dismissed. */
+  dismiss(keys: readonly string[]): Promise<void>;
+  /** Calls `listener` after each change of the list; gives the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** Names one entry of the list: an id alone may come back in a later drop of the same work. */
+export function droppedKey(entry: DroppedTransaction): string {
+  const id = (entry.transaction as { id?: unknown } | null)?.id;
+  return `${entry.droppedAt}#${typeof id === 'number' ? id : '?'}`;
+}
+
+/** The entries the crew has not dismissed, oldest first. */
+export function undismissed(list: readonly DroppedTransaction[]): DroppedTransaction[] {
+  return list.filter((entry) => entry.dismissedAt === undefined);
 }
 
 function readList(text: string | null): DroppedTransaction[] | null {
@@ -55,8 +75,11 @@ export function keyValueDroppedStore(
   now: () => number = Date.now,
 ): DroppedTransactionStore {
   let pending: Promise<void> = Promise.resolve();
+  const listeners = new Set<() => void>();
 
-  async function write(entries: readonly DroppedTransaction[]): Promise<void> {
+  async function write(
+    change: (list: DroppedTransaction[]) => DroppedTransaction[],
+  ): Promise<void> {
     const store = keyValue();
     const text = await store.getItem(DROPPED_TRANSACTIONS_KEY);
     let list = readList(text);
@@ -64,17 +87,38 @@ export function keyValueDroppedStore(
       await setItemFreeingSpace(store, await freeRecoveryKey(store, 'dropped', now()), text ?? '');
       list = [];
     }
-    const next = [...list, ...entries].slice(-MAX_DROPPED);
+    const next = change(list).slice(-MAX_DROPPED);
     await setItemFreeingSpace(store, DROPPED_TRANSACTIONS_KEY, JSON.stringify(next));
+    for (const listener of [...listeners]) listener();
+  }
+
+  function queued(change: (list: DroppedTransaction[]) => DroppedTransaction[]): Promise<void> {
+    const next = pending.then(() => write(change));
+    // A failed write is the caller's to handle; later writes still run.
+    pending = next.catch(() => undefined);
+    return next;
   }
 
   return {
     add(entries) {
       if (entries.length === 0) return pending;
-      const next = pending.then(() => write(entries));
-      // A failed write is the caller's to handle; later writes still run.
-      pending = next.catch(() => undefined);
-      return next;
+      return queued((list) => [...list, ...entries]);
+    },
+    dismiss(keys) {
+      if (keys.length === 0) return pending;
+      const leaving = new Set(keys);
+      const at = new Date(now()).toISOString();
+      return queued((list) =>
+        list.map((entry) =>
+          entry.dismissedAt === undefined && leaving.has(droppedKey(entry))
+            ? { ...entry, dismissedAt: at }
+            : entry,
+        ),
+      );
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     async list() {
       await pending;

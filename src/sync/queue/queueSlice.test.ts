@@ -1,6 +1,12 @@
 import { createMemoryPlatform } from '../../platform/memory';
 import { applyAnswerToQueue, hasQueuedFileWork } from './queueSlice';
-import { DROPPED_TRANSACTIONS_KEY, keyValueDroppedStore, MAX_DROPPED } from './droppedTransactions';
+import {
+  DROPPED_TRANSACTIONS_KEY,
+  droppedKey,
+  keyValueDroppedStore,
+  MAX_DROPPED,
+  undismissed,
+} from './droppedTransactions';
 import type { DroppedTransaction } from './droppedTransactions';
 import type { TransactionData } from '../transactions';
 
@@ -99,6 +105,25 @@ describe('the dropped list', () => {
     await store.add([dropped(1)]);
     expect(await platform.keyValue.getItem('persist:root:recovered:dropped:1234')).toBe('{broken');
     expect((await store.list()).map((item) => item.transaction.id)).toEqual([1]);
+  });
+
+  it('keeps a dismissed entry for support, marked, across a restart, and tells listeners', async () => {
+    const platform = createMemoryPlatform();
+    const store = keyValueDroppedStore(
+      () => platform.keyValue,
+      () => Date.parse('2026-12-22T21:00:00.000Z'),
+    );
+    const heard = jest.fn();
+    store.subscribe(heard);
+    await store.add([dropped(1), dropped(2)]);
+    await store.dismiss([droppedKey(dropped(1)), 'no such entry']);
+    expect(heard).toHaveBeenCalledTimes(2);
+    const restarted = await keyValueDroppedStore(() => platform.keyValue).list();
+    expect(restarted.map((item) => [item.transaction.id, item.dismissedAt])).toEqual([
+      [1, '2026-12-22T21:00:00.000Z'],
+      [2, undefined],
+    ]);
+    expect(undismissed(restarted).map((item) => item.transaction.id)).toEqual([2]);
   });
 });
 

@@ -36,6 +36,7 @@ import {
   type TransactionData,
 } from '../transactions';
 import { DROPPED_TRANSACTIONS_KEY, keyValueDroppedStore } from './droppedTransactions';
+import { lastOutcome, resetOutcomes, type SendOutcome } from './sendOutcomes';
 import {
   type FileQueue,
   getTransactionQueue,
@@ -878,6 +879,55 @@ describe('answers of an unexpected shape', () => {
     expect(getState().timesheets.map((sheet) => sheet.id)).toEqual([500]);
     expect(queuedIds()).toHaveLength(1);
     expect(errorLines).toEqual([expect.stringContaining('unreadable')]);
+  });
+});
+
+describe('what each transaction met last', () => {
+  beforeEach(() => {
+    resetOutcomes();
+    return setUp();
+  });
+
+  it.each<[string, () => Scripted, SendOutcome]>([
+    ['no network', () => ({ lost: true }), { kind: 'offline' }],
+    ['a server error', () => ({ status: 500, body: {} }), { kind: 'serverError', status: 500 }],
+    [
+      'an answer that does not read',
+      () => ({ body: ['not', 'an', 'object'] }),
+      { kind: 'unreadable' },
+    ],
+    [
+      'a refusal in words',
+      () => ({
+        body: {
+          mobileTx: [{ id: queuedIds()[0], success: false, responseJson: '{"Message":"Closed"}' }],
+        },
+      }),
+      { kind: 'refused', message: 'Closed' },
+    ],
+    [
+      'a refusal of the whole request',
+      () => ({ status: 422, body: {} }),
+      { kind: 'refused', message: null },
+    ],
+  ])('%s', async (_name, scripted, outcome) => {
+    const tx = note();
+    queueDirectly(tx);
+    answer = scripted;
+    await queue.processQueue();
+    expect(queuedIds()).toEqual([tx.id]);
+    expect(lastOutcome(tx.id)).toEqual({ outcome, at: NOW.toISOString() });
+  });
+
+  it('forgets a transaction once the server has it', async () => {
+    const tx = note();
+    queueDirectly(tx);
+    answer = () => ({ status: 503, body: {} });
+    await queue.processQueue();
+    answer = allSucceed;
+    await queue.processQueue();
+    expect(queuedIds()).toEqual([]);
+    expect(lastOutcome(tx.id)).toBeUndefined();
   });
 });
 

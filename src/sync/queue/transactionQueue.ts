@@ -37,6 +37,7 @@ import {
   type TransactionOwner,
 } from '../transactions';
 import { planClockInChange } from './clockEdits';
+import { forgetOutcomes, outcomeOfProblem, recordOutcome, refusalMessage } from './sendOutcomes';
 import {
   type DroppedTransaction,
   type DroppedTransactionStore,
@@ -618,6 +619,11 @@ export class TransactionQueue {
       const status = problem?.kind === 'http' ? problem.status : 0;
       if (!refusesWhole(status)) {
         this.debug('Queue update failed', problem);
+        recordOutcome(
+          batch.map((tx) => tx.id),
+          outcomeOfProblem(problem),
+          this.now(),
+        );
         return 'failed';
       }
       if (batch.length > 1 && (status === 400 || status === 413)) {
@@ -631,6 +637,11 @@ export class TransactionQueue {
       const answered = readQueueAnswer(answer.okValue);
       if (!answered) {
         this.debug('Queue update answer is not a JSON object', answer.okValue);
+        recordOutcome(
+          batch.map((tx) => tx.id),
+          { kind: 'unreadable' },
+          this.now(),
+        );
         return 'failed';
       }
       read = answered;
@@ -709,6 +720,7 @@ export class TransactionQueue {
       dropped: [],
     };
     const drops: Drop[] = [];
+    const refusals: { id: number; result: QueueResult }[] = [];
     for (const result of results) {
       const queued = byId.get(result.id);
       // Only what this pass sent is touched by its answer, once.
@@ -742,6 +754,17 @@ export class TransactionQueue {
       }
       if (remove) applied.removeIds.push(tx.id);
       else applied.edits.push(tx);
+      if (!result.success) refusals.push({ id: tx.id, result });
+    }
+    const at = this.now();
+    for (const { id, result } of refusals) {
+      recordOutcome(
+        [id],
+        result.unreadable
+          ? { kind: 'unreadable' }
+          : { kind: 'refused', message: refusalMessage(result.responseJson) },
+        at,
+      );
     }
     const kept = await this.keepDropped(drops);
     if (!kept) {
@@ -792,6 +815,7 @@ export class TransactionQueue {
   ): void {
     rememberBuilt(applied.edits);
     rememberBuilt(applied.replacements);
+    forgetOutcomes(applied.removeIds);
     const answer = applyQueueAnswer(
       applied.edits,
       applied.removeIds,

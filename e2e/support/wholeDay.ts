@@ -1,0 +1,496 @@
+/**
+ * A crew's day on the demo timesheet, driven through the screens in Chromium, with faults drawn
+ * from a seed: offline windows, answers lost after the server applied the request, 500 answers,
+ * reloads before a step, in the middle of a confirmation or a note, or after it, and one reload
+ * while the queue's request is out. The page clock is fixed and moved forward between steps.
+ */
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { admin, readPersistedState, readWebStore, signIn } from './app';
+import { COMPANY_ZONE, itemOfWorkOrder, onWorkDay, serverItems } from './clockSeed';
+import { eventually, QUEUE_ENDPOINT, waitForLocksHeld } from './list';
+import type { TestServer } from './server';
+
+export const SHEET = 501;
+const REPAIR = 6101;
+const MOWING = 6102;
+const CLEANUP = 6105;
+const WALL_JOB = 704;
+const WALL_BLOCK = 7302;
+const WALL_LABOR = 7301;
+const MARCO = 101;
+
+/** Where the browser says it is: a property in the company's town. */
+const SITE = { latitude: 41.8661, longitude: -88.107, accuracy: 15 };
+
+export type NetworkFault = 'none' | 'offline' | 'lostAnswer' | 'serverError';
+export type ReloadFault = 'none' | 'before' | 'mid' | 'after';
+
+export interface StepFaults {
+  network: NetworkFault;
+  reload: ReloadFault;
+  /** The page reloads while this step's first queue request is with the server. */
+  reloadWhileOut: boolean;
+}
+
+/** Thrown by a step's midpoint when the run reloads the page there. */
+class Interrupted extends Error {}
+
+export interface DayContext {
+  page: Page;
+  server: TestServer;
+  /** The demo sheet's item ids, as the server names them. */
+  items: { repair: number; mowing: number; cleanup: number; wall: number };
+  /**
+   * The step's midpoint, right before its last press: the run may reload the page here, or arm
+   * the reload that comes while the queue's next request is out.
+   */
+  mid(): Promise<void>;
+}
+
+export interface Step {
+  name: string;
+  /** The work day's local time the page clock shows during the step. */
+  at: string;
+  /**
+   * Not scripted yet: its screens were not built when the day was written (files are still not;
+   * non-billable time, clock-in edits, rescheduling and submission have landed since). Listed and
+   * skipped.
+   */
+  notYetBuilt?: true;
+  /** Faults of the network or reloads are not drawn for it. */
+  calmOnly?: true;
+  /** Its last press sends a change at once: the queue's request goes out right after it. */
+  sendsAtOnce?: true;
+  /** Runs the step from the timesheet list and ends there. */
+  run?(day: DayContext): Promise<void>;
+}
+
+// ----- screen helpers ------------------------------------------------------------------------
+
+const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+async function atList(page: Page): Promise<void> {
+  await visible(page, `timesheet-row-${SHEET}`).first().waitFor({ timeout: 60000 });
+}
+
+async function openSheet(page: Page): Promise<void> {
+  await atList(page);
+  await visible(page, `timesheet-row-${SHEET}`).first().click();
+  await visible(page, 'timesheet-detail-screen').waitFor();
+}
+
+/** Back from the detail to the list. */
+async function leaveSheet(page: Page): Promise<void> {
+  const detail = visible(page, 'timesheet-detail-screen');
+  await detail.waitFor();
+  await detail.getByTestId('header-icon-arrow-back').click();
+  await atList(page);
+}
+
+async function back(page: Page, screen: string): Promise<void> {
+  await visible(page, screen).getByTestId('header-icon-arrow-back').click();
+}
+
+async function openClockIn(page: Page): Promise<void> {
+  await visible(page, 'timesheet-detail-screen').getByRole('button', { name: 'Clock In' }).click();
+  await visible(page, 'clock-in-items').waitFor();
+}
+
+/** The clock-out confirmation of one item; with only one item clocked in the detail opens it. */
+async function openClockOutOf(page: Page, itemLabel: (items: Locator) => Locator) {
+  await visible(page, 'timesheet-detail-bottom-bar')
+    .getByRole('button', { name: 'Clock Out' })
+    .click();
+  const items = visible(page, 'clock-out-items');
+  const confirmation = visible(page, 'clock-out-confirmation');
+  await items.or(confirmation).first().waitFor();
+  if (await items.isVisible()) {
+    await itemLabel(items).click();
+    await confirmation.waitFor();
+  }
+}
+
+/** Back from the clock-out confirmation to the detail, through the list of items if shown. */
+async function leaveClockOut(page: Page): Promise<void> {
+  await back(page, 'clock-out-confirmation');
+  const items = visible(page, 'clock-out-items');
+  const detail = visible(page, 'timesheet-detail-screen');
+  await items.or(detail).first().waitFor();
+  if (await items.isVisible()) await back(page, 'clock-out-items');
+  await detail.waitFor();
+}
+
+/** From the list to the repair's clock-out confirmation. */
+async function openRepairClockOut(day: DayContext): Promise<void> {
+  await openSheet(day.page);
+  await openClockOutOf(day.page, (items) =>
+    items.getByTestId(`selectable-item-${day.items.repair}`).getByTestId('selectable-item-label'),
+  );
+}
+
+async function writeNote(page: Page, card: string, text: string, day: DayContext): Promise<void> {
+  await visible(page, 'clock-out-confirmation').getByTestId(card).click();
+  const notes = visible(page, 'notes-screen');
+  await notes.waitFor();
+  await notes.getByTestId('notes-input').fill(text);
+  await day.mid();
+  await notes.getByRole('button').first().click();
+  await visible(page, 'clock-out-confirmation').waitFor();
+}
+
+// ----- the day -------------------------------------------------------------------------------
+
+export const DAY: readonly Step[] = [
+  {
+    name: 'sign in',
+    at: '11:50',
+    calmOnly: true,
+    run: async ({ page, server }) => {
+      await signIn(page, { site: server.site, ...server.demo });
+      await atList(page);
+      await waitForLocksHeld(server, page, [SHEET]);
+    },
+  },
+  {
+    name: 'clock the crew in on the first visit (the repair), with a position',
+    sendsAtOnce: true,
+    at: '12:00',
+    run: async (day) => {
+      const { page } = day;
+      await openSheet(page);
+      await openClockIn(page);
+      await visible(page, `selectable-item-${day.items.repair}`)
+        .getByTestId('selectable-item-label')
+        .click();
+      await visible(page, 'clock-in-confirmation').waitFor();
+      await day.mid();
+      await visible(page, 'clock-in-confirmation').getByTestId('clock-in-confirm').click();
+      await leaveSheet(page);
+    },
+  },
+  {
+    name: 'record the job log and labour hours on the job',
+    at: '12:20',
+    run: async (day) => {
+      const { page } = day;
+      await openSheet(page);
+      await visible(page, `timesheet-item-card-${day.items.wall}`).click();
+      const job = visible(page, 'job-screen');
+      await job.waitFor();
+      await job.getByRole('button', { name: 'Items' }).click();
+      const log = visible(page, 'job-log-screen');
+      await log.waitFor();
+      // The field sits in a press area marked disabled while the field itself takes typing, so
+      // the browser's checks read it as disabled; the crew can type in it all the same.
+      await log.getByTestId(`quantity-${WALL_BLOCK}`).fill('60', { force: true });
+      await log.getByTestId(`quantity-press-${WALL_LABOR}`).click();
+      const labor = visible(page, 'labor-editor');
+      await labor.getByTestId(`labor-hours-${MARCO}`).fill('2');
+      await labor.getByTestId(`labor-minutes-${MARCO}`).fill('30');
+      await labor.getByRole('button', { name: 'Done' }).click();
+      await day.mid();
+      await back(page, 'job-log-screen');
+      await job.waitFor();
+      await back(page, 'job-screen');
+      await leaveSheet(page);
+    },
+  },
+  {
+    name: 'write notes from the crew and to the customer',
+    at: '12:40',
+    run: async (day) => {
+      const { page } = day;
+      await openRepairClockOut(day);
+      await writeNote(page, 'crew-notes', 'Front beds edged; mower deck needs sharpening', day);
+      await writeNote(page, 'customer-notes', 'Please keep the side gate closed for the dog', day);
+      await leaveClockOut(page);
+      await leaveSheet(page);
+    },
+  },
+  {
+    name: 'clock out with a substatus',
+    sendsAtOnce: true,
+    at: '12:45',
+    run: async (day) => {
+      const { page } = day;
+      await openRepairClockOut(day);
+      const confirmation = visible(page, 'clock-out-confirmation');
+      await confirmation.getByTestId('status-picker').click();
+      await visible(page, 'status-option-3').click();
+      await day.mid();
+      await confirmation.getByTestId('clock-out-confirm').click();
+      await leaveSheet(page);
+    },
+  },
+  {
+    name: 'group two visits and clock the group in',
+    sendsAtOnce: true,
+    at: '13:00',
+    run: async (day) => {
+      const { page } = day;
+      await openSheet(page);
+      await openClockIn(page);
+      const items = visible(page, 'clock-in-items');
+      await items.getByLabel('Select Visits to Group').click();
+      for (const id of [day.items.mowing, day.items.cleanup]) {
+        await visible(page, `selectable-item-${id}`).getByTestId('selection-mark').click();
+      }
+      await items.getByLabel('Next').click();
+      await visible(page, 'clock-in-confirmation').waitFor();
+      await day.mid();
+      await visible(page, 'clock-in-confirmation').getByTestId('clock-in-confirm').click();
+      await leaveSheet(page);
+    },
+  },
+  {
+    name: 'clock the group out',
+    sendsAtOnce: true,
+    at: '13:40',
+    run: async (day) => {
+      const { page } = day;
+      await openSheet(page);
+      await openClockOutOf(page, (items) => items.getByText('Grouped Visits').first());
+      await day.mid();
+      await visible(page, 'clock-out-confirmation').getByTestId('clock-out-confirm').click();
+      await leaveSheet(page);
+    },
+  },
+  { name: 'add a photo and a video', at: '13:50', notYetBuilt: true },
+  { name: 'add non-billable time', at: '14:00', notYetBuilt: true },
+  { name: 'edit one clock-in and delete another', at: '14:10', notYetBuilt: true },
+  { name: 'reschedule a visit', at: '14:20', notYetBuilt: true },
+  {
+    name: 'submit ready for approval with the open work orders closed',
+    at: '14:30',
+    notYetBuilt: true,
+  },
+];
+
+// ----- faults --------------------------------------------------------------------------------
+
+/** A small seeded generator (mulberry32): the same seed draws the same faults. */
+export function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function pick<T>(next: () => number, choices: readonly [T, number][]): T {
+  const total = choices.reduce((sum, [, weight]) => sum + weight, 0);
+  let at = next() * total;
+  for (const [choice, weight] of choices) {
+    at -= weight;
+    if (at < 0) return choice;
+  }
+  return choices[choices.length - 1][0];
+}
+
+const CALM: StepFaults = { network: 'none', reload: 'none', reloadWhileOut: false };
+
+/** One fault plan per step; null draws none (the calm run). */
+export function faultPlan(seed: number | null, steps: readonly Step[] = DAY): StepFaults[] {
+  if (seed === null) return steps.map(() => CALM);
+  const next = random(seed);
+  const sending = steps
+    .map((step, index) => ({ step, index }))
+    .filter(({ step }) => step.run && !step.calmOnly && step.sendsAtOnce);
+  const whileOut = sending[Math.floor(next() * sending.length)]?.index;
+  return steps.map((step, index) => {
+    if (!step.run || step.calmOnly) return CALM;
+    return {
+      network: pick<NetworkFault>(next, [
+        ['none', 3],
+        ['offline', 2],
+        ['lostAnswer', 2],
+        ['serverError', 2],
+      ]),
+      reload: pick<ReloadFault>(next, [
+        ['none', 4],
+        ['before', 1],
+        ['mid', 2],
+        ['after', 1],
+      ]),
+      reloadWhileOut: index === whileOut,
+    };
+  });
+}
+
+// ----- a run ---------------------------------------------------------------------------------
+
+export interface DayResult {
+  dump: unknown;
+  pageErrors: string[];
+  queued: unknown[];
+  dropped: unknown[];
+  /** What each step met, for the failure message. */
+  log: string[];
+}
+
+async function demoItems(server: TestServer): Promise<DayContext['items']> {
+  const items = await serverItems(server, SHEET);
+  const id = (workOrderId: number) => {
+    const item = itemOfWorkOrder(items, workOrderId);
+    if (!item) throw new Error(`work order ${workOrderId} is not on the sheet`);
+    return item.Id as number;
+  };
+  const wall = items.find((i) => (i.Job as { Id?: number } | null)?.Id === WALL_JOB);
+  if (!wall) throw new Error('the wall job is not on the sheet');
+  return {
+    repair: id(REPAIR),
+    mowing: id(MOWING),
+    cleanup: id(CLEANUP),
+    wall: wall.Id as number,
+  };
+}
+
+/** Runs the day on a fresh server; faults from `seed`, none when it is null. */
+export async function runDay(
+  browser: Browser,
+  server: TestServer,
+  seed: number | null,
+  steps: readonly Step[] = DAY,
+): Promise<DayResult> {
+  const plan = faultPlan(seed, steps);
+  const log: string[] = [];
+  const pageErrors: string[] = [];
+  const items = await demoItems(server);
+  const context: BrowserContext = await browser.newContext({
+    timezoneId: COMPANY_ZONE,
+    viewport: { width: 1194, height: 834 },
+    geolocation: SITE,
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    let faults: StepFaults = CALM;
+    let armedWhileOut = false;
+    let reloads: Promise<unknown>[] = [];
+
+    await page.route(QUEUE_ENDPOINT, async (route: Route) => {
+      if (armedWhileOut) {
+        armedWhileOut = false;
+        // The server applies the request; the page goes away before the answer comes back.
+        const answered = route.fetch().catch(() => null);
+        reloads.push(page.reload().catch(() => undefined));
+        await answered;
+        await route.abort().catch(() => undefined);
+        return;
+      }
+      switch (faults.network) {
+        case 'offline':
+          return route.abort();
+        case 'serverError':
+          return route.fulfill({ status: 500, body: 'Internal Server Error' });
+        case 'lostAnswer':
+          await route.fetch().catch(() => null);
+          return route.abort();
+        default:
+          return route.fallback();
+      }
+    });
+
+    const reload = async () => {
+      await page.reload();
+      await atList(page);
+    };
+
+    try {
+      await runSteps();
+    } catch (error) {
+      // What the screen showed when the day broke off, for whoever replays the seed.
+      await page
+        .screenshot({ path: `e2e/artifacts/whole-day-seed-${String(seed)}.png` })
+        .catch(() => undefined);
+      throw new Error(`${log.join('\n')}\n${String(error)}`);
+    }
+
+    async function runSteps(): Promise<void> {
+      for (const [index, step] of steps.entries()) {
+        if (!step.run) {
+          log.push(`${step.name}: not yet built`);
+          continue;
+        }
+        faults = plan[index];
+        log.push(`${step.name}: ${JSON.stringify(faults)}`);
+        await page.clock.setFixedTime(await onWorkDay(server, SHEET, step.at));
+        if (page.url() === 'about:blank') await page.goto(server.url);
+        if (faults.reload === 'before') await reload();
+        let midReload = faults.reload === 'mid';
+        armedWhileOut = false;
+        reloads = [];
+        const day: DayContext = {
+          page,
+          server,
+          items,
+          mid: async () => {
+            if (midReload) {
+              midReload = false;
+              await reload();
+              throw new Interrupted();
+            }
+            // Armed only now, so the reload it makes comes after the step's change was made.
+            if (reloads.length === 0) armedWhileOut = faults.reloadWhileOut;
+          },
+        };
+        for (;;) {
+          try {
+            await step.run(day);
+            break;
+          } catch (error) {
+            if (error instanceof Interrupted) {
+              log.push(`  reloaded in the middle; the step is done again`);
+              continue;
+            }
+            if (reloads.length === 0) throw error;
+            // The reload while the request was out came after the step's last press: its change
+            // is stored, and the day goes on from the list.
+            await Promise.all(reloads);
+            await atList(page);
+            log.push('  reloaded while the request was out');
+            break;
+          }
+        }
+        armedWhileOut = false;
+        if (faults.reload === 'after') await reload();
+      }
+    }
+
+    // A calm final pass: the network is back, and the crew sends what waits.
+    faults = CALM;
+    await atList(page);
+    const bar = page
+      .getByTestId('timesheet-tab-InProgress')
+      .getByTestId('pending-transactions-send');
+    const queued = await eventually(
+      page,
+      'the queue to empty',
+      async () => {
+        const transactions = ((await readPersistedState(page)).transactions ?? []) as unknown[];
+        if (transactions.length > 0 && (await bar.count()) > 0) {
+          await bar.click().catch(() => undefined);
+        }
+        return { value: transactions.length === 0 ? transactions : undefined, seen: transactions };
+      },
+      150,
+    );
+    const droppedText = await readWebStore(page, 'persist:root:dropped');
+    const dropped = droppedText ? (JSON.parse(droppedText) as unknown[]) : [];
+    const dump = await admin(server, 'dump-timesheet', '--timesheet', String(SHEET));
+    return { dump, pageErrors, queued, dropped, log };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The seeds `npm test` runs, and more through WHOLE_DAY_SEEDS (a count) or WHOLE_DAY_SEED. */
+export function seedsToRun(env: NodeJS.ProcessEnv = process.env): number[] {
+  if (env.WHOLE_DAY_SEED) return [Number(env.WHOLE_DAY_SEED)];
+  const extra = Number(env.WHOLE_DAY_SEEDS ?? 0);
+  return Array.from({ length: 3 + (Number.isFinite(extra) ? extra : 0) }, (_, i) => i + 1);
+}
