@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { admin, readPersistedState, signIn } from './support/app';
 import { launchBrowser } from './support/browser';
 import { eventually, officeTimesheets, queuedTransactions, waitForLocksHeld } from './support/list';
@@ -161,6 +161,56 @@ describe('uploads from the file screens', () => {
     expect(await list.locator('[data-testid^="file-pending-"]').count()).toBe(0);
     await list.getByTestId('header-icon-arrow-back').click();
     await backToList();
+  });
+
+  it('refuses to submit while a photo is still on its way to the store', async () => {
+    await setConnection(page, 'wifi');
+    const site = new URL(server.url);
+    // The store's uploads are held back: the file's transaction stays queued meanwhile.
+    const held: Route[] = [];
+    const toStore = (url: URL) => url.hostname === site.hostname && url.port !== site.port;
+    await context.route(toStore, (route) => {
+      if (route.request().method() === 'PUT') held.push(route);
+      else void route.continue();
+    });
+    const before = (await officeFiles()).length;
+    const bytes = await smallJpeg();
+    await openSheet();
+    await addPhoto('Held back', bytes);
+    await backToList();
+    await send();
+    await eventually(page, 'the upload held back', async () => ({
+      value: held.length > 0 ? true : undefined,
+      seen: held.length,
+    }));
+    await openSheet();
+    await page.getByTestId('timesheet-detail-screen').getByTestId('header-icon-more-vert').click();
+    await page.getByRole('menuitem', { name: 'Submit Timesheet' }).click();
+    const snackbar = page.getByTestId('timesheet-detail-screen').getByTestId('snackbar');
+    await snackbar
+      .getByText(
+        'This timesheet has a pending file transaction and cannot be submitted until it has completed.',
+        { exact: true },
+      )
+      .waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('submission-screen').count()).toBe(0);
+
+    await context.unroute(toStore);
+    // An upload the page gave up on meanwhile is sent again by the next pass.
+    for (const route of held) await route.continue().catch(() => undefined);
+    await backToList();
+    await eventually(page, 'the held upload once let through', async () => {
+      // The released upload may finish the pass it was in, or wait for the crew's next Send.
+      const sendButton = page.locator('[data-testid="pending-transactions-send"]:visible');
+      if ((await sendButton.count()) > 0)
+        await sendButton
+          .first()
+          .click({ timeout: 1000 })
+          .catch(() => undefined);
+      const files = await officeFiles();
+      const done = files.length === before + 1 && (await queuedTransactions(page)).length === 0;
+      return { value: done ? true : undefined, seen: files };
+    });
   });
 
   it('asks for a new address when the first has expired, and the upload then succeeds', async () => {
