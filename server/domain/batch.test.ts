@@ -24,7 +24,7 @@ describe('contentHash', () => {
             guid: 'be000000-0000-1000-8000-000000000001',
             employeeId: 102,
             timesheetItemJobItemId: null,
-            startDateTime: '2030-01-07T06:01:00.000Z',
+            startDateTime: '1999-01-07T06:01:00.000Z',
             endDateTime: null,
             clockInLatitude: 45.5,
             clockInLongitude: -122.25,
@@ -32,7 +32,7 @@ describe('contentHash', () => {
         ],
         owner: { site: 'bench', username: 'demo' },
       },
-      '3a5390a98c4af8852e522549daaec0240fcc237f9abce025f38799921d1db091',
+      'ddae74f84c590bf393aaf189f9aa977ac51c5498acd479c6c9c52511450e9a83',
     ],
     [
       'maps keyed by ids, which the engine lists in number order',

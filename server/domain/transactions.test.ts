@@ -4,8 +4,8 @@ import { isUtcText } from './transactions';
 // reading it and writing it again would give.
 describe('isUtcText', () => {
   it.each([
-    ['2030-01-07T06:01:00.000Z', true],
-    ['2028-02-29T23:59:59.999Z', true],
+    ['1999-01-07T06:01:00.000Z', true],
+    ['1996-02-29T23:59:59.999Z', true],
     ['2000-02-29T12:00:00.000Z', true],
     ['0000-01-01T00:00:00.000Z', true],
     ['2027-02-29T12:00:00.000Z', false],

@@ -381,23 +381,23 @@ export async function queueCrewChange<K extends CrewChangeKind>(
   kind: K,
   params: ChangeParams[K],
 ): Promise<void> {
-  const spec = CREW_CHANGES[kind] as CrewChange<K>;
+  const change = CREW_CHANGES[kind] as CrewChange<K>;
   if (!canQueue(kind)) return;
-  if (spec.allowed && !spec.allowed(params)) return;
-  if (spec.logged) logActivity(spec.logged);
+  if (change.allowed && !change.allowed(params)) return;
+  if (change.logged) logActivity(change.logged);
   let sending: Promise<unknown>;
   try {
     sending = DataStorage.record(kind, (storage) =>
-      storage.queueChange(kind, params, spec.action(params)),
+      storage.queueChange(kind, params, change.action(params)),
     );
   } catch (error) {
     const reason = errorText(error);
-    const text = spec.failure ? translate(spec.failure, { reason }) : reason;
+    const text = change.failure ? translate(change.failure, { reason }) : reason;
     console.error(`${kind} refused, nothing was changed: ${text}`);
     showSnackBarMessage(text);
     return;
   }
-  await request(() => sending, spec.failure);
+  await request(() => sending, change.failure);
 }
 
 // The operations as the screens call them, each naming its change's parameters once.
