@@ -168,6 +168,21 @@ describe('prefixed families', () => {
     expect(keyValue.entries.has('ErrorLog_1')).toBe(false);
   });
 
+  it('setPrefixedVal keeps every value written within one millisecond, in order', async () => {
+    const keyValue = setup({ [`ErrorLog_${NOW}`]: 'earlier' });
+    const keys = [
+      await LocalStorage.setPrefixedVal('ErrorLog', 'first'),
+      await LocalStorage.setPrefixedVal('ErrorLog', 'second'),
+    ];
+    expect(keys).toEqual([`ErrorLog_${NOW + 1}`, `ErrorLog_${NOW + 2}`]);
+    expect(keyValue.entries.get(`ErrorLog_${NOW}`)).toBe('earlier');
+    await expect(LocalStorage.getPrefixedVal('ErrorLog')).resolves.toEqual([
+      'earlier',
+      'first',
+      'second',
+    ]);
+  });
+
   it('clearPrefixedVals removes the family only', async () => {
     const keyValue = setup(entries);
     await LocalStorage.clearPrefixedVals('ErrorLog');

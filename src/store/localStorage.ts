@@ -86,7 +86,11 @@ export class LocalStorage {
    */
   static async setPrefixedVal(prefix: string, value: string): Promise<string> {
     checkLimit(value);
-    const key = `${prefix}_${getPlatform().clock.now().getTime()}`;
+    // Two values written in one millisecond would share a key and the first would be lost;
+    // the next free millisecond keeps both, and their order.
+    let stamp = getPlatform().clock.now().getTime();
+    while ((await store().getItem(`${prefix}_${stamp}`)) !== null) stamp += 1;
+    const key = `${prefix}_${stamp}`;
     try {
       await store().setItem(key, value);
     } catch (error) {
