@@ -1,5 +1,14 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import {
+  BackHandler,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 import { DateTimeFormatter } from '../../i18n/dateTimeFormatter';
 import { translateText } from '../../i18n/translate';
@@ -99,6 +108,14 @@ export function ClockInConfirmationScreen({
     processingRef.current = value;
     setProcessingState(value);
   };
+  // The back key must not leave a clock-in half-way: the header's arrow is gone meanwhile too.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener(
+      'hardwareBackPress',
+      () => processingRef.current,
+    );
+    return () => subscription.remove();
+  }, []);
 
   const earlier = useMemo(
     () => (timesheet ? earlierClockedInTimesheetItems(timesheet, selected, clockInTime) : []),

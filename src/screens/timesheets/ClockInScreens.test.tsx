@@ -12,6 +12,7 @@ import {
   QueueActions,
 } from '../../store/actionTypes';
 import { createTestStore, withProviders } from '../../ui/testing/renderWithStore';
+import { installBackKey } from '../work/testing/backKey';
 import type { ClockInConfirmationOperations } from './clockInConfirmationOperations';
 import { ClockInConfirmationScreen } from './ClockInConfirmationScreen';
 import { type ClockInItemsOperations, ClockInItemsScreen } from './ClockInItemsScreen';
@@ -56,7 +57,12 @@ async function storeWith(timesheet: Timesheet) {
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
 });
-afterEach(() => jest.useRealTimers());
+/** Undone after each test, pass or fail. */
+const afterTest: Array<() => void> = [];
+afterEach(() => {
+  jest.useRealTimers();
+  afterTest.splice(0).forEach((undo) => undo());
+});
 
 describe('the item chooser', () => {
   async function show(timesheet: Timesheet) {
@@ -209,7 +215,10 @@ describe('the clock-in confirmation', () => {
     (ops.clockIn as jest.Mock).mockImplementation(
       () => new Promise<void>((resolve) => (finish = resolve)),
     );
+    const backKey = installBackKey();
+    afterTest.push(backKey.restore);
     await show(sheet([visitA, visitB]), ops);
+    expect(await backKey.press()).toBe(false);
     const button = screen.getByTestId('clock-in-confirm');
     await fireEvent.press(button);
     await fireEvent.press(button);
@@ -219,6 +228,7 @@ describe('the clock-in confirmation', () => {
     expect(screen.getByText('Processing clock in…')).toBeTruthy();
     expect(screen.queryByText('Add Employee')).toBeNull();
     await fireEvent.press(screen.getByTestId('header-icon-arrow-back'));
+    expect(await backKey.press()).toBe(true);
     expect(ops.leave).not.toHaveBeenCalled();
     await act(async () => {
       finish();

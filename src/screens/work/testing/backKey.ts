@@ -4,13 +4,14 @@ import { BackHandler } from 'react-native';
 
 type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
 
-export function installBackKey(): { press(): Promise<boolean> } {
+export function installBackKey(): { press(): Promise<boolean>; restore(): void } {
   let handlers: BackPressHandler[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+  const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
     handlers.push(handler);
     return { remove: () => void (handlers = handlers.filter((h) => h !== handler)) };
   });
   return {
+    restore: () => spy.mockRestore(),
     async press() {
       let handled = false;
       await act(async () => {
