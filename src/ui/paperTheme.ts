@@ -1,4 +1,6 @@
-import { MD3LightTheme } from 'react-native-paper';
+// The kit's default theme is its light theme; imported by that name, the bundle takes only the
+// theming module rather than the kit's whole index.
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import { AppColors } from '../model/theme';
 
