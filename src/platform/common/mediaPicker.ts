@@ -14,9 +14,13 @@ import type {
 
 type ImagePicker = typeof ImagePickerModule;
 
-// Loaded on first use: the module reaches into Expo's native core as soon as it is imported.
-let loaded: Promise<ImagePicker> | null = null;
-const picker = () => (loaded ??= import('expo-image-picker'));
+// Run on first use: the module reaches into Expo's native core as soon as it runs. A plain
+// require keeps it in the app's one bundle; a chunk fetched on first use could not arrive once a
+// crew has lost the connection, and adding a file would do nothing.
+let loaded: ImagePicker | null = null;
+const picker = async (): Promise<ImagePicker> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred, see above
+  (loaded ??= require('expo-image-picker') as ImagePicker);
 
 function videoQuality(
   module: ImagePicker,
