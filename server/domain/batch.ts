@@ -4,10 +4,12 @@
  */
 import { hash as digestOf } from 'node:crypto';
 import type { Queries } from '../db/database';
+import { InsertBehind } from '../db/insertBehind';
 import { insertRows } from '../db/insertRows';
 import {
   findBatchClockIns,
   HANDLERS,
+  NEW_CLOCK_IN_COLUMNS,
   recallCreated,
   recallMade,
   RequestMemo,
@@ -163,7 +165,7 @@ export async function applyBatch(
   request: BatchRequest,
   careful: boolean,
 ): Promise<Outcome[]> {
-  const applier = new BatchApplier(q, request);
+  const applier = new BatchApplier(new InsertBehind(q, 'clock_ins', NEW_CLOCK_IN_COLUMNS), request);
   await applier.prepare(batch);
   const outcomes: Outcome[] = [];
   for (const tx of batch) {
@@ -179,7 +181,8 @@ export async function applyBatch(
     }
   }
   await applier.writeRecords();
-  await settleItemTimes(q, applier.memo);
+  await settleItemTimes(applier.q, applier.memo);
+  await applier.q.flush();
   return outcomes;
 }
 
@@ -192,7 +195,8 @@ class BatchApplier {
   private records: AppliedRecord[] = [];
 
   constructor(
-    private readonly q: Queries,
+    /** Every statement of the batch goes through it, so held-back rows are written first. */
+    readonly q: InsertBehind,
     private readonly request: BatchRequest,
   ) {
     this.appliedAt = request.now.toISOString();
@@ -217,6 +221,7 @@ class BatchApplier {
       txId: id,
       created: this.created,
       memo: this.memo,
+      newClockIns: this.q,
     };
     this.memo.beginTransaction();
     const hash = contentHash(tx);
@@ -271,6 +276,7 @@ class BatchApplier {
       return outcome;
     } catch (error) {
       this.records = [];
+      this.q.discard();
       this.memo.rolledBack();
       await this.q.run('ROLLBACK TO SAVEPOINT mobile_tx');
       await this.q.run('RELEASE SAVEPOINT mobile_tx');
@@ -288,6 +294,7 @@ class BatchApplier {
     await writeMapRows(this.q, this.memo);
     await writeAppliedRecords(this.q, this.request.userId, this.appliedAt, this.records);
     this.records = [];
+    await this.q.flush();
   }
 }
 

@@ -8,6 +8,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Queries, SqlValue } from '../db/database';
+import type { InsertBehind } from '../db/insertBehind';
 import { insertRows } from '../db/insertRows';
 import { reachableTimesheet, type TimesheetAccessRow } from './access';
 import { placeOnCrewDay } from './crewDays';
@@ -62,7 +63,25 @@ export interface TxContext {
    */
   created: Map<string, number>;
   memo: RequestMemo;
+  /** New clock-ins, written many to a statement; `q` goes through it. */
+  newClockIns: InsertBehind;
 }
+
+/** The columns `TxContext.newClockIns` takes, in order. */
+export const NEW_CLOCK_IN_COLUMNS = [
+  'timesheet_item_id',
+  'guid',
+  'employee_id',
+  'job_item_id',
+  'start_date_time',
+  'end_date_time',
+  'clock_in_stamp',
+  'clock_out_stamp',
+  'clock_in_latitude',
+  'clock_in_longitude',
+  'clock_out_latitude',
+  'clock_out_longitude',
+];
 
 /**
  * What the request's transactions applied so far have established, so those after them need
@@ -658,18 +677,12 @@ async function clockData(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
       written.push(row!);
     } else {
       if (id > 0) fail(`clock-in ${id} not found`);
-      const created = await ctx.q.get<{ id: number }>(
-        `INSERT INTO clock_ins (timesheet_item_id, guid, employee_id, job_item_id, start_date_time,
-           end_date_time, clock_in_stamp, clock_out_stamp, clock_in_latitude, clock_in_longitude,
-           clock_out_latitude, clock_out_longitude)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [it.id, guid, ...values],
-      );
-      await remember(ctx, ts.id, 'clockIn', id, created!.id);
+      const createdId = await ctx.newClockIns.insert([it.id, guid, ...values]);
+      await remember(ctx, ts.id, 'clockIn', id, createdId);
       if (guid)
-        ctx.memo.clockIns.set(`${ts.id}:${guid}`, { id: created!.id, timesheet_item_id: it.id });
+        ctx.memo.clockIns.set(`${ts.id}:${guid}`, { id: createdId, timesheet_item_id: it.id });
       // The row holds what was bound, so the answer is made from that rather than read back.
-      written.push({ id: created!.id, guid, ...stored });
+      written.push({ id: createdId, guid, ...stored });
     }
   }
   clockInsChanged(ctx, it.id);
