@@ -56,6 +56,37 @@ const REORDERED = Symbol('reordered');
 /** Stands for a value nested deeper than `MAX_TX_DEPTH`. */
 const TOO_DEEP = Symbol('too deep');
 
+const SHAPES_PER_SIZE = 8;
+const MAX_SHAPE_SIZE = 64;
+/** Sorted member lists of the object shapes seen lately, by member count: [in order, sorted]. */
+const shapes = new Map<number, [string[], string[]][]>();
+
+/**
+ * The member names in sorted order. A pass carries the same few shapes hundreds of times, and
+ * comparing a list with one seen before costs a fraction of sorting it again; the lists kept are
+ * few, so a request of a thousand shapes makes them sort as before, not grow.
+ */
+function sortedKeys(record: Record<string, unknown>): string[] {
+  const keys = Object.keys(record);
+  if (keys.length > MAX_SHAPE_SIZE) return keys.sort();
+  let seen = shapes.get(keys.length);
+  if (seen === undefined) shapes.set(keys.length, (seen = []));
+  for (const [inOrder, sorted] of seen) {
+    let same = true;
+    for (let index = 0; index < keys.length; index += 1) {
+      if (keys[index] !== inOrder[index]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return sorted;
+  }
+  const sorted = [...keys].sort();
+  if (seen.length >= SHAPES_PER_SIZE) seen.pop();
+  seen.unshift([keys, sorted]);
+  return sorted;
+}
+
 /**
  * A copy with every object's members written in sorted order. Names starting with a digit may
  * be array indices, which the engine always lists first in number order, and "__proto__" would
@@ -75,7 +106,7 @@ function sortedCopy(value: unknown, leaveOut: readonly string[], depth: number):
   }
   const record = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(record).sort()) {
+  for (const key of sortedKeys(record)) {
     if (leaveOut.includes(key)) continue;
     const code = key.charCodeAt(0);
     if ((code >= 48 && code <= 57) || key === '__proto__') return REORDERED;

@@ -293,12 +293,14 @@ async function remember(
   serverId: number,
 ) {
   // A second row of the same key takes the first one's place, as its upsert would.
-  const key = `${ctx.txId}:${tempKey(timesheetId, kind, tempId)}`;
+  const made = tempKey(timesheetId, kind, tempId);
+  const key = `${ctx.txId}:${made}`;
   const row = [ctx.userId, ctx.txId, timesheetId, kind, tempId, serverId];
   const { mapRows } = ctx.memo;
-  if (mapRows.has(key)) mapRows.get(key)!.splice(0, row.length, ...row);
+  const noted = mapRows.get(key);
+  if (noted) noted.splice(0, row.length, ...row);
   else mapRows.set(key, row);
-  ctx.memo.made.set(tempKey(timesheetId, kind, tempId), serverId);
+  ctx.memo.made.set(made, serverId);
 }
 
 /**
