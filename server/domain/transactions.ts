@@ -176,29 +176,42 @@ function flag(tx: Tx, name: string): boolean {
   return value;
 }
 
-const UTC_TEXT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.\d{3}Z$/;
+/** The form `toISOString` writes, a digit standing for every 0. */
+const UTC_FORM = '0000-00-00T00:00:00.000Z';
+const ZERO = 48;
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function digitsAt(value: string, from: number, to: number): number {
+  let n = 0;
+  for (let at = from; at < to; at += 1) n = n * 10 + value.charCodeAt(at) - ZERO;
+  return n;
+}
 
 /**
  * Whether the text is already what `toISOString` writes for the instant it names: the app sends
  * its times so, and reading each of them as a date costs more than the checks that make the
  * reading needless. Anything else (another form, a 30 February, a 24:00) is read as a date.
+ * Read character by character: a pass checks three of these a clock-in.
  */
 export function isUtcText(value: string): boolean {
-  const match = UTC_TEXT.exec(value);
-  if (!match) return false;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
+  if (value.length !== UTC_FORM.length) return false;
+  for (let at = 0; at < UTC_FORM.length; at += 1) {
+    const code = value.charCodeAt(at);
+    const wanted = UTC_FORM.charCodeAt(at);
+    if (wanted === ZERO ? code < ZERO || code > ZERO + 9 : code !== wanted) return false;
+  }
+  const year = digitsAt(value, 0, 4);
+  const month = digitsAt(value, 5, 7);
+  const day = digitsAt(value, 8, 10);
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   const days = month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
   return (
     days !== undefined &&
     day >= 1 &&
     day <= days &&
-    Number(match[4]) <= 23 &&
-    Number(match[5]) <= 59 &&
-    Number(match[6]) <= 59
+    digitsAt(value, 11, 13) <= 23 &&
+    digitsAt(value, 14, 16) <= 59 &&
+    digitsAt(value, 17, 19) <= 59
   );
 }
 
