@@ -16,6 +16,7 @@ import {
   settleItemTimes,
   TxFailure,
   writeMapRows,
+  type Deferred,
   type Tx,
   type TxContext,
 } from './transactions';
@@ -156,6 +157,17 @@ export interface Outcome {
   result: StoredResult;
   /** What the log is told about it, once the batch is kept. */
   note?: [string, Record<string, unknown>];
+  /** The answer's text as it is sent, when it holds no address to sign first. */
+  responseJson?: string;
+}
+
+/** The address an answer's member stands for, signed only when the answer is sent. */
+export function deferredIn(value: unknown): Deferred | undefined {
+  const deferred = value as Partial<Deferred> | null;
+  if (deferred === null || typeof deferred !== 'object') return undefined;
+  if ('$put' in deferred && deferred.$put) return deferred as Deferred;
+  if ('$get' in deferred && deferred.$get) return deferred as Deferred;
+  return undefined;
 }
 
 /** Who sends the batch, and when. */
@@ -285,16 +297,25 @@ class BatchApplier {
         note: ['transaction kind not accepted', { id, kind: kind.slice(0, 60) }],
       };
     }
-    const answer = await handler(ctx, tx);
+    const { response } = await handler(ctx, tx);
     const timesheetId = typeof tx.timesheetId === 'number' ? tx.timesheetId : null;
-    const result: StoredResult = { success: true, timesheetId, response: answer.response };
+    const result: StoredResult = { success: true, timesheetId, response };
+    // The record is the result's JSON. Its answer part is written once, for the record and for
+    // the device both, unless an address in it is signed afresh each time it is sent.
+    const responseText = JSON.stringify(response);
+    const record = `{"success":true,"timesheetId":${JSON.stringify(timesheetId)},"response":${responseText}}`;
     // Written with the others before the database transaction (or this one's savepoint) ends.
-    this.records.push([id, hash, JSON.stringify(result), kind]);
+    this.records.push([id, hash, record, kind]);
+    let responseJson: string | undefined;
+    if (typeof response === 'string') responseJson = response;
+    else if (!Object.values(response).some((member) => deferredIn(member))) {
+      responseJson = responseText;
+    }
     // An earlier copy with other content may have made records this copy did not touch;
     // map rows kept from before transactions were named carry the id 0.
     if (copies === undefined && id !== 0) recallMade(ctx);
     else await recallCreated(ctx, id);
-    return { id, result };
+    return { id, result, responseJson };
   }
 
   /** One transaction under a savepoint of its own: refused, nothing it wrote half-way stays. */
