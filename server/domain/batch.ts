@@ -4,16 +4,19 @@
  */
 import { hash as digestOf } from 'node:crypto';
 import type { Queries } from '../db/database';
+import { InsertBehind } from '../db/insertBehind';
 import { insertRows } from '../db/insertRows';
 import {
   findBatchClockIns,
   HANDLERS,
+  NEW_CLOCK_IN_COLUMNS,
   recallCreated,
   recallMade,
   RequestMemo,
   settleItemTimes,
   TxFailure,
   writeMapRows,
+  type Deferred,
   type Tx,
   type TxContext,
 } from './transactions';
@@ -54,6 +57,37 @@ const REORDERED = Symbol('reordered');
 /** Stands for a value nested deeper than `MAX_TX_DEPTH`. */
 const TOO_DEEP = Symbol('too deep');
 
+const SHAPES_PER_SIZE = 8;
+const MAX_SHAPE_SIZE = 64;
+/** Sorted member lists of the object shapes seen lately, by member count: [in order, sorted]. */
+const shapes = new Map<number, [string[], string[]][]>();
+
+/**
+ * The member names in sorted order. A pass carries the same few shapes hundreds of times, and
+ * comparing a list with one seen before costs a fraction of sorting it again; the lists kept are
+ * few, so a request of a thousand shapes makes them sort as before, not grow.
+ */
+function sortedKeys(record: Record<string, unknown>): string[] {
+  const keys = Object.keys(record);
+  if (keys.length > MAX_SHAPE_SIZE) return keys.sort();
+  let seen = shapes.get(keys.length);
+  if (seen === undefined) shapes.set(keys.length, (seen = []));
+  for (const [inOrder, sorted] of seen) {
+    let same = true;
+    for (let index = 0; index < keys.length; index += 1) {
+      if (keys[index] !== inOrder[index]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return sorted;
+  }
+  const sorted = [...keys].sort();
+  if (seen.length >= SHAPES_PER_SIZE) seen.pop();
+  seen.unshift([keys, sorted]);
+  return sorted;
+}
+
 /**
  * A copy with every object's members written in sorted order. Names starting with a digit may
  * be array indices, which the engine always lists first in number order, and "__proto__" would
@@ -73,7 +107,7 @@ function sortedCopy(value: unknown, leaveOut: readonly string[], depth: number):
   }
   const record = value as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(record).sort()) {
+  for (const key of sortedKeys(record)) {
     if (leaveOut.includes(key)) continue;
     const code = key.charCodeAt(0);
     if ((code >= 48 && code <= 57) || key === '__proto__') return REORDERED;
@@ -123,6 +157,17 @@ export interface Outcome {
   result: StoredResult;
   /** What the log is told about it, once the batch is kept. */
   note?: [string, Record<string, unknown>];
+  /** The answer's text as it is sent, when it holds no address to sign first. */
+  responseJson?: string;
+}
+
+/** The address an answer's member stands for, signed only when the answer is sent. */
+export function deferredIn(value: unknown): Deferred | undefined {
+  const deferred = value as Partial<Deferred> | null;
+  if (deferred === null || typeof deferred !== 'object') return undefined;
+  if ('$put' in deferred && deferred.$put) return deferred as Deferred;
+  if ('$get' in deferred && deferred.$get) return deferred as Deferred;
+  return undefined;
 }
 
 /** Who sends the batch, and when. */
@@ -163,7 +208,7 @@ export async function applyBatch(
   request: BatchRequest,
   careful: boolean,
 ): Promise<Outcome[]> {
-  const applier = new BatchApplier(q, request);
+  const applier = new BatchApplier(new InsertBehind(q, 'clock_ins', NEW_CLOCK_IN_COLUMNS), request);
   await applier.prepare(batch);
   const outcomes: Outcome[] = [];
   for (const tx of batch) {
@@ -179,7 +224,8 @@ export async function applyBatch(
     }
   }
   await applier.writeRecords();
-  await settleItemTimes(q, applier.memo);
+  await settleItemTimes(applier.q, applier.memo);
+  await applier.q.flush();
   return outcomes;
 }
 
@@ -192,7 +238,8 @@ class BatchApplier {
   private records: AppliedRecord[] = [];
 
   constructor(
-    private readonly q: Queries,
+    /** Every statement of the batch goes through it, so held-back rows are written first. */
+    readonly q: InsertBehind,
     private readonly request: BatchRequest,
   ) {
     this.appliedAt = request.now.toISOString();
@@ -217,6 +264,7 @@ class BatchApplier {
       txId: id,
       created: this.created,
       memo: this.memo,
+      newClockIns: this.q,
     };
     this.memo.beginTransaction();
     const hash = contentHash(tx);
@@ -249,16 +297,25 @@ class BatchApplier {
         note: ['transaction kind not accepted', { id, kind: kind.slice(0, 60) }],
       };
     }
-    const answer = await handler(ctx, tx);
+    const { response } = await handler(ctx, tx);
     const timesheetId = typeof tx.timesheetId === 'number' ? tx.timesheetId : null;
-    const result: StoredResult = { success: true, timesheetId, response: answer.response };
+    const result: StoredResult = { success: true, timesheetId, response };
+    // The record is the result's JSON. Its answer part is written once, for the record and for
+    // the device both, unless an address in it is signed afresh each time it is sent.
+    const responseText = JSON.stringify(response);
+    const record = `{"success":true,"timesheetId":${JSON.stringify(timesheetId)},"response":${responseText}}`;
     // Written with the others before the database transaction (or this one's savepoint) ends.
-    this.records.push([id, hash, JSON.stringify(result), kind]);
+    this.records.push([id, hash, record, kind]);
+    let responseJson: string | undefined;
+    if (typeof response === 'string') responseJson = response;
+    else if (!Object.values(response).some((member) => deferredIn(member))) {
+      responseJson = responseText;
+    }
     // An earlier copy with other content may have made records this copy did not touch;
     // map rows kept from before transactions were named carry the id 0.
     if (copies === undefined && id !== 0) recallMade(ctx);
     else await recallCreated(ctx, id);
-    return { id, result };
+    return { id, result, responseJson };
   }
 
   /** One transaction under a savepoint of its own: refused, nothing it wrote half-way stays. */
@@ -271,6 +328,7 @@ class BatchApplier {
       return outcome;
     } catch (error) {
       this.records = [];
+      this.q.discard();
       this.memo.rolledBack();
       await this.q.run('ROLLBACK TO SAVEPOINT mobile_tx');
       await this.q.run('RELEASE SAVEPOINT mobile_tx');
@@ -288,6 +346,7 @@ class BatchApplier {
     await writeMapRows(this.q, this.memo);
     await writeAppliedRecords(this.q, this.request.userId, this.appliedAt, this.records);
     this.records = [];
+    await this.q.flush();
   }
 }
 

@@ -7,8 +7,8 @@ import type { ObjectStore } from '../objectStore';
 import { downloadableTimesheetIds, reachableTimesheet } from './access';
 import { issueStamp, serverTransactions } from './events';
 import { subStatusJson, timesheetJson } from './records';
-import { applyBatch, RefusedInBatch, type StoredResult } from './batch';
-import type { Deferred, Tx } from './transactions';
+import { applyBatch, deferredIn, RefusedInBatch, type StoredResult } from './batch';
+import type { Tx } from './transactions';
 
 export interface SyncSettings {
   lockExpirySeconds: number;
@@ -131,7 +131,8 @@ export async function download(
 
 export interface UpdateAnswer {
   serverDateTimeStamp: string;
-  results: { id: number; result: StoredResult }[];
+  /** `responseJson`: the answer's text as sent, where it needs no signing. */
+  results: { id: number; result: StoredResult; responseJson?: string }[];
   serverTx: Record<string, unknown>[];
 }
 
@@ -204,7 +205,9 @@ export async function update(
   for (const { note } of outcomes) {
     if (note) options.log(note[0], { user: caller.username, ...note[1] });
   }
-  const results = outcomes.map(({ id, result }) => ({ id, result }));
+  const results = outcomes.map(({ id, result, responseJson }) =>
+    responseJson === undefined ? { id, result } : { id, result, responseJson },
+  );
   return { serverDateTimeStamp, results, serverTx };
 }
 
@@ -217,11 +220,11 @@ export async function renderResponse(
   if (typeof response === 'string') return response;
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(response)) {
-    const deferred = value as Partial<Deferred> | null;
-    if (deferred && typeof deferred === 'object' && '$put' in deferred && deferred.$put) {
-      const d = deferred.$put;
-      out[key] = (await store.presignPut(d.key, d.contentType, d.extension)).url;
-    } else if (deferred && typeof deferred === 'object' && '$get' in deferred && deferred.$get) {
+    const deferred = deferredIn(value);
+    const put = deferred && '$put' in deferred ? deferred.$put : undefined;
+    if (put) {
+      out[key] = (await store.presignPut(put.key, put.contentType, put.extension)).url;
+    } else if (deferred && '$get' in deferred) {
       out[key] = await store.presignGet(deferred.$get.key, deferred.$get.name);
     } else {
       out[key] = value;
@@ -235,11 +238,11 @@ export async function updateAnswerJson(
   answer: UpdateAnswer,
 ): Promise<Record<string, unknown>> {
   const mobileTx: Record<string, unknown>[] = [];
-  for (const { id, result } of answer.results) {
+  for (const { id, result, responseJson } of answer.results) {
     mobileTx.push({
       Id: id,
       Success: result.success,
-      ResponseJson: await renderResponse(store, result.response),
+      ResponseJson: responseJson ?? (await renderResponse(store, result.response)),
       TimesheetId: result.timesheetId,
     });
   }

@@ -23,6 +23,8 @@ describe('isUtcText', () => {
     ['2026-01-01T06:00:00.000-06:00', false],
     ['2026-01-01 00:00:00.000Z', false],
     [' 2026-01-01T00:00:00.000Z', false],
+    ['20x6-01-01T00:00:00.000Z', false],
+    ['2026-01-01T00:00:00.0/0Z', false],
   ])('%s: %p', (text, stored) => {
     expect(isUtcText(text)).toBe(stored);
     const time = Date.parse(text);

@@ -8,6 +8,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Queries, SqlValue } from '../db/database';
+import type { InsertBehind } from '../db/insertBehind';
 import { insertRows } from '../db/insertRows';
 import { reachableTimesheet, type TimesheetAccessRow } from './access';
 import { placeOnCrewDay } from './crewDays';
@@ -62,7 +63,25 @@ export interface TxContext {
    */
   created: Map<string, number>;
   memo: RequestMemo;
+  /** New clock-ins, written many to a statement; `q` goes through it. */
+  newClockIns: InsertBehind;
 }
+
+/** The columns `TxContext.newClockIns` takes, in order. */
+export const NEW_CLOCK_IN_COLUMNS = [
+  'timesheet_item_id',
+  'guid',
+  'employee_id',
+  'job_item_id',
+  'start_date_time',
+  'end_date_time',
+  'clock_in_stamp',
+  'clock_out_stamp',
+  'clock_in_latitude',
+  'clock_in_longitude',
+  'clock_out_latitude',
+  'clock_out_longitude',
+];
 
 /**
  * What the request's transactions applied so far have established, so those after them need
@@ -157,29 +176,42 @@ function flag(tx: Tx, name: string): boolean {
   return value;
 }
 
-const UTC_TEXT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.\d{3}Z$/;
+/** The form `toISOString` writes, a digit standing for every 0. */
+const UTC_FORM = '0000-00-00T00:00:00.000Z';
+const ZERO = 48;
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function digitsAt(value: string, from: number, to: number): number {
+  let n = 0;
+  for (let at = from; at < to; at += 1) n = n * 10 + value.charCodeAt(at) - ZERO;
+  return n;
+}
 
 /**
  * Whether the text is already what `toISOString` writes for the instant it names: the app sends
  * its times so, and reading each of them as a date costs more than the checks that make the
  * reading needless. Anything else (another form, a 30 February, a 24:00) is read as a date.
+ * Read character by character: a pass checks three of these a clock-in.
  */
 export function isUtcText(value: string): boolean {
-  const match = UTC_TEXT.exec(value);
-  if (!match) return false;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
+  if (value.length !== UTC_FORM.length) return false;
+  for (let at = 0; at < UTC_FORM.length; at += 1) {
+    const code = value.charCodeAt(at);
+    const wanted = UTC_FORM.charCodeAt(at);
+    if (wanted === ZERO ? code < ZERO || code > ZERO + 9 : code !== wanted) return false;
+  }
+  const year = digitsAt(value, 0, 4);
+  const month = digitsAt(value, 5, 7);
+  const day = digitsAt(value, 8, 10);
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   const days = month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
   return (
     days !== undefined &&
     day >= 1 &&
     day <= days &&
-    Number(match[4]) <= 23 &&
-    Number(match[5]) <= 59 &&
-    Number(match[6]) <= 59
+    digitsAt(value, 11, 13) <= 23 &&
+    digitsAt(value, 14, 16) <= 59 &&
+    digitsAt(value, 17, 19) <= 59
   );
 }
 
@@ -274,12 +306,14 @@ async function remember(
   serverId: number,
 ) {
   // A second row of the same key takes the first one's place, as its upsert would.
-  const key = `${ctx.txId}:${tempKey(timesheetId, kind, tempId)}`;
+  const made = tempKey(timesheetId, kind, tempId);
+  const key = `${ctx.txId}:${made}`;
   const row = [ctx.userId, ctx.txId, timesheetId, kind, tempId, serverId];
   const { mapRows } = ctx.memo;
-  if (mapRows.has(key)) mapRows.get(key)!.splice(0, row.length, ...row);
+  const noted = mapRows.get(key);
+  if (noted) noted.splice(0, row.length, ...row);
   else mapRows.set(key, row);
-  ctx.memo.made.set(tempKey(timesheetId, kind, tempId), serverId);
+  ctx.memo.made.set(made, serverId);
 }
 
 /**
@@ -658,18 +692,12 @@ async function clockData(ctx: TxContext, tx: Tx): Promise<TxAnswer> {
       written.push(row!);
     } else {
       if (id > 0) fail(`clock-in ${id} not found`);
-      const created = await ctx.q.get<{ id: number }>(
-        `INSERT INTO clock_ins (timesheet_item_id, guid, employee_id, job_item_id, start_date_time,
-           end_date_time, clock_in_stamp, clock_out_stamp, clock_in_latitude, clock_in_longitude,
-           clock_out_latitude, clock_out_longitude)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [it.id, guid, ...values],
-      );
-      await remember(ctx, ts.id, 'clockIn', id, created!.id);
+      const createdId = await ctx.newClockIns.insert([it.id, guid, ...values]);
+      await remember(ctx, ts.id, 'clockIn', id, createdId);
       if (guid)
-        ctx.memo.clockIns.set(`${ts.id}:${guid}`, { id: created!.id, timesheet_item_id: it.id });
+        ctx.memo.clockIns.set(`${ts.id}:${guid}`, { id: createdId, timesheet_item_id: it.id });
       // The row holds what was bound, so the answer is made from that rather than read back.
-      written.push({ id: created!.id, guid, ...stored });
+      written.push({ id: createdId, guid, ...stored });
     }
   }
   clockInsChanged(ctx, it.id);
