@@ -25,6 +25,7 @@ export const MAX_JSON_DEPTH = 64;
  */
 export const MAX_STORED_DEPTH = 2 * MAX_JSON_DEPTH;
 
+/** Why a stored value nested deeper than that is not let into the state. */
 export const TOO_DEEP_TO_WRITE = `nested deeper than ${MAX_STORED_DEPTH} levels, so it could not be written back`;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
