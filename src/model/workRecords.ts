@@ -154,10 +154,8 @@ export function buildSubStatus(json: SubStatusJson): SubStatus {
 export function buildAccount(json: AccountJson): Account {
   // A stored account carries its earlier address copy; it is not part of the address itself,
   // or every restore would nest one more copy.
-  const address: AccountAddress = {};
-  for (const name of Object.keys(json)) {
-    if (name !== 'address') address[name] = json[name as keyof AccountJson];
-  }
+  const address: AccountAddress = { ...json };
+  if ('address' in address) delete address.address;
   return { ...json, address } as Account;
 }
 
