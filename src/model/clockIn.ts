@@ -69,27 +69,31 @@ function optionalTime(value: ClockInJson['endDateTime']): Date | undefined {
   return isValidDate(parsed) ? parsed : undefined;
 }
 
+// The builders copy the JSON whole and then set what they build: a plain copy is several times
+// cheaper than leaving members out of it, and restoring thousands of records takes them all.
 export function buildClockIn(json: ClockInJson, context: BuildContext): ClockIn {
-  const { startDateTime, endDateTime, clockInDateTimeStamp, clockOutDateTimeStamp, ...members } =
-    json;
-  const start = requiredTime(startDateTime, context.now);
-  const end = optionalTime(endDateTime);
-  const record: ClockIn = {
-    ...members,
+  const start = requiredTime(json.startDateTime, context.now);
+  const end = optionalTime(json.endDateTime);
+  const outStamp = optionalTime(json.clockOutDateTimeStamp);
+  const record = {
+    ...json,
     timesheetItemJobItemId: json.timesheetItemJobItemId ?? null,
     startDateTime: start && toWholeMinute(start),
-    clockInDateTimeStamp: requiredTime(clockInDateTimeStamp, context.now),
+    clockInDateTimeStamp: requiredTime(json.clockInDateTimeStamp, context.now),
     clockInLatitude: json.clockInLatitude ?? null,
     clockInLongitude: json.clockInLongitude ?? null,
     clockOutLatitude: json.clockOutLatitude ?? null,
     clockOutLongitude: json.clockOutLongitude ?? null,
-  };
+  } as ClockIn;
   if (end) {
     record.endDateTime = toWholeMinute(end);
+  } else if ('endDateTime' in record) {
+    delete record.endDateTime;
   }
-  const outStamp = optionalTime(clockOutDateTimeStamp);
   if (outStamp) {
     record.clockOutDateTimeStamp = outStamp;
+  } else if ('clockOutDateTimeStamp' in record) {
+    delete record.clockOutDateTimeStamp;
   }
   if (record.id < 0 && !json.guid) {
     record.guid = context.newGuid();

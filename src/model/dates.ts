@@ -4,7 +4,63 @@
 export type DateInput = string | Date;
 
 export function parseDateTime(value: DateInput): Date {
-  return value instanceof Date ? new Date(value.getTime()) : new Date(value);
+  if (value instanceof Date) return new Date(value.getTime());
+  const time = utcStampTime(value);
+  return new Date(Number.isNaN(time) ? value : time);
+}
+
+const DAYS_IN_MONTH = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The number written by four (or two, or three) digits at `at`; NaN when any is not a digit. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let index = at; index < at + count; index += 1) {
+    const digit = text.charCodeAt(index) - 48;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The time of a text in the very form a date's JSON takes ("2026-12-22T14:00:00.000Z"), read
+ * by hand; NaN for any other text. Stored records hold thousands of these, and reading them
+ * this way costs a fraction of the general date parser. Only days that exist are read here
+ * (engines differ on a 30 February), so whatever is read gives what the general parser gives.
+ */
+export function utcStampTime(text: string): number {
+  if (
+    text.length !== 24 ||
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 || // .
+    text.charCodeAt(23) !== 90 // Z
+  ) {
+    return Number.NaN;
+  }
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millisecond = digitsAt(text, 20, 3);
+  // NaN fails every comparison below.
+  if (!(year >= 1000 && month >= 1 && month <= 12 && day >= 1)) return Number.NaN;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const lastDay = month === 2 && !leap ? 28 : DAYS_IN_MONTH[month - 1];
+  if (!(day <= lastDay && hour <= 23 && minute <= 59 && second <= 59 && millisecond >= 0)) {
+    return Number.NaN;
+  }
+  return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+}
+
+/** True for text in the very form a date's JSON takes, naming a time that exists. */
+export function isUtcStampText(value: unknown): boolean {
+  return typeof value === 'string' && !Number.isNaN(utcStampTime(value));
 }
 
 export function isValidDate(value: Date | null | undefined): value is Date {

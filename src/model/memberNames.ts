@@ -18,6 +18,16 @@
  */
 export const MAX_JSON_DEPTH = 64;
 
+/**
+ * How deep a stored slice value, or one record of a list slice, may nest. Twice the bound of
+ * what a download lets in, so every record the app took in, and every transaction it built from
+ * one, reads back; a value nested far deeper could not be written again.
+ */
+export const MAX_STORED_DEPTH = 2 * MAX_JSON_DEPTH;
+
+/** Why a stored value nested deeper than that is not let into the state. */
+export const TOO_DEEP_TO_WRITE = `nested deeper than ${MAX_STORED_DEPTH} levels, so it could not be written back`;
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !(value instanceof Date);
 }

@@ -1,11 +1,16 @@
 /**
  * Rebuilds the stored timesheets as full records when the persisted state is restored. A stored
  * timesheet that no longer builds is handed back through `reject`, so the store can keep it
- * aside whole; the others load as usual.
+ * aside whole; the others load as usual. The read step bounds the depth of what it takes in
+ * itself, so the store need not walk the list for it first.
  */
 import { getPlatform } from '../platform/registry';
+import type { BuildContext } from './clockIn';
+import { MAX_STORED_DEPTH, nestsDeeperThan, TOO_DEEP_TO_WRITE } from './memberNames';
 import { parseTimesheets } from './parse';
-import type { Timesheet } from './timesheet';
+import type { TimesheetJson } from './schemas';
+import { isStoredTimesheet } from './storedTimesheetShape';
+import { buildTimesheet, type Timesheet } from './timesheet';
 
 /** Where a read step reports a stored record it could not rebuild. */
 export interface StoredRecordSink {
@@ -24,16 +29,45 @@ export function readStoredTimesheets(
       // Throwing keeps the whole stored slice aside rather than reading it as empty.
       throw new Error(`stored timesheets are not a list (${typeof stored})`);
     }
-    const { timesheets, rejected } = parseTimesheets(stored, now(), {
+    const time = now();
+    const build = { now: time, newGuid };
+    const options = {
       // The store logs what it keeps aside; logging here as well would write every fault twice.
       logger: () => undefined,
       newGuid,
-    });
-    for (const record of rejected) {
-      context.reject(record.record, `timesheet ${record.id ?? '?'}: ${record.reason}`);
+    };
+    const timesheets: Timesheet[] = [];
+    for (const element of stored as unknown[]) {
+      // The app's own form goes straight to the builder; anything else takes the full checks
+      // of a server answer, which read older forms and name what is wrong with a broken one.
+      if (isStoredTimesheet(element)) {
+        const built = buildQuietly(element, build);
+        if (built) {
+          timesheets.push(built);
+          continue;
+        }
+      }
+      if (nestsDeeperThan(element, MAX_STORED_DEPTH)) {
+        context.reject(element, `an element is ${TOO_DEEP_TO_WRITE}`);
+        continue;
+      }
+      const { timesheets: read, rejected } = parseTimesheets([element], time, options);
+      for (const record of rejected) {
+        context.reject(record.record, `timesheet ${record.id ?? '?'}: ${record.reason}`);
+      }
+      timesheets.push(...read);
     }
     return timesheets;
   };
+}
+
+/** The built record, or nothing when the builder trips after all (the full path says why). */
+function buildQuietly(json: TimesheetJson, context: BuildContext): Timesheet | undefined {
+  try {
+    return buildTimesheet(json, context);
+  } catch {
+    return undefined;
+  }
 }
 
 /**

@@ -94,12 +94,13 @@ function readWorkDay(stored: unknown, workDate: TimesheetJson['workDate']): Cale
 
 /** Builds a timesheet from the server's (member names lowered) or stored JSON. */
 export function buildTimesheet(json: TimesheetJson, context: BuildContext): Timesheet {
-  const { workDate, workDay, crew, employees, items, files, ...members } = json;
+  const { workDate, employees, items, files } = json;
+  // Copied whole and then built over: cheaper than leaving members out (see buildClockIn).
   return {
-    ...members,
+    ...json,
     workDate: parseDateTime(workDate),
-    workDay: readWorkDay(workDay, workDate),
-    crew: buildCrew(crew),
+    workDay: readWorkDay((json as { workDay?: unknown }).workDay, workDate),
+    crew: buildCrew(json.crew),
     employees: sortByForemanName((employees ?? []).map(buildTimesheetEmployee)),
     items: (items ?? []).map((item) => Item.buildTimesheetItem(item, context, false)),
     files: (files ?? []).map((file) => buildFileRecord(file, context.now)),

@@ -74,6 +74,9 @@ export function buildNonBillable(json: NonBillableJson): NonBillable {
   return { ...json };
 }
 
+const WORK_RECORD_MEMBERS = ['nonBillable', 'workOrder', 'job'] as const;
+type WorkRecordMember = (typeof WORK_RECORD_MEMBERS)[number];
+
 /**
  * Builds an item from the server's or stored JSON. The kind follows from which work record the
  * JSON carries; `isNew` is the caller's flag (true only for items the server pushes).
@@ -83,44 +86,50 @@ export function buildTimesheetItem(
   context: BuildContext,
   isNew = false,
 ): TimesheetItem {
-  const {
-    startDateTime,
-    endDateTime,
-    clockIns,
-    job,
-    workOrder,
-    nonBillable,
-    type: _storedType,
-    ...members
-  } = json as TimesheetItemJson & { type?: unknown };
-  const record: TimesheetItem = {
-    ...members,
+  const { job, workOrder, nonBillable } = json;
+  // Copied whole, then what is built is set and what does not belong is taken out again (see
+  // the clock-in's builder); the stored kind is worked out afresh.
+  const record = {
+    ...json,
     type: TimesheetItemType.Group,
-    clockIns: (clockIns ?? []).map((clockIn) => buildClockIn(clockIn, context)),
+    clockIns: (json.clockIns ?? []).map((clockIn) => buildClockIn(clockIn, context)),
     groupId: json.groupId ?? null,
     notesFromCrew: json.notesFromCrew ?? null,
     jobNotesToCustomer: json.jobNotesToCustomer ?? null,
     isNew,
-  };
-  const start = optionalTime(startDateTime);
+  } as TimesheetItem;
+  const start = optionalTime(json.startDateTime);
   if (start) {
     record.startDateTime = start;
+  } else if ('startDateTime' in record) {
+    delete record.startDateTime;
   }
-  const end = optionalTime(endDateTime);
+  const end = optionalTime(json.endDateTime);
   if (end) {
     record.endDateTime = end;
+  } else if ('endDateTime' in record) {
+    delete record.endDateTime;
   }
+  let kept: WorkRecordMember | null = null;
   if (nonBillable) {
     record.type = TimesheetItemType.NonBillable;
     record.nonBillable = buildNonBillable(nonBillable);
+    kept = 'nonBillable';
   } else if (workOrder) {
     record.workOrder = buildWorkOrder(workOrder, context.now);
     record.type = workOrder.isContractedService
       ? TimesheetItemType.Visit
       : TimesheetItemType.WorkOrder;
+    kept = 'workOrder';
   } else if (job) {
     record.type = TimesheetItemType.Job;
     record.job = buildJob(job, context.now);
+    kept = 'job';
+  }
+  // Work records the JSON carried that the kind does not use (null ones, a job beside a work
+  // order) are not part of the item.
+  for (const member of WORK_RECORD_MEMBERS) {
+    if (member !== kept && member in record) delete record[member];
   }
   // Work orders keep their notes on the work order; only jobs have notes to the customer.
   if (record.type === TimesheetItemType.NonBillable) {

@@ -130,16 +130,19 @@ export function itemTableOf(value: number | string): ItemTable {
 }
 
 export function buildJobLogItem(json: JobLogItemJson): JobLogItem {
-  const { employees, ...members } = json;
+  const { employees } = json;
   const quantity = json.quantity ?? 0;
-  const record: JobLogItem = {
-    ...members,
+  // Copied whole and then built over, as the clock-in's builder explains.
+  const record = {
+    ...json,
     itemTable: itemTableOf(json.itemTable),
     quantity,
     quantityStr: quantityText(quantity),
-  };
+  } as JobLogItem;
   if (employees) {
     record.employees = employees.map(buildLaborEmployee);
+  } else if ('employees' in record) {
+    delete record.employees;
   }
   return record;
 }
@@ -151,8 +154,9 @@ export function buildSubStatus(json: SubStatusJson): SubStatus {
 export function buildAccount(json: AccountJson): Account {
   // A stored account carries its earlier address copy; it is not part of the address itself,
   // or every restore would nest one more copy.
-  const { address: _previous, ...members } = json as AccountJson & { address?: unknown };
-  return { ...members, address: { ...members } };
+  const address: AccountAddress = { ...json };
+  if ('address' in address) delete address.address;
+  return { ...json, address } as Account;
 }
 
 export function buildContact(json: ContactJson): Contact {
@@ -163,35 +167,41 @@ function buildItems(items: JobLogItemJson[] | null | undefined): JobLogItem[] | 
   return items ? sortItems(items.map(buildJobLogItem)) : undefined;
 }
 
-export function buildJob(json: JobJson, now: Date): Job {
-  const { contact, items, files, account, ...members } = json;
-  const record: Job = {
-    ...members,
-    account: buildAccount(account),
-    files: (files ?? []).map((file) => buildFileRecord(file, now)),
-  };
-  if (contact) {
-    record.contact = buildContact(contact);
-  }
+/** Sets the built job-log items, or takes out the JSON's member when it held no list. */
+function setItems(record: { items?: JobLogItem[] }, items: JobLogItemJson[] | null | undefined) {
   const built = buildItems(items);
   if (built) {
     record.items = built;
+  } else if ('items' in record) {
+    delete record.items;
   }
+}
+
+// Both copy the JSON whole and then build over it, as the clock-in's builder explains.
+export function buildJob(json: JobJson, now: Date): Job {
+  const { contact } = json;
+  const record = {
+    ...json,
+    account: buildAccount(json.account),
+    files: (json.files ?? []).map((file) => buildFileRecord(file, now)),
+  } as Job;
+  if (contact) {
+    record.contact = buildContact(contact);
+  } else if ('contact' in record) {
+    delete record.contact;
+  }
+  setItems(record, json.items);
   return record;
 }
 
 export function buildWorkOrder(json: WorkOrderJson, now: Date): WorkOrder {
-  const { items, files, job, subStatus, ...members } = json;
-  const record: WorkOrder = {
-    ...members,
-    subStatus: buildSubStatus(subStatus),
-    job: buildJob(job, now),
-    files: (files ?? []).map((file) => buildFileRecord(file, now)),
-  };
-  const built = buildItems(items);
-  if (built) {
-    record.items = built;
-  }
+  const record = {
+    ...json,
+    subStatus: buildSubStatus(json.subStatus),
+    job: buildJob(json.job, now),
+    files: (json.files ?? []).map((file) => buildFileRecord(file, now)),
+  } as WorkOrder;
+  setItems(record, json.items);
   return record;
 }
 

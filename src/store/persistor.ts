@@ -2,7 +2,7 @@
  * Keeps the state in device storage: restores "persist:root" once at start and afterwards writes
  * it after every change, one write at a time and always with the latest state.
  */
-import { MAX_JSON_DEPTH, nestsDeeperThan } from '../model/memberNames';
+import { MAX_STORED_DEPTH, nestsDeeperThan, TOO_DEEP_TO_WRITE } from '../model/memberNames';
 import type { KeyValueStore, SecureStore } from '../platform/types';
 import { passwordKey } from './credentialKeys';
 import {
@@ -77,14 +77,7 @@ function jsonOrUndefined(value: unknown): string | undefined {
   }
 }
 
-/**
- * How deep a stored slice value, or one record of a list slice, may nest. Twice the bound of
- * what a download lets in, so every record the app took in, and every transaction it built from
- * one, reads back; a value nested far deeper could not be written again.
- */
-export const MAX_STORED_DEPTH = 2 * MAX_JSON_DEPTH;
-
-const TOO_DEEP = `nested deeper than ${MAX_STORED_DEPTH} levels, so it could not be written back`;
+export { MAX_STORED_DEPTH };
 
 export function createPersistor(options: PersistorOptions): Persistor {
   const { store, keyValue, secureStore, onError, now } = options;
@@ -216,7 +209,7 @@ export function createPersistor(options: PersistorOptions): Persistor {
     if (!stored.some((element) => nestsDeeperThan(element, MAX_STORED_DEPTH))) return stored;
     return stored.filter((element) => {
       if (!nestsDeeperThan(element, MAX_STORED_DEPTH)) return true;
-      rejected.push({ reason: `an element is ${TOO_DEEP}`, record: element });
+      rejected.push({ reason: `an element is ${TOO_DEEP_TO_WRITE}`, record: element });
       return false;
     });
   }
@@ -244,9 +237,9 @@ export function createPersistor(options: PersistorOptions): Persistor {
     }
     const rejected: { reason: string; record: unknown }[] = [];
     if (Array.isArray(stored)) {
-      stored = withinBounds(stored, rejected);
+      if (!slices[name].boundsDepth) stored = withinBounds(stored, rejected);
     } else if (nestsDeeperThan(stored, MAX_STORED_DEPTH)) {
-      await keepAside(name, memberText, TOO_DEEP);
+      await keepAside(name, memberText, TOO_DEEP_TO_WRITE);
       return;
     }
     const reader = slices[name].read as SliceReader;

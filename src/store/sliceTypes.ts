@@ -39,6 +39,11 @@ export interface SliceDeclaration<K extends SliceName = SliceName> {
    * identity, so changing one record costs one record.
    */
   recordList?: true;
+  /**
+   * The read step refuses list elements nested deeper than `MAX_STORED_DEPTH` itself (handing
+   * them to `reject`), so the store does not walk the list for it before the read step runs.
+   */
+  boundsDepth?: true;
 }
 
 /** One declaration per slice, keyed by the slice's name. */

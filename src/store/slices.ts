@@ -69,6 +69,7 @@ export const SLICES: SliceDeclarations = {
     handlers: timesheetHandlers,
     read: readTimesheetsAtRestore,
     recordList: true,
+    boundsDepth: true,
   },
   currentUser: {
     initial: { username: '', expiryDate: null, site: '', password: '' },

@@ -50,6 +50,23 @@ function byCrewName(a: Timesheet, b: Timesheet): number {
 }
 
 /**
+ * A section whose heading is worked out when it is first read, once: a list of a thousand
+ * sheets spans a hundred days or more, only the first few headings are drawn at once, and each
+ * costs a good part of a millisecond.
+ */
+function daySection(key: CalendarDay, config: RegionalDateFormats): TimesheetSection {
+  let title: string | undefined;
+  return {
+    key,
+    get title() {
+      title ??= DateTimeFormatter.workDateFormatted(config, key, true);
+      return title;
+    },
+    data: [],
+  };
+}
+
+/**
  * Today's sheets first, then the later day first; one section per work day, in the order first
  * met, each sorted by crew name regardless of case. Sections are keyed by the work day rather
  * than by the heading text, so two days whose headings happen to read alike (a site format
@@ -64,11 +81,7 @@ export function groupAndSort(
   for (const timesheet of sortByWorkDay(timesheets, now)) {
     let section = sections.get(timesheet.workDay);
     if (!section) {
-      section = {
-        key: timesheet.workDay,
-        title: DateTimeFormatter.workDateFormatted(config, timesheet.workDay, true),
-        data: [],
-      };
+      section = daySection(timesheet.workDay, config);
       sections.set(timesheet.workDay, section);
     }
     section.data.push(timesheet);

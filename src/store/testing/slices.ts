@@ -19,11 +19,15 @@ export function withHandlers(
   return slices as unknown as SliceDeclarations;
 }
 
-/** The declarations with one slice read by another step. */
+/**
+ * The declarations with one slice read by another step. The step is not taken to bound depth:
+ * the store walks its list first, as for any step that does not say it does.
+ */
 export function withReader<K extends SliceName>(
   name: K,
   read: SliceReader<RootState[K]>,
   base: SliceDeclarations = SLICES,
 ): SliceDeclarations {
-  return { ...base, [name]: { ...base[name], read } };
+  const { boundsDepth: _bounds, ...declared } = base[name];
+  return { ...base, [name]: { ...declared, read } };
 }
