@@ -254,6 +254,12 @@ export type ActionPayloads = {
      * shows them, stays instead of the server's, which does not have them yet.
      */
     unsentTimesheetIds?: readonly number[];
+    /**
+     * Timesheets changed on the device after the download was asked for, or with a change
+     * queued then: the server may have read its list before that change reached it, so the
+     * stored copy stays (and one the list lacks is not dropped) until a later download.
+     */
+    changedOnDeviceTimesheetIds?: readonly number[];
   };
   [UPDATE_TIMESHEET_NOTE]: { timesheet: { id: number; notes: string } };
   [SUBMIT_TIMESHEET]: {

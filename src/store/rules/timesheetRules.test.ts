@@ -177,6 +177,7 @@ describe('download merge (FETCH_TIMESHEETS_COMPLETED)', () => {
       [2, 1, 3],
     ],
     ['changes still queued for one', { queuedTimesheetIds: [3] }, [2, 3]],
+    ['a change to one while the download was out', { changedOnDeviceTimesheetIds: [3] }, [2, 3]],
     ['nothing that keeps a stored one', { queuedTimesheetIds: [2] }, [2]],
   ])('with %s keeps what it should', (_name, members, ids) => {
     const stored = [sheet(1), sheet(3)];
@@ -192,6 +193,7 @@ describe('download merge (FETCH_TIMESHEETS_COMPLETED)', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['changes not sent yet', { unsentTimesheetIds: [1] }, 'mine'],
+    ['a change while the download was out', { changedOnDeviceTimesheetIds: [1] }, 'mine'],
     ['only file work waiting', { queuedTimesheetIds: [1], unsentTimesheetIds: [] }, 'office'],
     ['nothing queued', {}, 'office'],
   ])('shows the stored copy over the server one with %s', (_name, members, notes) => {

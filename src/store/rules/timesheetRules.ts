@@ -274,6 +274,7 @@ export function keptByDownload(
   const rejected = rejectedIds(action);
   const unnamed = rejectedWithoutId(action);
   const queued = new Set(numberList(action.queuedTimesheetIds) ?? []);
+  const changed = new Set(numberList(action.changedOnDeviceTimesheetIds) ?? []);
   const kept: KeptTimesheet[] = [];
   for (const stored of list) {
     if (fetchedIds.has(stored.id)) continue;
@@ -286,6 +287,11 @@ export function keptByDownload(
       });
     } else if (queued.has(stored.id)) {
       kept.push({ timesheet: stored, reason: 'changes to it are still queued' });
+    } else if (changed.has(stored.id)) {
+      kept.push({
+        timesheet: stored,
+        reason: 'it changed on the device while the download was under way',
+      });
     }
   }
   return kept;
@@ -298,12 +304,16 @@ const fetchCompleted: TimesheetHandler<typeof FETCH_TIMESHEETS_COMPLETED> = (lis
   // Only a list the device could read replaces the stored timesheets: a result without one is
   // not an answer to merge, and the device keeps its copy.
   if (!fetched || action.timesheetListRead === false) return list;
-  const unsent = new Set(numberList(action.unsentTimesheetIds) ?? []);
+  const newer = new Set([
+    ...(numberList(action.unsentTimesheetIds) ?? []),
+    ...(numberList(action.changedOnDeviceTimesheetIds) ?? []),
+  ]);
   const merged = fetched.map((timesheet) => {
     const stored = list.find((candidate) => candidate.id === timesheet.id);
-    // A pass that could not send left the crew's changes queued; the server's copy lacks them,
-    // and showing it would take them off the screen until they are sent.
-    if (stored && unsent.has(timesheet.id)) return stored;
+    // A pass that could not send left the crew's changes queued, or one confirmed a change the
+    // server had not yet made when it read its list: the server's copy lacks them, and showing
+    // it would take them off the screen until the next download.
+    if (stored && newer.has(timesheet.id)) return stored;
     return stored ? carryTimesheetFiles(stored, timesheet) : timesheet;
   });
   return [...merged, ...keptByDownload(list, action).map((kept) => kept.timesheet)];

@@ -9,7 +9,11 @@ import {
 } from '../../model/testing/fakes';
 import { builtInFileTypes } from '../../model/fileRecord';
 import type { Timesheet } from '../../model/timesheet';
-import { QueueActions } from '../../store/actionTypes';
+import {
+  LOCK_TIMESHEET_COMPLETED,
+  QueueActions,
+  UPDATE_TIMESHEET_NOTE,
+} from '../../store/actionTypes';
 import { getState } from '../../store/appStore';
 import * as activityLog from '../activityLog';
 import { DataStorage } from '../dataStorage';
@@ -22,6 +26,7 @@ import {
   type World,
 } from '../testing/dataStorage';
 import { DataStorageSource } from '../dataStorage/types';
+import { applyQueueAnswer } from '../queue/queueSlice';
 import { buildTransaction, type TransactionData } from '../transactions';
 import { successOutcome } from '../transactions/followUps';
 import { batchActions } from '../../store/actionTypes';
@@ -376,6 +381,76 @@ describe('fetchTimesheets', () => {
     expect(getState().timesheets.map((ts) => ts.id)).toEqual([500, 600]);
     expect(console.error).toHaveBeenCalledWith(
       'The download left stored timesheets 600 in place: changes to it are still queued',
+    );
+  });
+
+  describe('an answer the server read before a change it confirmed while the download was out', () => {
+    const note = { id: 31, typeName: 'UpdateTimesheetNote', timesheetId: 500 };
+    const confirm = () => world.bundle.store.dispatch(applyQueueAnswer([], [note.id]));
+    it.each<[string, () => unknown, () => unknown, (ts: Timesheet) => unknown, unknown]>([
+      [
+        'a clock-in made meanwhile',
+        () => undefined,
+        () => clockIn(500, [fakeJobItem({ id: -2 })], []),
+        (ts) => ts.items.some((i) => i.id === -2),
+        true,
+      ],
+      [
+        'a note queued when the download was asked for and confirmed meanwhile',
+        () => {
+          world.bundle.store.dispatch({ type: QueueActions.ADD_TRANSACTION, transaction: note });
+          world.bundle.store.dispatch({
+            type: UPDATE_TIMESHEET_NOTE,
+            timesheet: { id: 500, notes: 'mine' },
+          });
+        },
+        confirm,
+        (ts) => ts.notes,
+        'mine',
+      ],
+      [
+        'a lock granted meanwhile',
+        () => undefined,
+        () =>
+          world.bundle.store.dispatch({
+            type: LOCK_TIMESHEET_COMPLETED,
+            timesheetIds: [500],
+            lockGuid: 'guid-new',
+          }),
+        (ts) => ts.lockGuid,
+        'guid-new',
+      ],
+      [
+        'nothing changed meanwhile (the server copy)',
+        () => undefined,
+        () => undefined,
+        (ts) => ts.notes,
+        'server',
+      ],
+    ])(
+      'after %s the device shows what it should',
+      async (_case, before, meanwhile, shown, expected) => {
+        open();
+        before();
+        let answer: (body: string) => void = () => undefined;
+        world.platform.http.respond((req) =>
+          req.url.includes('/mobile/data/')
+            ? new Promise((resolve) => {
+                answer = (body) => resolve({ body });
+              })
+            : { status: 500 },
+        );
+        const done = fetchTimesheets();
+        await flush();
+        expect(world.platform.http.requests.map((r) => r.url)).toContainEqual(
+          expect.stringContaining('/mobile/data/'),
+        );
+        await meanwhile();
+        expect(getState().transactions).toEqual([]);
+        answer(JSON.stringify({ Timesheets: [fakeTimesheetJson({ id: 500, notes: 'server' })] }));
+        await done;
+        expect(shown(sheet(500))).toEqual(expected);
+      },
     );
   });
 

@@ -42,7 +42,7 @@ import {
 import { errorText } from '../../platform/common/errorText';
 import { dispatch, getState } from '../../store/appStore';
 import { keptByDownload } from '../../store/rules/timesheetRules';
-import { DataStorage } from '../dataStorage';
+import { DataStorage, type GetTimesheetsResult } from '../dataStorage';
 import {
   type ChangeKind,
   type ChangeParams,
@@ -89,9 +89,12 @@ function logActivity(action: string): void {
  * Timesheets with a transaction still queued: a download never drops them. With `ordinaryOnly`,
  * only those with a change other than file work, which waits for its own queue (and Wi-Fi).
  */
-function queuedTimesheetIds(ordinaryOnly = false): number[] {
+function queuedTimesheetIds(
+  ordinaryOnly = false,
+  transactions: readonly unknown[] = getState().transactions,
+): number[] {
   const ids = new Set<number>();
-  for (const entry of getState().transactions) {
+  for (const entry of transactions) {
     const tx = entry as { timesheetId?: unknown; typeName?: unknown } | null;
     const id = tx?.timesheetId;
     if (typeof id !== 'number') continue;
@@ -99,6 +102,24 @@ function queuedTimesheetIds(ordinaryOnly = false): number[] {
       continue;
     }
     ids.add(id);
+  }
+  return [...ids];
+}
+
+/**
+ * Timesheets whose stored copy may be newer than the download's answer although nothing is
+ * queued for them any more: changed on the device after the download was asked for (a crew
+ * change, or an answer to one, such as a lock or a clock-in's server id), or with an ordinary
+ * change queued then. A pass beside the download may have had the server apply that change after
+ * it read its list, and confirmed it before the answer came.
+ */
+function changedOnDeviceTimesheetIds(held: GetTimesheetsResult['heldWhenAsked']): number[] {
+  if (!held) return [];
+  const asked = new Map(held.timesheets.map((timesheet) => [timesheet.id, timesheet]));
+  const ids = new Set(queuedTimesheetIds(true, held.transactions));
+  // Rules never change a stored record in place: a record that is not the one held then changed.
+  for (const timesheet of getState().timesheets) {
+    if (asked.get(timesheet.id) !== timesheet) ids.add(timesheet.id);
   }
   return [...ids];
 }
@@ -136,6 +157,7 @@ export async function fetchTimesheets(): Promise<FetchTimesheetsResult> {
         .filter((id): id is number => id !== null),
       queuedTimesheetIds: queuedTimesheetIds(),
       unsentTimesheetIds: queuedTimesheetIds(true),
+      changedOnDeviceTimesheetIds: changedOnDeviceTimesheetIds(result.heldWhenAsked),
     };
     if (result.onlineSuccessful && result.timesheetListRead) logKeptTimesheets(action);
   } catch (error) {

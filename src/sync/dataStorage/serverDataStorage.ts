@@ -64,6 +64,12 @@ export interface GetTimesheetsResult {
   timesheetListRead: boolean;
   /** Timesheets the server sent that could not be read: their stored copies should stay. */
   rejectedTimesheets: Rejected[];
+  /**
+   * What the device held when the download was asked for (after the pass before it). The server
+   * read its list at some moment after that, perhaps before a change that a pass beside the
+   * download had it apply and confirm by the time the answer came.
+   */
+  heldWhenAsked?: Pick<RootState, 'timesheets' | 'transactions'>;
 }
 
 /** Thumbnails live in the cache directory under the file object id. */
@@ -214,6 +220,7 @@ export class ServerDataStorage {
   /** Sends what is queued, then downloads; a failed download keeps what is held. */
   async getTimesheets(): Promise<GetTimesheetsResult> {
     await this.processQueueQuietly();
+    const asked = this.store.getState();
     const path = `${fillPath('mobile/data/{username}', { username: this.credentials.username })}?language=${encodeURIComponent(this.language())}`;
     const result = await this.post(path, { lockGuids: this.getAllTimesheetLockGuids() });
     if (result.is_err()) {
@@ -253,6 +260,7 @@ export class ServerDataStorage {
       onlineSuccessful: true,
       timesheetListRead: answer.timesheetListRead,
       rejectedTimesheets: answer.rejectedTimesheets,
+      heldWhenAsked: { timesheets: asked.timesheets, transactions: asked.transactions },
     };
   }
 

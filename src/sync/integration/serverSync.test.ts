@@ -4,7 +4,8 @@
  * device.
  */
 import { makeNonBillableItem } from '../../model/deviceRecords';
-import { clockIn, clockOut, deleteClockIn, updateClockIn } from '../actions';
+import { workDayWindow } from '../../model/timesheet';
+import { clockIn, clockOut, deleteClockIn, fetchTimesheets, updateClockIn } from '../actions';
 import { DataStorage } from '../dataStorage';
 import { QueueType, getTransactionQueue } from '../queue/transactionQueue';
 import {
@@ -326,6 +327,44 @@ describe('temporary ids', () => {
       rows[0].item,
       rows[1].item,
     ]);
+  });
+});
+
+describe('a download whose answer comes after a change that went beside it', () => {
+  it('keeps showing the clock-in the server applied after it had read its list', async () => {
+    await phone.signIn();
+    await phone.lockAll();
+    const http = phone.platform.http;
+    const send = http.request;
+    let listRead: () => void = () => undefined;
+    const read = new Promise<void>((resolve) => (listRead = resolve));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    http.request = async (req) => {
+      const response = await send(req);
+      if (req.url.includes('/mobile/data/')) {
+        listRead();
+        await held;
+      }
+      return response;
+    };
+    const download = fetchTimesheets();
+    await read;
+    // Noon of the sheet's work day: its window opens at midnight of the day before.
+    const noon = new Date(
+      workDayWindow(phone.timesheet(TODAY_SHEET)).start.getTime() + 36 * 3_600_000,
+    );
+    const made = await clockInShop(noon);
+    expect(clockInRows(server, made.guid as string)).toBe(1);
+    expect(phone.state().transactions).toEqual([]);
+
+    release();
+    await download;
+    const shown = phone
+      .timesheet(TODAY_SHEET)
+      .items.flatMap((item) => item.clockIns)
+      .filter((c) => c.guid === made.guid);
+    expect(shown).toHaveLength(1);
   });
 });
 
