@@ -665,6 +665,21 @@ export async function runDay(
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(String(error)));
+    // The server's refusals, for whoever replays a failing seed.
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (!/\/api\/mobile\/timesheets\/(update|fileHandler)\//.test(path)) return;
+      response
+        .json()
+        .then(
+          (answer: { MobileTx?: { Id: number; Success: boolean; ResponseJson?: string }[] }) => {
+            for (const result of answer.MobileTx ?? []) {
+              if (!result.Success) log.push(`  refused ${result.Id}: ${result.ResponseJson ?? ''}`);
+            }
+          },
+        )
+        .catch(() => undefined);
+    });
     let faults: StepFaults = CALM;
     let armedWhileOut = false;
     let reloads: Promise<unknown>[] = [];
