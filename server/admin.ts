@@ -19,6 +19,7 @@ export const USAGE = `usage: npm run server:admin -- [--data DIR] <command> [opt
   create-user --username NAME --password TEXT [--name NAME] [--employee ID] [--crew ID]...
   grant --username NAME --crew ID
   add-timesheet --crew ID [--date YYYY-MM-DD] [--work-order ID]... [--job ID]... [--non-billable ID]...
+  add-work-order --timesheet ID --work-order ID
   take-lock --timesheet ID --device DEVICE_ID
   submit --timesheet ID [--ready]
   remove --timesheet ID
@@ -142,6 +143,14 @@ export async function runAdmin(
                 ...ids(args, 'work-order').map((workOrderId) => ({ workOrderId })),
               ],
             }),
+          };
+        case 'add-work-order':
+          return {
+            timesheetItemId: await office.addWorkOrderToTimesheet(
+              q,
+              id(one(args, 'timesheet'), 'timesheet'),
+              id(one(args, 'work-order'), 'work-order'),
+            ),
           };
         case 'take-lock':
           return office.takeLock(

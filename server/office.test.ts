@@ -72,6 +72,24 @@ describe('changes from the office reach the devices as server transactions', () 
     expect((await fresh.send([])).serverTx).toEqual([]);
   });
 
+  it('a work order put on an open sheet is in the next download', async () => {
+    const { timesheetItemId } = (await server.admin(
+      'add-work-order',
+      '--timesheet',
+      '501',
+      '--work-order',
+      '6107',
+    )) as Json;
+    const device = await listening('phone-a-3');
+    const sheet = ((await device.download()).json.Timesheets as Json[]).find((t) => t.Id === 501);
+    expect(sheet?.Items).toContainEqual(
+      expect.objectContaining({
+        Id: timesheetItemId,
+        WorkOrder: expect.objectContaining({ Id: 6107 }),
+      }),
+    );
+  });
+
   it("a submission from one device reaches the crew's other device, not itself", async () => {
     const phone = await listening('phone-a-1');
     const tablet = await listening('tablet-b-1');
@@ -172,6 +190,9 @@ describe('admin command', () => {
     [['create-user', '--username', 'demo', '--password', 'again']],
     [['add-timesheet', '--crew', '11', '--date', '2026-02-30']],
     [['take-lock', '--timesheet', '501']],
+    [['add-work-order', '--timesheet', '501', '--work-order', '6101']],
+    [['add-work-order', '--timesheet', '501', '--work-order', '9999']],
+    [['add-work-order', '--timesheet', '502', '--work-order', '6107']],
     [['frobnicate']],
   ])('refuses %j', async (argv) => {
     await expect(server.admin(...argv)).rejects.toThrow();

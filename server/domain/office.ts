@@ -153,6 +153,27 @@ export async function addItem(
   return row!.id;
 }
 
+/**
+ * Puts one more work order on an open timesheet. Devices that hold the sheet already see it at
+ * their next download; no event tells them sooner.
+ */
+export async function addWorkOrderToTimesheet(
+  q: Queries,
+  timesheetId: number,
+  workOrderId: number,
+): Promise<number> {
+  const ts = await timesheetOrFail(q, timesheetId);
+  if (ts.is_submitted === 1) throw new OfficeError(`timesheet ${timesheetId} is submitted`);
+  const workOrder = await q.get('SELECT id FROM work_orders WHERE id = ?', [workOrderId]);
+  if (!workOrder) throw new OfficeError(`work order ${workOrderId} not found`);
+  const onSheet = await q.get(
+    'SELECT id FROM timesheet_items WHERE timesheet_id = ? AND work_order_id = ?',
+    [timesheetId, workOrderId],
+  );
+  if (onSheet) throw new OfficeError(`work order ${workOrderId} is already on the timesheet`);
+  return addItem(q, timesheetId, { workOrderId });
+}
+
 async function timesheetOrFail(q: Queries, id: number) {
   const ts = await q.get<{ id: number; crew_id: number; removed: number; is_submitted: number }>(
     'SELECT id, crew_id, removed, is_submitted FROM timesheets WHERE id = ?',

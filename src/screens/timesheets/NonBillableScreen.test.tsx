@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeClockInJson, fakeNonBillableItem, fakeTimesheet } from '../../model/testing/fakes';
 import { TimesheetItemType } from '../../model/timesheetItem';
-import { FETCH_TIMESHEETS_COMPLETED } from '../../store/actionTypes';
+import { CLOCK_DATA_PROCESSED, FETCH_TIMESHEETS_COMPLETED } from '../../store/actionTypes';
 import { createTestStore, renderWithProviders } from '../../ui/testing/renderWithStore';
 import { NoteType } from '../../ui/noteType';
 import type { ItemScreenOperations } from '../work/workOperations';
@@ -119,4 +119,47 @@ it('on a submitted timesheet offers only the crew summary and the notes', async 
   expect(screen.queryByTestId('navigation-button-alarm')).toBeNull();
   expect(screen.queryByTestId('navigation-button-alarm-on')).toBeNull();
   expect(screen.getByTestId('navigation-button-chat-bubble-outline')).toBeTruthy();
+});
+
+it('follows its item to the id the server gives it, so its crew and buttons stay', async () => {
+  // Lunch clocked in offline: the item and its clock-in carry temporary ids until the answer.
+  const guid = 'a1b2c3d4-0000-11f0-8000-000000000001';
+  const item = fakeNonBillableItem({
+    id: -1,
+    clockIns: [fakeClockInJson({ id: -1, guid, endDateTime: null, clockOutDateTimeStamp: null })],
+  });
+  const { store } = await createTestStore([
+    { type: FETCH_TIMESHEETS_COMPLETED, timesheets: [fakeTimesheet({ id: 5, items: [item] })] },
+  ]);
+  const operations = scripted();
+  await renderWithProviders(
+    <NonBillableScreen
+      route={{ key: 'n', name: 'NonBillable', params: { timesheetId: 5, timesheetItemId: -1 } }}
+      navigation={{} as never}
+      operations={operations}
+    />,
+    store,
+  );
+  expect(screen.getByTestId('crew-summary-clock-in--1')).toBeTruthy();
+
+  await act(async () => {
+    store.dispatch({
+      type: CLOCK_DATA_PROCESSED,
+      timesheetId: 5,
+      timesheetItemId: -1,
+      responseJson: JSON.stringify({
+        TimesheetItemId: 40,
+        ClockIns: [
+          { Id: 900, Guid: guid, EmployeeId: 101, StartDateTime: item.clockIns[0].startDateTime },
+        ],
+      }),
+    });
+  });
+  expect(screen.getByTestId('crew-summary-clock-in-900')).toBeTruthy();
+  await press('navigation-button-alarm-on');
+  expect(operations.navigate).toHaveBeenCalledWith('ClockOutConfirmation', {
+    timesheetId: 5,
+    timesheetItemId: 40,
+    backTo: 'NonBillable',
+  });
 });

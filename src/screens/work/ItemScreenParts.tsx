@@ -19,16 +19,35 @@ import { ExpandableNotesSection } from '../../ui/ExpandableNotesSection';
 import type { ItemScreenOperations } from './workOperations';
 
 /**
+ * The item that took the place of one made on the device: the answer to its clock data gives it
+ * the server's id and keeps its clock-ins' guids. Found by those guids, not by the temporary id,
+ * which the device hands out again for its next record.
+ */
+function renamedItem(timesheet: Timesheet, before: TimesheetItem): TimesheetItem | undefined {
+  const guids = new Set(before.clockIns.flatMap((c) => (c.guid ? [c.guid] : [])));
+  if (before.id >= 0 || guids.size === 0) return undefined;
+  return timesheet.items.find(
+    (i) => i.id >= 0 && i.clockIns.some((c) => c.guid != null && guids.has(c.guid)),
+  );
+}
+
+/**
  * Keeps the last timesheet and item the store held: a refresh or sign-out that removes them
- * leaves the screen on its last content instead of blanking it.
+ * leaves the screen on its last content instead of blanking it. An item made on the device is
+ * followed to the id the server gives it while its screen is open.
  */
 export function useStoredItem(
   timesheetId: number,
   timesheetItemId: number,
 ): { timesheet: Timesheet; item: TimesheetItem } | undefined {
   const timesheet = useAppSelector((s) => s.timesheets.find((ts) => ts.id === timesheetId));
-  const item = timesheet?.items.find((i) => i.id === timesheetItemId);
+  const itemId = useRef(timesheetItemId);
   const last = useRef<{ timesheet: Timesheet; item: TimesheetItem } | undefined>(undefined);
+  let item = timesheet?.items.find((i) => i.id === itemId.current);
+  if (!item && timesheet && last.current) {
+    item = renamedItem(timesheet, last.current.item);
+    if (item) itemId.current = item.id;
+  }
   if (timesheet && item) last.current = { timesheet, item };
   return last.current;
 }

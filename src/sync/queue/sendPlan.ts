@@ -5,7 +5,8 @@
  * its maker, or beside it in another request, it would name nothing the server knows, or make the
  * record a second time. A change of a clock-in goes with the clock-in's server id, read from the
  * state by guid when the request is built; it never goes with a temporary id, which a company
- * server need not know.
+ * server need not know. A submission waits behind any change of its timesheet that waits: the
+ * server takes no change of a submitted timesheet, so going first it would shut that change out.
  */
 import type { Timesheet } from '../../model/timesheet';
 import { TransactionHelper, type TransactionData } from '../transactions';
@@ -90,9 +91,13 @@ export function planRound(
   const made = makers(queued);
   const serverId = serverClockInIds(timesheets);
   const plan: RoundPlan = { batch: [], unsendable: [] };
+  // Timesheets with a change that waits in this round.
+  const waiting = new Set<number | null>();
+  const hold = (tx: TransactionData) => waiting.add(tx.timesheetId);
   for (const tx of candidates) {
     if (plan.batch.length >= limit) break;
     const ts = tx.timesheetId;
+    if (TransactionHelper.is(tx, 'SubmitTimesheet') && waiting.has(ts)) continue;
     const madeElsewhere = (key: string, map: Map<string, number>) => {
       const maker = map.get(key);
       return maker !== undefined && maker !== tx.id;
@@ -106,10 +111,13 @@ export function planRound(
       if (id !== undefined) plan.batch.push({ ...tx, timesheetItemClockInId: id });
       else if (!tx.clockInGuid || !made.clockIns.has(clockInKey(ts, tx.clockInGuid))) {
         plan.unsendable.push(tx);
-      }
+      } else hold(tx);
       continue;
     }
-    if (namedItems(tx).some((id) => madeElsewhere(itemKey(ts, id), made.items))) continue;
+    if (namedItems(tx).some((id) => madeElsewhere(itemKey(ts, id), made.items))) {
+      hold(tx);
+      continue;
+    }
     if (!TransactionHelper.is(tx, 'ClockData')) {
       plan.batch.push(tx);
       continue;
@@ -123,7 +131,8 @@ export function planRound(
         !!clockIn.guid &&
         madeElsewhere(clockInKey(ts, clockIn.guid), made.clockIns),
     );
-    if (!waits) plan.batch.push(tx);
+    if (waits) hold(tx);
+    else plan.batch.push(tx);
   }
   return plan;
 }

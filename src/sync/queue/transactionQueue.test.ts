@@ -26,6 +26,7 @@ import {
   buildAddFile,
   buildClockData,
   buildDeleteClockIn,
+  buildSubmitTimesheet,
   buildUpdateClockIn,
   buildUpdateTimesheetNote,
   installTransactionIdSource,
@@ -1019,6 +1020,25 @@ describe('device-made records named by later changes', () => {
       }),
     );
     expect(getState().timesheets[0].items.map((item) => item.id)).toEqual([44]);
+  });
+
+  it('holds a submission back behind a change of its sheet that waits for its maker', async () => {
+    const first = clockData('guid-7');
+    const second = clockOut();
+    const submit = buildSubmitTimesheet(ref, true, 4, mine);
+    queueDirectly(first, second, submit);
+    answer = () => ({ lost: true });
+    await queue.processQueue();
+    // Taken first, the submission would close the sheet to the clock-out that still waits.
+    expect(sent.map((body) => body.mobileTx.map((tx) => tx.id))).toEqual([[first.id]]);
+
+    answer = clockDataAnswers;
+    expect(await queue.processQueue()).toBe(true);
+    expect(sent.slice(1).map((body) => body.mobileTx.map((tx) => tx.id))).toEqual([
+      [first.id],
+      [second.id, submit.id],
+    ]);
+    expect(queuedIds()).toEqual([]);
   });
 
   it('sends clock data again exactly as the first time, though a download gave its clock-in a server id', async () => {
