@@ -123,8 +123,8 @@ describe('a write in slices', () => {
       'timesheets',
       (stored) => stored as Timesheet[],
       withHandlers({
-        timesheets: writtenHandlers<Timesheet[]>({
-          TEST_CHANGE: (_list, action) => action.timesheets as Timesheet[],
+        timesheets: writtenHandlers<RootState['timesheets']>({
+          TEST_CHANGE: (_list, action) => action.timesheets as RootState['timesheets'],
         }),
         transactions: writtenHandlers<RootState['transactions']>({
           TEST_CHANGE: (_list, action) => action.transactions as RootState['transactions'],
