@@ -299,8 +299,11 @@ const fetchCompleted: TimesheetHandler<typeof FETCH_TIMESHEETS_COMPLETED> = (lis
   // not an answer to merge, and the device keeps its copy.
   if (!fetched || action.timesheetListRead === false) return list;
   const unsent = new Set(numberList(action.unsentTimesheetIds) ?? []);
+  // A thousand sheets are a million comparisons when each is looked up by a search.
+  const storedById = new Map<number, Timesheet>();
+  for (const stored of list) if (!storedById.has(stored.id)) storedById.set(stored.id, stored);
   const merged = fetched.map((timesheet) => {
-    const stored = list.find((candidate) => candidate.id === timesheet.id);
+    const stored = storedById.get(timesheet.id);
     // A pass that could not send left the crew's changes queued; the server's copy lacks them,
     // and showing it would take them off the screen until they are sent.
     if (stored && unsent.has(timesheet.id)) return stored;
