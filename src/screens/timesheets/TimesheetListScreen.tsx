@@ -21,6 +21,7 @@ import {
   TAB_ORDER,
   TAB_ROUTE_NAMES,
   TabTitles,
+  type SectionTitles,
   type TimesheetSection,
 } from './timesheetListModel';
 import {
@@ -44,6 +45,9 @@ export interface TimesheetListScreenProps {
 export const WIDE_LAYOUT_MIN_WIDTH = 768;
 export const WIDE_CONTENT_MAX_WIDTH = 840;
 
+const LIST_WINDOW_SCREENS = 5;
+const ROWS_PER_BATCH = 4;
+
 const useListStore = useStore.withTypes<AppStore>();
 
 type TabParamList = { InProgress: undefined; Submitted: undefined };
@@ -62,11 +66,13 @@ function TimesheetTabPage({ tab, onPress, processQueue, openPendingChanges }: Ta
   const config = useAppSelector((state) => state.regionalConfiguration);
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
+  // A new translation means a new language, and with it new headings.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const titles = useMemo<SectionTitles>(() => new Map(), [config, translate]);
   const sections = useMemo<TimesheetSection[]>(
-    () => groupAndSort(filterTimesheets(timesheets, tab), config, getPlatform().clock.now()),
-    // A new translation means a new language, and with it new headings.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [timesheets, config, tab, translate],
+    () =>
+      groupAndSort(filterTimesheets(timesheets, tab), config, getPlatform().clock.now(), titles),
+    [timesheets, config, tab, titles],
   );
   return (
     <View style={styles.page} testID={`timesheet-tab-${TAB_ROUTE_NAMES[tab]}`}>
@@ -82,6 +88,10 @@ function TimesheetTabPage({ tab, onPress, processQueue, openPendingChanges }: Ta
             <TimesheetListRow timesheet={item} tab={tab} onPress={onPress} />
           )}
           ListFooterComponent={<View style={styles.footer} />}
+          // A busy crew holds a thousand sheets: rows are drawn a few at a time, two screens
+          // ahead and behind, so no single frame of drawing keeps the device from the crew.
+          windowSize={LIST_WINDOW_SCREENS}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
           stickySectionHeadersEnabled={false}
           style={styles.list}
           contentContainerStyle={wide ? styles.wideContent : undefined}

@@ -10,7 +10,7 @@ import {
   sortByWorkDay,
   type Timesheet,
 } from '../../model/timesheet';
-import type { CalendarDay } from '../../model/dates';
+import { localCalendarDay, type CalendarDay } from '../../model/dates';
 
 /** The two tabs; each value is also the catalogue key of the tab's caption. */
 export enum TabTitles {
@@ -50,6 +50,13 @@ function byCrewName(a: Timesheet, b: Timesheet): number {
 }
 
 /**
+ * Headings already written, by the day it was and the section's day. Writing a day's heading
+ * takes the date formatter a while, and a busy crew's list has a section for every day of
+ * months; a cache serves one language and one set of site formats only.
+ */
+export type SectionTitles = Map<string, string>;
+
+/**
  * Today's sheets first, then the later day first; one section per work day, in the order first
  * met, each sorted by crew name regardless of case. Sections are keyed by the work day rather
  * than by the heading text, so two days whose headings happen to read alike (a site format
@@ -59,16 +66,21 @@ export function groupAndSort(
   timesheets: readonly Timesheet[],
   config: RegionalDateFormats,
   now: Date,
+  titles: SectionTitles = new Map(),
 ): TimesheetSection[] {
   const sections = new Map<CalendarDay, TimesheetSection>();
+  // Relative headings ("Today") depend on the day it is now.
+  const today = localCalendarDay(now) ?? '';
   for (const timesheet of sortByWorkDay(timesheets, now)) {
     let section = sections.get(timesheet.workDay);
     if (!section) {
-      section = {
-        key: timesheet.workDay,
-        title: DateTimeFormatter.workDateFormatted(config, timesheet.workDay, true),
-        data: [],
-      };
+      const titleKey = `${today} ${timesheet.workDay}`;
+      let title = titles.get(titleKey);
+      if (title === undefined) {
+        title = DateTimeFormatter.workDateFormatted(config, timesheet.workDay, true);
+        titles.set(titleKey, title);
+      }
+      section = { key: timesheet.workDay, title, data: [] };
       sections.set(timesheet.workDay, section);
     }
     section.data.push(timesheet);
