@@ -1,5 +1,12 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { type ComponentType, useCallback, useMemo, useState } from 'react';
+import {
+  type ComponentType,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { SectionList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { PendingTransactionsBar } from '../../diagnostics/PendingTransactionsBar';
@@ -60,9 +67,34 @@ interface TabPageProps {
   openPendingChanges?: () => void;
 }
 
+/**
+ * The stored timesheets, updated in a transition. A download or a lock answer brings a thousand
+ * new records at once; drawn as a transition, the list is rendered again in slices that leave
+ * the device its turns, and a newer change takes over a render still under way.
+ */
+function useTimesheetsInTransition(): readonly Timesheet[] {
+  const store = useListStore();
+  const [timesheets, setTimesheets] = useState(() => store.getState().timesheets);
+  useEffect(() => {
+    let shown = timesheets;
+    const follow = () => {
+      const next = store.getState().timesheets;
+      if (next === shown) return;
+      shown = next;
+      startTransition(() => setTimesheets(next));
+    };
+    // A change between the first render and this effect is shown too.
+    follow();
+    return store.subscribe(follow);
+    // Only the store is followed; the value shown is the effect's own from then on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store]);
+  return timesheets;
+}
+
 function TimesheetTabPage({ tab, onPress, processQueue, openPendingChanges }: TabPageProps) {
   const { translate } = useTranslation();
-  const timesheets = useAppSelector((state) => state.timesheets);
+  const timesheets = useTimesheetsInTransition();
   const config = useAppSelector((state) => state.regionalConfiguration);
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
