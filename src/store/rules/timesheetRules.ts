@@ -226,7 +226,19 @@ function carryItemFiles(
   return item;
 }
 
+/** True when the timesheet holds a file anywhere: on itself, a job or a work order. */
+function holdsFiles(timesheet: Timesheet): boolean {
+  return (
+    timesheet.files.length > 0 ||
+    timesheet.items.some(
+      (item) => (item.job?.files.length ?? 0) > 0 || (item.workOrder?.files.length ?? 0) > 0,
+    )
+  );
+}
+
 function carryTimesheetFiles(stored: Timesheet, fetched: Timesheet): Timesheet {
+  // Nothing to carry over: the downloaded record as it is, as the copies below would give it.
+  if (!holdsFiles(stored)) return fetched;
   return {
     ...fetched,
     files: carryFiles(stored.files, fetched.files),
