@@ -193,14 +193,24 @@ function withoutFile(files: readonly FileRecord[], fileId: number | undefined): 
 function carryFiles(stored: readonly FileRecord[], fetched: readonly FileRecord[]): FileRecord[] {
   let files = [...fetched];
   for (const local of stored) {
-    files = files.map((file) =>
-      file.id === local.id ? { ...file, localUri: local.localUri } : file,
-    );
+    files = files.map((file) => (file.id === local.id ? carriedFile(local, file) : file));
     if (local.id < 0 && !files.some((file) => file.id === local.id)) {
       files.push(local);
     }
   }
   return files;
+}
+
+/**
+ * The downloaded file with what only the device knows of it: its local copy, and the thumbnail
+ * already fetched for the same stored object. Without the thumbnail every download would hand
+ * each file's path back in a change of its own, a thousand redraws and writes for a busy crew.
+ */
+function carriedFile(local: FileRecord, file: FileRecord): FileRecord {
+  const sameObject = local.fileObjectId !== null && local.fileObjectId === file.fileObjectId;
+  return sameObject && local.thumbnailPath && !file.thumbnailPath
+    ? { ...file, localUri: local.localUri, thumbnailPath: local.thumbnailPath }
+    : { ...file, localUri: local.localUri };
 }
 
 function carryItemFiles(
