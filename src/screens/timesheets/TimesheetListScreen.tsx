@@ -68,6 +68,26 @@ interface TabPageProps {
 }
 
 /**
+ * Headings already written, by the site's settings and the language. Kept beside the screen, so
+ * the list drawn again after the start-up's splash finds the headings of the list shown before.
+ */
+const titleCaches = new WeakMap<object, Map<string, SectionTitles>>();
+
+function sectionTitlesFor(config: object, language: string): SectionTitles {
+  let byLanguage = titleCaches.get(config);
+  if (!byLanguage) {
+    byLanguage = new Map();
+    titleCaches.set(config, byLanguage);
+  }
+  let titles = byLanguage.get(language);
+  if (!titles) {
+    titles = new Map();
+    byLanguage.set(language, titles);
+  }
+  return titles;
+}
+
+/**
  * The stored timesheets, updated in a transition. A download or a lock answer brings a thousand
  * new records at once; drawn as a transition, the list is rendered again in slices that leave
  * the device its turns, and a newer change takes over a render still under way.
@@ -93,14 +113,13 @@ function useTimesheetsInTransition(): readonly Timesheet[] {
 }
 
 function TimesheetTabPage({ tab, onPress, processQueue, openPendingChanges }: TabPageProps) {
-  const { translate } = useTranslation();
+  const { translate, language } = useTranslation();
   const timesheets = useTimesheetsInTransition();
   const config = useAppSelector((state) => state.regionalConfiguration);
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
-  // A new translation means a new language, and with it new headings.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const titles = useMemo<SectionTitles>(() => new Map(), [config, translate]);
+  // A new language or new site settings: a cache of their own, and with it new headings.
+  const titles = sectionTitlesFor(config, language);
   const sections = useMemo<TimesheetSection[]>(
     () =>
       groupAndSort(filterTimesheets(timesheets, tab), config, getPlatform().clock.now(), titles),
