@@ -5,7 +5,13 @@
 import { FAKE_NOW, fakeContext, fixtureDataAnswer, fixtureTimesheets } from './testing/fakes';
 import serverData from './testing/serverData.json';
 import { lowerMemberNames } from './memberNames';
-import { parseClockIn, parseDataAnswer, parseTimesheetItem, parseTimesheets } from './parse';
+import {
+  parseClockIn,
+  parseDataAnswer,
+  parseDataAnswerInSlices,
+  parseTimesheetItem,
+  parseTimesheets,
+} from './parse';
 import { readStoredTimesheets } from './storedTimesheets';
 import * as Sheet from './timesheet';
 import * as Item from './timesheetItem';
@@ -216,6 +222,53 @@ describe('records that do not hold what the app needs', () => {
     expect(parsed.value.fileTypes).toBeNull();
     expect(parsed.value.timesheets).toHaveLength(2);
     expect(parseDataAnswer('oops', FAKE_NOW).ok).toBe(false);
+  });
+});
+
+describe('checking and building the answer in slices', () => {
+  type Json = Record<string, unknown> & typeof serverData;
+  const many = (): Json => {
+    const json = clone(serverData) as Json;
+    const [first, second] = json.Timesheets;
+    json.Timesheets = [first, second, ...[601, 602, 603].map((Id) => ({ ...clone(first), Id }))];
+    return json;
+  };
+  const cases: [string, () => unknown][] = [
+    ['the fixture answer', () => clone(serverData)],
+    ['several timesheets', many],
+    [
+      'faulty timesheets between good ones',
+      () => {
+        const json = many();
+        Object.assign(json.Timesheets[1], { WorkDate: 'tomorrow' });
+        Object.assign(json.Timesheets[3], { Id: '602' });
+        return json;
+      },
+    ],
+    ['timesheets that are no list', () => ({ ...clone(serverData), Timesheets: { Id: 1 } })],
+    ['no timesheets', () => ({ ...clone(serverData), Timesheets: null })],
+    ['an answer that is no object', () => ['oops']],
+  ];
+
+  it.each(cases)('gives what one pass gives, logged alike, for %s', async (_case, answer) => {
+    const run = (logger: jest.Mock) => {
+      let guids = 0;
+      return { logger, newGuid: () => `guid-${(guids += 1)}` };
+    };
+    const once = run(jest.fn());
+    const expected = parseDataAnswer(answer(), FAKE_NOW, once);
+    const sliced = run(jest.fn());
+    let turns = 0;
+    const actual = await parseDataAnswerInSlices(
+      answer(),
+      FAKE_NOW,
+      { shouldYield: () => true, yield: async () => void (turns += 1) },
+      sliced,
+    );
+    expect(actual).toEqual(expected);
+    expect(sliced.logger.mock.calls).toEqual(once.logger.mock.calls);
+    const listed = (answer() as { Timesheets?: unknown }).Timesheets;
+    expect(turns).toBe(Array.isArray(listed) ? listed.length - 1 : 0);
   });
 });
 

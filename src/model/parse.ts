@@ -4,7 +4,9 @@
  * the fault and reported back, so callers can keep their earlier copy or keep it aside.
  */
 import type * as z from 'zod';
+import { forEachInSlices } from '../platform/common/scheduler';
 import { getPlatform } from '../platform/registry';
+import type { Scheduler } from '../platform/types';
 import { type BuildContext, buildClockIn, type ClockIn } from './clockIn';
 import { buildFileType, type FileType } from './fileRecord';
 import { lowerOwnMemberNames, readLowered } from './memberNames';
@@ -69,29 +71,62 @@ function parseList<S extends z.ZodType, T>(
   build: (json: z.output<S>) => T,
   logger: Logger,
 ): ParseResult<T> {
+  const parsed = listParser(what, value, schema, build, logger);
+  parsed.elements.forEach(parsed.step);
+  return parsed.result;
+}
+
+/**
+ * `parseList` in slices: the device gets a turn between two records whenever the scheduler asks
+ * for one. The result is the same.
+ */
+async function parseListInSlices<S extends z.ZodType, T>(
+  what: string,
+  value: unknown,
+  schema: S,
+  build: (json: z.output<S>) => T,
+  logger: Logger,
+  scheduler: Scheduler,
+): Promise<ParseResult<T>> {
+  const parsed = listParser(what, value, schema, build, logger);
+  await forEachInSlices(parsed.elements, scheduler, parsed.step);
+  return parsed.result;
+}
+
+/** The elements of a list, a step that checks and builds one, and where the steps put theirs. */
+function listParser<S extends z.ZodType, T>(
+  what: string,
+  value: unknown,
+  schema: S,
+  build: (json: z.output<S>) => T,
+  logger: Logger,
+): {
+  elements: readonly unknown[];
+  step: (element: unknown, index: number) => void;
+  result: ParseResult<T>;
+} {
+  const result: ParseResult<T> = { records: [], rejected: [] };
   const list = value;
-  if (list === undefined || list === null) {
-    return { records: [], rejected: [] };
-  }
+  const none = { elements: [], step: () => undefined, result };
+  if (list === undefined || list === null) return none;
   if (!Array.isArray(list)) {
     const reason = `expected a list of ${what}s, received ${typeof list}`;
     logger(`Rejected ${what} list: ${reason}`);
-    return { records: [], rejected: [{ id: null, reason, record: list }] };
+    result.rejected.push({ id: null, reason, record: list });
+    return none;
   }
-  const records: T[] = [];
-  const rejected: Rejected[] = [];
-  list.forEach((element, index) => {
+  const step = (element: unknown, index: number) => {
     const outcome = parseOne(what, element, schema, build);
     if (outcome.ok) {
-      records.push(outcome.value);
+      result.records.push(outcome.value);
     } else {
       // The record is handed back as received, so what is kept aside is what the sender wrote.
       const id = readableId(element);
       logger(`Rejected ${what} ${id ?? `at position ${index}`}: ${outcome.reason}`);
-      rejected.push({ id, reason: outcome.reason, record: element });
+      result.rejected.push({ id, reason: outcome.reason, record: element });
     }
-  });
-  return { records, rejected };
+  };
+  return { elements: list as unknown[], step, result };
 }
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; reason: string };
@@ -139,7 +174,25 @@ export function parseTimesheets(
   return { timesheets: result.records, rejected: result.rejected };
 }
 
-/** One timesheet, as the server pushes it inside a transaction. */
+/** `parseTimesheets` in slices, giving the device a turn between records when asked. */
+export async function parseTimesheetsInSlices(
+  json: unknown,
+  now: Date,
+  scheduler: Scheduler,
+  options: ParseOptions = {},
+): Promise<{ timesheets: Timesheet[]; rejected: Rejected[] }> {
+  const context = buildContext(now, options);
+  const result = await parseListInSlices(
+    'timesheet',
+    json,
+    timesheetSchema,
+    (ts) => buildTimesheet(ts, context),
+    options.logger ?? console.error,
+    scheduler,
+  );
+  return { timesheets: result.records, rejected: result.rejected };
+}
+
 export function parseTimesheet(
   json: unknown,
   now: Date,
@@ -244,12 +297,46 @@ export function readRegionalConfiguration(json: unknown): Outcome<RegionalConfig
     : { ok: false, reason: describeIssues(checked.error) };
 }
 
+type TimesheetsRead = { timesheets: Timesheet[]; rejected: Rejected[] };
+
 /** The answer of the data download, every list checked record by record. */
 export function parseDataAnswer(
   json: unknown,
   now: Date,
   options: ParseOptions = {},
 ): Outcome<DataAnswer> {
+  const body = answerBody(json, options);
+  if (!body.ok) return body;
+  const timesheets = parseTimesheets(body.value.timesheets, now, {
+    ...options,
+    logger: body.logger,
+  });
+  return { ok: true, value: answerOf(body.value, timesheets, body.logger) };
+}
+
+/**
+ * `parseDataAnswer` with the timesheets, which make up nearly all of a busy crew's answer,
+ * checked and built in slices that give the device a turn between them.
+ */
+export async function parseDataAnswerInSlices(
+  json: unknown,
+  now: Date,
+  scheduler: Scheduler,
+  options: ParseOptions = {},
+): Promise<Outcome<DataAnswer>> {
+  const body = answerBody(json, options);
+  if (!body.ok) return body;
+  const timesheets = await parseTimesheetsInSlices(body.value.timesheets, now, scheduler, {
+    ...options,
+    logger: body.logger,
+  });
+  return { ok: true, value: answerOf(body.value, timesheets, body.logger) };
+}
+
+function answerBody(
+  json: unknown,
+  options: ParseOptions,
+): { ok: true; value: Record<string, unknown>; logger: Logger } | { ok: false; reason: string } {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     return { ok: false, reason: 'the data answer is not a JSON object' };
   }
@@ -257,11 +344,17 @@ export function parseDataAnswer(
   // nested too deep is rejected alone.
   const body = lowerOwnMemberNames(json as Record<string, unknown>);
   const logger = options.logger ?? console.error;
-  const timesheetListRead = Array.isArray(body.timesheets);
   if (body.timesheets === undefined || body.timesheets === null) {
     logger('The data answer holds no timesheet list; the stored timesheets are kept');
   }
-  const timesheets = parseTimesheets(body.timesheets, now, { ...options, logger });
+  return { ok: true, value: body, logger };
+}
+
+function answerOf(
+  body: Record<string, unknown>,
+  timesheets: TimesheetsRead,
+  logger: Logger,
+): DataAnswer {
   const employees = parseEmployees(body.employees, { logger });
   const nonBillables = parseNonBillables(body.nonBillables, { logger });
   const subStatuses = parseSubStatuses(body.subStatuses, { logger });
@@ -274,24 +367,21 @@ export function parseDataAnswer(
     logger(`Rejected regional configuration: ${regional.reason}`);
   }
   return {
-    ok: true,
-    value: {
-      serverDateTimeStamp:
-        typeof body.serverDateTimeStamp === 'string' ? body.serverDateTimeStamp : null,
-      employees: employees.records,
-      nonBillables: nonBillables.records,
-      subStatuses: subStatuses.records,
-      timesheets: timesheets.timesheets,
-      regionalConfiguration: regional.ok ? regional.value : null,
-      fileTypes: fileTypes ? fileTypes.records : null,
-      timesheetListRead,
-      rejectedTimesheets: timesheets.rejected,
-      rejected: [
-        ...employees.rejected,
-        ...nonBillables.rejected,
-        ...subStatuses.rejected,
-        ...(fileTypes ? fileTypes.rejected : []),
-      ],
-    },
+    serverDateTimeStamp:
+      typeof body.serverDateTimeStamp === 'string' ? body.serverDateTimeStamp : null,
+    employees: employees.records,
+    nonBillables: nonBillables.records,
+    subStatuses: subStatuses.records,
+    timesheets: timesheets.timesheets,
+    regionalConfiguration: regional.ok ? regional.value : null,
+    fileTypes: fileTypes ? fileTypes.records : null,
+    timesheetListRead: Array.isArray(body.timesheets),
+    rejectedTimesheets: timesheets.rejected,
+    rejected: [
+      ...employees.rejected,
+      ...nonBillables.rejected,
+      ...subStatuses.rejected,
+      ...(fileTypes ? fileTypes.rejected : []),
+    ],
   };
 }

@@ -37,6 +37,7 @@ describe('the phone platform', () => {
         'media',
         'network',
         'photoLibrary',
+        'scheduler',
         'secureStore',
         'singleInstance',
         'uuid',

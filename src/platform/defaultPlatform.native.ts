@@ -6,6 +6,7 @@
 import type * as ClockModule from './common/clock';
 import type * as MediaPickerModule from './common/mediaPicker';
 import type * as MutexModule from './common/mutex';
+import type * as SchedulerModule from './common/scheduler';
 import type * as UuidModule from './common/uuid';
 import type * as VersionCheckModule from './common/versionCheck';
 import type * as NativeFilesModule from './native/files';
@@ -22,6 +23,7 @@ export function createDefaultPlatform(settings: PlatformSettings = {}): Platform
   const { createSystemClock } = require('./common/clock') as typeof ClockModule;
   const { createImagePickerPort } = require('./common/mediaPicker') as typeof MediaPickerModule;
   const { createMutex } = require('./common/mutex') as typeof MutexModule;
+  const { createTimerScheduler } = require('./common/scheduler') as typeof SchedulerModule;
   const { createUuidGenerator } = require('./common/uuid') as typeof UuidModule;
   const { createVersionCheck } = require('./common/versionCheck') as typeof VersionCheckModule;
   const { NativeFileSystem } = require('./native/files') as typeof NativeFilesModule;
@@ -55,6 +57,7 @@ export function createDefaultPlatform(settings: PlatformSettings = {}): Platform
     uuid: createUuidGenerator(),
     createMutex,
     clock: createSystemClock(),
+    scheduler: createTimerScheduler(),
     // A phone runs one copy of the app by itself.
     singleInstance: { acquire: async () => true },
   };

@@ -2,6 +2,7 @@
 import { createSystemClock } from './common/clock';
 import { createImagePickerPort } from './common/mediaPicker';
 import { createMutex } from './common/mutex';
+import { createBrowserScheduler } from './common/scheduler';
 import { createUuidGenerator } from './common/uuid';
 import { createVersionCheck } from './common/versionCheck';
 import type { Platform, PlatformSettings } from './types';
@@ -38,6 +39,7 @@ export function createDefaultPlatform(settings: PlatformSettings = {}): Platform
     uuid: createUuidGenerator(),
     createMutex,
     clock: createSystemClock(),
+    scheduler: createBrowserScheduler(),
     singleInstance: createWebSingleInstance(),
   };
 }

@@ -244,6 +244,17 @@ export interface Clock {
   clearTimeout(handle: unknown): void;
 }
 
+/**
+ * Lets long work give the device a turn (painting, touches, answers) between slices of it, so no
+ * single task runs long.
+ */
+export interface Scheduler {
+  /** True once the work since the last turn has run its share of a task. */
+  shouldYield(): boolean;
+  /** Resolves in a later task, once the device has had its turn. */
+  yield(): Promise<void>;
+}
+
 /** Keeps the app to one browser tab per profile; always granted on phones. */
 export interface SingleInstance {
   acquire(onLostToOtherTab?: () => void): Promise<boolean>;
@@ -288,5 +299,6 @@ export interface Platform {
   uuid: UuidGenerator;
   createMutex(): Mutex;
   clock: Clock;
+  scheduler: Scheduler;
   singleInstance: SingleInstance;
 }

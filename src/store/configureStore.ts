@@ -1,6 +1,6 @@
 /** Makes the application store and starts restoring its persisted state at once. */
 import { applyMiddleware, legacy_createStore as createStore } from 'redux';
-import type { KeyValueStore, SecureStore } from '../platform/types';
+import type { KeyValueStore, Scheduler, SecureStore } from '../platform/types';
 import { getPlatform } from '../platform/registry';
 import type { AppAction } from './actionTypes';
 import { createPersistor } from './persistor';
@@ -24,6 +24,11 @@ export interface AppStoreOptions {
   now?: () => number;
   /** The slice declarations; the app's own unless given (tests add handlers of their own). */
   slices?: SliceDeclarations;
+  /**
+   * Gives the device turns during long writes. The platform's goes with the platform's
+   * key-value store; a store given its own key-value store writes in one go unless given one.
+   */
+  scheduler?: Scheduler;
 }
 
 export interface AppStoreBundle {
@@ -51,6 +56,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStoreBundle {
     now: options.now ?? Date.now,
     replayedActionCount: gate.pendingCount,
     slices,
+    scheduler: options.scheduler ?? (options.keyValue ? undefined : getPlatform().scheduler),
   });
   return { store, persistor };
 }

@@ -4,7 +4,8 @@
  * form (ISO-8601 UTC with milliseconds; an invalid date gives null). The password never
  * appears in it.
  */
-import type { KeyValueStore } from '../platform/types';
+import { forEachInSlices } from '../platform/common/scheduler';
+import type { KeyValueStore, Scheduler } from '../platform/types';
 import { SLICES } from './slices';
 import type { SliceDeclarations, SliceWriter } from './sliceTypes';
 import { SLICE_NAMES } from './state';
@@ -94,6 +95,35 @@ interface SliceCacheEntry {
 export function createStateSerializer(
   slices: SliceDeclarations = SLICES,
 ): (state: RootState) => string {
+  return createSerializerParts(slices).serialize;
+}
+
+/**
+ * The same texts as `createStateSerializer`, with the records that changed since the last call
+ * serialised in slices that give the device a turn between them; only the final join runs in
+ * one go. The text is of the state passed in: records never change in place, so later changes
+ * made during the turns do not reach it.
+ */
+export function createSlicedStateSerializer(
+  scheduler: Scheduler,
+  slices: SliceDeclarations = SLICES,
+): (state: RootState) => Promise<string> {
+  const { serialize, cachedSlice, cachedRecord, escapedRecord } = createSerializerParts(slices);
+  return async (state) => {
+    for (const name of SLICE_NAMES) {
+      const value = state[name] ?? slices[name].initial;
+      const declared = slices[name];
+      if (!declared.recordList || declared.write || !Array.isArray(value)) continue;
+      if (cachedSlice(name, value)) continue;
+      const changed = (value as unknown[]).filter((record) => !cachedRecord(record));
+      await forEachInSlices(changed, scheduler, escapedRecord);
+    }
+    if (scheduler.shouldYield()) await scheduler.yield();
+    return serialize(state);
+  };
+}
+
+function createSerializerParts(slices: SliceDeclarations) {
   const sliceCache = new Map<SliceName, SliceCacheEntry>();
   const recordCache = new WeakMap<object, string>();
 
@@ -126,7 +156,7 @@ export function createStateSerializer(
     return [head, escapedContent(jsonText(value)), '"'];
   }
 
-  return (state) => {
+  const serialize = (state: RootState): string => {
     const pieces: string[] = ['{'];
     for (const name of SLICE_NAMES) {
       const value = state[name] ?? slices[name].initial;
@@ -140,5 +170,14 @@ export function createStateSerializer(
     }
     pieces.push(`"${PERSIST_META_MEMBER}":${JSON.stringify(PERSIST_META_TEXT)}}`);
     return pieces.join('');
+  };
+
+  return {
+    serialize,
+    /** True when the slice's text from the last call still stands for this value. */
+    cachedSlice: (name: SliceName, value: unknown) => sliceCache.get(name)?.value === value,
+    cachedRecord: (record: unknown) =>
+      typeof record === 'object' && record !== null && recordCache.has(record),
+    escapedRecord,
   };
 }

@@ -3,10 +3,11 @@
  * it after every change, one write at a time and always with the latest state.
  */
 import { MAX_STORED_DEPTH, nestsDeeperThan, TOO_DEEP_TO_WRITE } from '../model/memberNames';
-import type { KeyValueStore, SecureStore } from '../platform/types';
+import { NO_TURNS } from '../platform/common/scheduler';
+import type { KeyValueStore, Scheduler, SecureStore } from '../platform/types';
 import { passwordKey } from './credentialKeys';
 import {
-  createStateSerializer,
+  createSlicedStateSerializer,
   freeRecoveryKey,
   PERSIST_KEY,
   PERSIST_META_MEMBER,
@@ -49,6 +50,11 @@ export interface PersistorOptions {
   replayedActionCount: () => number;
   /** The slice declarations whose read and write steps apply; the app's own unless given. */
   slices?: SliceDeclarations;
+  /**
+   * Gives the device turns while many changed records are serialised; without it a write is
+   * serialised in one go.
+   */
+  scheduler?: Scheduler;
 }
 
 const SLICE_NAME_SET: ReadonlySet<string> = new Set(SLICE_NAMES);
@@ -82,7 +88,7 @@ export { MAX_STORED_DEPTH };
 export function createPersistor(options: PersistorOptions): Persistor {
   const { store, keyValue, secureStore, onError, now } = options;
   const slices = options.slices ?? SLICES;
-  const serialize = createStateSerializer(slices);
+  const serialize = createSlicedStateSerializer(options.scheduler ?? NO_TURNS, slices);
 
   let restored = false;
   let paused = false;
@@ -104,7 +110,10 @@ export function createPersistor(options: PersistorOptions): Persistor {
       dirty = false;
       let text: string;
       try {
-        text = serialize(store.getState());
+        // One state throughout: changes made during the serialiser's turns go to the next write,
+        // and the entry is only ever replaced whole, so a stop at any moment leaves a complete
+        // earlier state on the disk.
+        text = await serialize(store.getState());
       } catch (error) {
         lastWriteError = error;
         onError('The application state could not be serialised for storage', describe(error));

@@ -7,6 +7,7 @@
 import { createFakeClock } from '../common/clock';
 import type { FakeClock } from '../common/clock';
 import { createMutex } from '../common/mutex';
+import { createImmediateScheduler } from '../common/scheduler';
 import { createUuidGenerator } from '../common/uuid';
 import type { DeviceFacts, Mutex, NetworkState, Platform } from '../types';
 import { MemoryFileSystem } from './files';
@@ -91,6 +92,7 @@ export function createMemoryPlatform<
       return mutex;
     },
     clock: createFakeClock(given.now),
+    scheduler: createImmediateScheduler(),
     singleInstance: new MemorySingleInstance(),
     mutexes,
   };
@@ -117,6 +119,7 @@ const portKeys: (keyof Platform)[] = [
   'uuid',
   'createMutex',
   'clock',
+  'scheduler',
   'singleInstance',
 ];
 

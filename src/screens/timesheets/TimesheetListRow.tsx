@@ -1,3 +1,4 @@
+import { memo, useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from 'react-native-paper';
 import { useTranslation } from '../../i18n/useTranslation';
@@ -19,31 +20,65 @@ export interface TimesheetListRowProps {
 
 const AVATAR_SIZE = 40;
 
-/** One timesheet of the list: crew, progress and labour, pressed as a whole to open it. */
+/**
+ * One timesheet of the list: crew, progress and labour, pressed as a whole to open it. A
+ * download brings every sheet as a new record; the row is drawn again only when what it shows
+ * changed, and a press hands over the record the row holds at that moment.
+ */
 export function TimesheetListRow({ timesheet, tab, onPress }: TimesheetListRowProps) {
   const { translateText } = useTranslation();
-  const progressText = progress(timesheet, translateText);
-  const labor = laborTotal(timesheet, tab);
-  const withFiles = hasFiles(timesheet);
   const pending = useAppSelector(selectPendingRecords).timesheet(timesheet.id);
+  const latest = useRef(timesheet);
+  latest.current = timesheet;
+  const press = useCallback(() => onPress(latest.current), [onPress]);
+  return (
+    <RowView
+      id={timesheet.id}
+      isNew={Boolean(timesheet.isNew)}
+      initials={timesheet.crew.initials}
+      crewColor={timesheet.crew.color}
+      crewName={timesheet.crew.name}
+      withFiles={hasFiles(timesheet)}
+      progressText={progress(timesheet, translateText)}
+      labor={laborTotal(timesheet, tab)}
+      pending={pending}
+      onPress={press}
+    />
+  );
+}
+
+interface RowViewProps {
+  id: number;
+  isNew: boolean;
+  initials: string;
+  crewColor: string | null | undefined;
+  crewName: string;
+  withFiles: boolean;
+  progressText: string;
+  labor: string;
+  pending: boolean;
+  onPress: () => void;
+}
+
+const RowView = memo(function RowView(props: RowViewProps) {
   return (
     <Pressable
       // No label of its own: the row is named by the texts it shows, so what is read out and
       // what voice control hears always match what the crew sees.
       accessibilityRole="button"
-      onPress={() => onPress(timesheet)}
+      onPress={props.onPress}
       style={({ pressed }) => [cardStyles.card, styles.row, pressed && styles.pressed]}
-      testID={`timesheet-row-${timesheet.id}`}
+      testID={`timesheet-row-${props.id}`}
     >
       <View style={styles.leading}>
-        {timesheet.isNew ? (
+        {props.isNew ? (
           <AppIcon name="new-releases" size={AVATAR_SIZE} color={AppColors.warning.normal} />
         ) : (
           <Avatar.Text
             size={AVATAR_SIZE}
-            label={timesheet.crew.initials}
+            label={props.initials}
             color={AppColors.primary.white}
-            style={{ backgroundColor: timesheet.crew.color || AppColors.primary.normal }}
+            style={{ backgroundColor: props.crewColor || AppColors.primary.normal }}
             accessibilityElementsHidden
             importantForAccessibility="no-hide-descendants"
             testID="timesheet-row-avatar"
@@ -53,9 +88,9 @@ export function TimesheetListRow({ timesheet, tab, onPress }: TimesheetListRowPr
       <View style={styles.body}>
         <View style={styles.line}>
           <Text style={styles.crewName} numberOfLines={1}>
-            {timesheet.crew.name}
+            {props.crewName}
           </Text>
-          {withFiles ? (
+          {props.withFiles ? (
             <AppIcon
               name="attach-file"
               size={20}
@@ -63,21 +98,21 @@ export function TimesheetListRow({ timesheet, tab, onPress }: TimesheetListRowPr
               style={styles.paperClip}
             />
           ) : null}
-          <PendingMark pending={pending} />
+          <PendingMark pending={props.pending} />
         </View>
         <View style={styles.line}>
           <Text style={styles.progress} numberOfLines={1}>
-            {progressText}
+            {props.progressText}
           </Text>
           <Text style={styles.labor} numberOfLines={1} testID="timesheet-row-labor">
-            {labor}
+            {props.labor}
           </Text>
         </View>
       </View>
       <AppIcon name="chevron-right" size={24} color={AppColors.greyScale.normal} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

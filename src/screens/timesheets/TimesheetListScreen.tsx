@@ -1,5 +1,12 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { type ComponentType, useCallback, useMemo, useState } from 'react';
+import {
+  type ComponentType,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { SectionList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 import { PendingTransactionsBar } from '../../diagnostics/PendingTransactionsBar';
@@ -21,6 +28,7 @@ import {
   TAB_ORDER,
   TAB_ROUTE_NAMES,
   TabTitles,
+  type SectionTitles,
   type TimesheetSection,
 } from './timesheetListModel';
 import {
@@ -44,6 +52,9 @@ export interface TimesheetListScreenProps {
 export const WIDE_LAYOUT_MIN_WIDTH = 768;
 export const WIDE_CONTENT_MAX_WIDTH = 840;
 
+const LIST_WINDOW_SCREENS = 5;
+const ROWS_PER_BATCH = 4;
+
 const useListStore = useStore.withTypes<AppStore>();
 
 type TabParamList = { InProgress: undefined; Submitted: undefined };
@@ -56,17 +67,63 @@ interface TabPageProps {
   openPendingChanges?: () => void;
 }
 
+/**
+ * Headings already written, by the site's settings and the language. Kept beside the screen, so
+ * the list drawn again after the start-up's splash finds the headings of the list shown before.
+ */
+const titleCaches = new WeakMap<object, Map<string, SectionTitles>>();
+
+function sectionTitlesFor(config: object, language: string): SectionTitles {
+  let byLanguage = titleCaches.get(config);
+  if (!byLanguage) {
+    byLanguage = new Map();
+    titleCaches.set(config, byLanguage);
+  }
+  let titles = byLanguage.get(language);
+  if (!titles) {
+    titles = new Map();
+    byLanguage.set(language, titles);
+  }
+  return titles;
+}
+
+/**
+ * The stored timesheets, updated in a transition. A download or a lock answer brings a thousand
+ * new records at once; drawn as a transition, the list is rendered again in slices that leave
+ * the device its turns, and a newer change takes over a render still under way.
+ */
+function useTimesheetsInTransition(): readonly Timesheet[] {
+  const store = useListStore();
+  const [timesheets, setTimesheets] = useState(() => store.getState().timesheets);
+  useEffect(() => {
+    let shown = timesheets;
+    const follow = () => {
+      const next = store.getState().timesheets;
+      if (next === shown) return;
+      shown = next;
+      startTransition(() => setTimesheets(next));
+    };
+    // A change between the first render and this effect is shown too.
+    follow();
+    return store.subscribe(follow);
+    // Only the store is followed; the value shown is the effect's own from then on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store]);
+  return timesheets;
+}
+
 function TimesheetTabPage({ tab, onPress, processQueue, openPendingChanges }: TabPageProps) {
-  const { translate } = useTranslation();
-  const timesheets = useAppSelector((state) => state.timesheets);
+  const { translate, language } = useTranslation();
+  const timesheets = useTimesheetsInTransition();
   const config = useAppSelector((state) => state.regionalConfiguration);
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_LAYOUT_MIN_WIDTH;
+  // A new language or new site settings: a cache of their own, and with it new headings.
+  const titles = sectionTitlesFor(config, language);
   const sections = useMemo<TimesheetSection[]>(
-    () => groupAndSort(filterTimesheets(timesheets, tab), config, getPlatform().clock.now()),
-    // A new translation means a new language, and with it new headings.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [timesheets, config, tab, translate],
+    () =>
+      groupAndSort(filterTimesheets(timesheets, tab), config, getPlatform().clock.now(), titles),
+    [timesheets, config, tab, titles],
   );
   return (
     <View style={styles.page} testID={`timesheet-tab-${TAB_ROUTE_NAMES[tab]}`}>
@@ -82,6 +139,10 @@ function TimesheetTabPage({ tab, onPress, processQueue, openPendingChanges }: Ta
             <TimesheetListRow timesheet={item} tab={tab} onPress={onPress} />
           )}
           ListFooterComponent={<View style={styles.footer} />}
+          // A busy crew holds a thousand sheets: rows are drawn a few at a time, two screens
+          // ahead and behind, so no single frame of drawing keeps the device from the crew.
+          windowSize={LIST_WINDOW_SCREENS}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
           stickySectionHeadersEnabled={false}
           style={styles.list}
           contentContainerStyle={wide ? styles.wideContent : undefined}

@@ -105,6 +105,28 @@ describe('groupAndSort', () => {
     ]).map((section) => section.title);
     expect(titles).toEqual(['Hoy', 'Ayer']);
   });
+
+  it('writes the same headings from a cache of earlier ones, and new ones once the day moves on', () => {
+    const sheets = [
+      sheet('2026-12-22T00:00:00-06:00', 'A'),
+      sheet('2026-12-21T00:00:00-06:00', 'B'),
+      sheet('2026-11-03T00:00:00-06:00', 'C'),
+    ];
+    const titles = new Map<string, string>();
+    const headings = (now: Date) =>
+      groupAndSort(sheets, DEFAULT_REGIONAL_CONFIGURATION, now, titles).map((s) => s.title);
+    const fresh = (now: Date) =>
+      groupAndSort(sheets, DEFAULT_REGIONAL_CONFIGURATION, now).map((s) => s.title);
+    const today = [headings(NOW), headings(NOW)];
+    const nextDay = new Date(NOW.getTime() + 24 * 3600 * 1000);
+    jest.setSystemTime(nextDay);
+    expect([...today, headings(nextDay)]).toEqual([
+      ['Today', 'Yesterday', 'Tuesday, November 3'],
+      ['Today', 'Yesterday', 'Tuesday, November 3'],
+      fresh(nextDay),
+    ]);
+    expect(headings(nextDay)[0]).toBe('Yesterday');
+  });
 });
 
 describe('filterTimesheets', () => {

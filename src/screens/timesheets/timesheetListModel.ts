@@ -10,7 +10,7 @@ import {
   sortByWorkDay,
   type Timesheet,
 } from '../../model/timesheet';
-import type { CalendarDay } from '../../model/dates';
+import { localCalendarDay, type CalendarDay } from '../../model/dates';
 
 /** The two tabs; each value is also the catalogue key of the tab's caption. */
 export enum TabTitles {
@@ -50,16 +50,33 @@ function byCrewName(a: Timesheet, b: Timesheet): number {
 }
 
 /**
- * A section whose heading is worked out when it is first read, once: a list of a thousand
- * sheets spans a hundred days or more, only the first few headings are drawn at once, and each
- * costs a good part of a millisecond.
+ * Headings already written, by the day it was and the section's day. Writing a day's heading
+ * takes the date formatter a while, and a busy crew's list has a section for every day of
+ * months; a cache serves one language and one set of site formats only.
  */
-function daySection(key: CalendarDay, config: RegionalDateFormats): TimesheetSection {
+export type SectionTitles = Map<string, string>;
+
+/**
+ * A section whose heading is worked out when it is first read, once: a list of a thousand
+ * sheets spans a hundred days or more, and only the first few headings are drawn at once.
+ */
+function daySection(
+  key: CalendarDay,
+  config: RegionalDateFormats,
+  titles: SectionTitles,
+  titleKey: string,
+): TimesheetSection {
   let title: string | undefined;
   return {
     key,
     get title() {
-      title ??= DateTimeFormatter.workDateFormatted(config, key, true);
+      if (title === undefined) {
+        title = titles.get(titleKey);
+        if (title === undefined) {
+          title = DateTimeFormatter.workDateFormatted(config, key, true);
+          titles.set(titleKey, title);
+        }
+      }
       return title;
     },
     data: [],
@@ -76,12 +93,15 @@ export function groupAndSort(
   timesheets: readonly Timesheet[],
   config: RegionalDateFormats,
   now: Date,
+  titles: SectionTitles = new Map(),
 ): TimesheetSection[] {
   const sections = new Map<CalendarDay, TimesheetSection>();
+  // Relative headings ("Today") depend on the day it is now.
+  const today = localCalendarDay(now) ?? '';
   for (const timesheet of sortByWorkDay(timesheets, now)) {
     let section = sections.get(timesheet.workDay);
     if (!section) {
-      section = daySection(timesheet.workDay, config);
+      section = daySection(timesheet.workDay, config, titles, `${today} ${timesheet.workDay}`);
       sections.set(timesheet.workDay, section);
     }
     section.data.push(timesheet);

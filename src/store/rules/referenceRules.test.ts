@@ -85,6 +85,23 @@ describe('reference-data group', () => {
     expect(state.regionalConfiguration).toEqual(expected);
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the same settings sent again', { fileQuality: 1 }, true],
+    ['one member changed', { fileQuality: 2 }, false],
+    ['one member more', { fileQuality: 1, extra: 'x' }, false],
+  ])('FETCHED_REGIONAL_CONFIGURATION with %s keeps the value: %s', (_name, sent, kept) => {
+    const held = { ...DEFAULT_REGIONAL_CONFIGURATION, fileQuality: 1 };
+    const state = rootReducer(
+      { ...initialState, regionalConfiguration: held },
+      written({
+        type: FETCHED_REGIONAL_CONFIGURATION,
+        regionalConfiguration: { ...DEFAULT_REGIONAL_CONFIGURATION, ...sent },
+      }),
+    );
+    expect(state.regionalConfiguration === held).toBe(kept);
+    expect(state.regionalConfiguration).toEqual({ ...held, ...sent });
+  });
+
   it('the stored-list read step rebuilds good elements and hands the bad ones back', () => {
     const reject = jest.fn();
     const read = readStoredEmployees([{ id: 1, name: 'Ana Lopez' }, { name: 'no id' }], { reject });

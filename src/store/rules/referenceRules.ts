@@ -92,9 +92,19 @@ export const regionalConfigurationHandlers: HandlerTable<RegionalConfiguration> 
     const defined = Object.fromEntries(
       Object.entries(received).filter(([, member]) => member !== undefined && member !== null),
     );
-    return { ...DEFAULT_REGIONAL_CONFIGURATION, ...defined } as RegionalConfiguration;
+    const next = { ...DEFAULT_REGIONAL_CONFIGURATION, ...defined } as RegionalConfiguration;
+    // Every download sends the settings again, nearly always unchanged: the same value keeps
+    // every screen that formats with them from being drawn again.
+    return sameMembers(value, next) ? value : next;
   },
 };
+
+/** True when both records hold the same members with the same plain values. */
+function sameMembers(a: object, b: object): boolean {
+  const left = Object.entries(a);
+  if (left.length !== Object.keys(b).length) return false;
+  return left.every(([name, member]) => Object.is((b as Record<string, unknown>)[name], member));
+}
 
 /**
  * A read step for a stored reference list: each element checked and rebuilt; an element that no

@@ -2,6 +2,7 @@
  * @jest-environment ./src/testing/timezoneEnvironment.cjs
  * @timezone America/Chicago
  */
+import type { FileRecord } from '../../model/fileRecord';
 import {
   fakeClockIn,
   fakeFile,
@@ -132,6 +133,23 @@ describe('download merge (FETCH_TIMESHEETS_COMPLETED)', () => {
     expect(merged.items[1].workOrder!.files.map((f) => f.id)).toEqual([-1]);
     // The payload's records are not changed in place.
     expect(fetched[0].files).toEqual([serverSeven]);
+  });
+
+  it.each<[string, Partial<FileRecord>, Partial<FileRecord>, string | null | undefined]>([
+    ['the same object', { fileObjectId: 70 }, { fileObjectId: 70 }, '/cache/70'],
+    ['a new object', { fileObjectId: 70 }, { fileObjectId: 71 }, undefined],
+    ['a path of its own', { fileObjectId: 70 }, { fileObjectId: 70, thumbnailPath: '/x' }, '/x'],
+    ['no object', { fileObjectId: null }, { fileObjectId: null }, undefined],
+  ])('keeps the thumbnail fetched for a file of %s', (_case, kept, sent, expected) => {
+    const stored = [
+      sheet(1, [], { files: [{ ...serverSeven, ...kept, thumbnailPath: '/cache/70' }] }),
+    ];
+    const [merged] = apply(stored, {
+      type: FETCH_TIMESHEETS_COMPLETED,
+      timesheets: [sheet(1, [], { files: [{ ...serverSeven, ...sent }] })],
+      error: null,
+    });
+    expect(merged.files[0].thumbnailPath).toBe(expected);
   });
 
   it('drops a timesheet the server no longer lists, even with unsent changes', () => {

@@ -193,14 +193,24 @@ function withoutFile(files: readonly FileRecord[], fileId: number | undefined): 
 function carryFiles(stored: readonly FileRecord[], fetched: readonly FileRecord[]): FileRecord[] {
   let files = [...fetched];
   for (const local of stored) {
-    files = files.map((file) =>
-      file.id === local.id ? { ...file, localUri: local.localUri } : file,
-    );
+    files = files.map((file) => (file.id === local.id ? carriedFile(local, file) : file));
     if (local.id < 0 && !files.some((file) => file.id === local.id)) {
       files.push(local);
     }
   }
   return files;
+}
+
+/**
+ * The downloaded file with what only the device knows of it: its local copy, and the thumbnail
+ * already fetched for the same stored object. Without the thumbnail every download would hand
+ * each file's path back in a change of its own, a thousand redraws and writes for a busy crew.
+ */
+function carriedFile(local: FileRecord, file: FileRecord): FileRecord {
+  const sameObject = local.fileObjectId !== null && local.fileObjectId === file.fileObjectId;
+  return sameObject && local.thumbnailPath && !file.thumbnailPath
+    ? { ...file, localUri: local.localUri, thumbnailPath: local.thumbnailPath }
+    : { ...file, localUri: local.localUri };
 }
 
 function carryItemFiles(
@@ -226,7 +236,19 @@ function carryItemFiles(
   return item;
 }
 
+/** True when the timesheet holds a file anywhere: on itself, a job or a work order. */
+function holdsFiles(timesheet: Timesheet): boolean {
+  return (
+    timesheet.files.length > 0 ||
+    timesheet.items.some(
+      (item) => (item.job?.files.length ?? 0) > 0 || (item.workOrder?.files.length ?? 0) > 0,
+    )
+  );
+}
+
 function carryTimesheetFiles(stored: Timesheet, fetched: Timesheet): Timesheet {
+  // Nothing to carry over: the downloaded record as it is, as the copies below would give it.
+  if (!holdsFiles(stored)) return fetched;
   return {
     ...fetched,
     files: carryFiles(stored.files, fetched.files),
@@ -308,8 +330,11 @@ const fetchCompleted: TimesheetHandler<typeof FETCH_TIMESHEETS_COMPLETED> = (lis
     ...(numberList(action.unsentTimesheetIds) ?? []),
     ...(numberList(action.changedOnDeviceTimesheetIds) ?? []),
   ]);
+  // A thousand sheets are a million comparisons when each is looked up by a search.
+  const storedById = new Map<number, Timesheet>();
+  for (const stored of list) if (!storedById.has(stored.id)) storedById.set(stored.id, stored);
   const merged = fetched.map((timesheet) => {
-    const stored = list.find((candidate) => candidate.id === timesheet.id);
+    const stored = storedById.get(timesheet.id);
     // A pass that could not send left the crew's changes queued, or one confirmed a change the
     // server had not yet made when it read its list: the server's copy lacks them, and showing
     // it would take them off the screen until the next download.

@@ -8,7 +8,7 @@
  */
 import type { FileRecord, FileType } from '../../model/fileRecord';
 import { builtInFileTypes } from '../../model/fileRecord';
-import { parseDataAnswer, type Rejected } from '../../model/parse';
+import { parseDataAnswerInSlices, type Rejected } from '../../model/parse';
 import type { Person, Timesheet } from '../../model/timesheet';
 import type { NonBillable, TimesheetItem } from '../../model/timesheetItem';
 import type { SubStatus } from '../../model/workRecords';
@@ -227,7 +227,13 @@ export class ServerDataStorage {
       console.debug('Downloading timesheets failed', errorText(result.errValue));
       return this.heldTimesheets();
     }
-    const parsed = parseDataAnswer(result.okValue, getPlatform().clock.now());
+    // A busy crew's answer holds a thousand timesheets: they are checked and built in slices so
+    // the list stays responsive meanwhile.
+    const parsed = await parseDataAnswerInSlices(
+      result.okValue,
+      getPlatform().clock.now(),
+      getPlatform().scheduler,
+    );
     if (!parsed.ok) {
       console.error('The data download is not readable', parsed.reason);
       return this.heldTimesheets();

@@ -432,6 +432,7 @@ export class Phone {
     this.bundle = createAppStore({
       keyValue,
       secureStore: this.secrets,
+      scheduler: this.platform.scheduler,
       onError: () => undefined,
     });
     setAppStore(this.bundle.store);
