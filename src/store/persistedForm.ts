@@ -4,6 +4,7 @@
  * form (ISO-8601 UTC with milliseconds; an invalid date gives null). The password never
  * appears in it.
  */
+import { createJsonWriter } from '../model/jsonWriter';
 import type { KeyValueStore } from '../platform/types';
 import { SLICES } from './slices';
 import type { SliceDeclarations, SliceWriter } from './sliceTypes';
@@ -96,6 +97,9 @@ export function createStateSerializer(
 ): (state: RootState) => string {
   const sliceCache = new Map<SliceName, SliceCacheEntry>();
   const recordCache = new WeakMap<object, string>();
+  // Keeps the texts of long lists' elements: an answer that renames a hundred clock-ins of an
+  // item holding hundreds writes those hundred.
+  const recordText = createJsonWriter({ keepLongLists: true, escaped: true });
 
   // JSON escaping works character by character, so the escaped text of a list is the join of
   // its elements' escaped texts.
@@ -103,7 +107,7 @@ export function createStateSerializer(
     if (typeof record !== 'object' || record === null) return escapedContent(jsonText(record));
     let cached = recordCache.get(record);
     if (cached === undefined) {
-      cached = escapedContent(jsonText(record));
+      cached = recordText(record) ?? 'null';
       recordCache.set(record, cached);
     }
     return cached;

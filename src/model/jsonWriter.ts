@@ -1,0 +1,314 @@
+/**
+ * JSON text exactly as `JSON.stringify` writes it, for records that hold many dates. The engine
+ * writes a date through its `toJSON`, some ten times slower than the rest of a record; a queue
+ * pass writes thousands of them (the request bodies, the stored state after every answer), so
+ * dates are written here instead, and whatever holds no date is still handed to the engine
+ * whole.
+ *
+ * A writer may also keep the text of every element of a long list, by the element's identity:
+ * a record changed in one corner (an answer renaming a hundred of an item's many hundred
+ * clock-ins) then costs about that corner. That relies on records never being changed in place,
+ * as the store's rules never change them.
+ */
+
+/** Lists at least this long have their elements' texts kept, by writers that keep them. */
+export const LONG_LIST = 32;
+
+const MS_PER_DAY = 86_400_000;
+const ENGINE_DATE_TO_JSON = Date.prototype.toJSON;
+const ENGINE_DATE_TO_ISO = Date.prototype.toISOString;
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : `${n}`;
+}
+
+function yearText(year: number): string {
+  if (year >= 0 && year <= 9999) return `${year}`.padStart(4, '0');
+  return `${year < 0 ? '-' : '+'}${`${Math.abs(year)}`.padStart(6, '0')}`;
+}
+
+/**
+ * `new Date(time).toISOString()` for a finite time value: the civil date of the day count
+ * (proleptic Gregorian, as the engine counts), then the time of day.
+ */
+export function isoDateText(time: number): string {
+  const days = Math.floor(time / MS_PER_DAY);
+  let rest = time - days * MS_PER_DAY;
+  // Days from 0000-03-01, so each 400-year era starts with March and leap days fall last.
+  const shifted = days + 719_468;
+  const era = Math.floor(shifted / 146_097);
+  const dayOfEra = shifted - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear =
+    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1;
+  const month = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  const hours = Math.floor(rest / 3_600_000);
+  rest -= hours * 3_600_000;
+  const minutes = Math.floor(rest / 60_000);
+  rest -= minutes * 60_000;
+  const seconds = Math.floor(rest / 1000);
+  const millis = rest - seconds * 1000;
+  return (
+    `${yearText(year)}-${twoDigits(month)}-${twoDigits(day)}T${twoDigits(hours)}:` +
+    `${twoDigits(minutes)}:${twoDigits(seconds)}.${`${millis}`.padStart(3, '0')}Z`
+  );
+}
+
+/** A date the engine would write through the engine's own `toJSON` and `toISOString`. */
+function isPlainDate(value: unknown): value is Date {
+  return (
+    value instanceof Date &&
+    value.toJSON === ENGINE_DATE_TO_JSON &&
+    value.toISOString === ENGINE_DATE_TO_ISO
+  );
+}
+
+/** Characters a JSON text writes escaped: quotes, backslashes, controls and surrogates. */
+// eslint-disable-next-line no-control-regex
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** `JSON.stringify(text)`: the engine's call costs more than the text itself for short ones. */
+function stringText(text: string): string {
+  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+function hasToJson(value: object): boolean {
+  return typeof (value as { toJSON?: unknown }).toJSON === 'function';
+}
+
+function isBoxed(value: object): boolean {
+  return (
+    value instanceof Number ||
+    value instanceof String ||
+    value instanceof Boolean ||
+    value instanceof BigInt
+  );
+}
+
+/**
+ * A record or list the engine writes member by member, with no `toJSON` of its own: its text
+ * is the same wherever it stands.
+ */
+function isWalked(value: unknown): value is object {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !(value instanceof Date) &&
+    !hasToJson(value) &&
+    !isBoxed(value)
+  );
+}
+
+/**
+ * The engine's text of the member `key` holding `value`, exactly: a `toJSON` is called with
+ * the member's name, as the engine calls it. Undefined where the engine writes nothing.
+ */
+function engineText(value: unknown, key: string | number): string | undefined {
+  // Without a `toJSON` the name plays no part.
+  if (typeof value === 'object' && value !== null && !hasToJson(value)) {
+    return JSON.stringify(value);
+  }
+  const text = JSON.stringify({ [key]: value });
+  return text.length === 2 ? undefined : text.slice(JSON.stringify(`${key}`).length + 2, -1);
+}
+
+/** A JSON string literal's content: the text escaped for use between double quotes. */
+export function escapedContent(text: string): string {
+  return JSON.stringify(text).slice(1, -1);
+}
+
+function asIs(text: string): string {
+  return text;
+}
+
+/**
+ * How a record or list is written: whole by the engine (it holds no date), here in one go (it
+ * holds dates), or piece by piece with its long lists' elements kept.
+ */
+type Kind = 'engine' | 'dates' | 'kept';
+
+export interface JsonWriterOptions {
+  /** Keep the text of every element of a long list, by the element's identity. */
+  keepLongLists?: boolean;
+  /**
+   * Write the text escaped for use inside a JSON string literal, as `escapedContent` would
+   * give it: kept texts are then never escaped again.
+   */
+  escaped?: boolean;
+}
+
+/** Makes a writer giving `JSON.stringify(value)` (escaped if asked), undefined included. */
+export function createJsonWriter(
+  options: JsonWriterOptions = {},
+): (value: unknown) => string | undefined {
+  const elementTexts = options.keepLongLists ? new WeakMap<object, string>() : null;
+  const out = options.escaped ? escapedContent : asIs;
+  const quote = options.escaped ? '\\"' : '"';
+  const keyTexts = new Map<string, string>();
+  /** The records and lists being written, to refuse a cycle as the engine does. */
+  const open: object[] = [];
+
+  function keyText(key: string): string {
+    let text = keyTexts.get(key);
+    if (text === undefined) {
+      text = `${out(stringText(key))}:`;
+      // Member names are few; keys of maps the server sent need not all be kept.
+      if (keyTexts.size < 2000) keyTexts.set(key, text);
+    }
+    return text;
+  }
+
+  function kindOf(value: object): Kind {
+    const list = Array.isArray(value) ? (value as unknown[]) : null;
+    if (list && elementTexts && list.length >= LONG_LIST) return 'kept';
+    let kind: Kind = 'engine';
+    const members = list ?? Object.values(value);
+    for (const member of members) {
+      if (isPlainDate(member)) kind = 'dates';
+      else if (isWalked(member)) {
+        const inner = kindOf(member);
+        if (inner === 'kept') return inner;
+        if (inner === 'dates') kind = inner;
+      }
+      // Without kept lists, one date settles it.
+      if (kind === 'dates' && !elementTexts) return kind;
+    }
+    return kind;
+  }
+
+  function enter(value: object): void {
+    if (open.includes(value)) throw new TypeError('Converting circular structure to JSON');
+    open.push(value);
+  }
+
+  /**
+   * A copy of a record or list holding dates, with each date replaced by the text its `toJSON`
+   * gives (null for an invalid one): the engine writes the copy exactly as the original, without
+   * calling a date's `toJSON`. Members with a `toJSON` of their own stay, under the same names.
+   */
+  function withDateTexts(value: object): unknown {
+    enter(value);
+    try {
+      if (Array.isArray(value)) {
+        const list = value as unknown[];
+        const copy = new Array<unknown>(list.length);
+        for (let index = 0; index < list.length; index += 1) {
+          copy[index] = memberWithDateTexts(list[index]);
+        }
+        return copy;
+      }
+      const copy: Record<string, unknown> = {};
+      for (const key of Object.keys(value)) {
+        const member = memberWithDateTexts((value as Record<string, unknown>)[key]);
+        if (key === '__proto__') {
+          Object.defineProperty(copy, key, {
+            value: member,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        } else {
+          copy[key] = member;
+        }
+      }
+      return copy;
+    } finally {
+      open.pop();
+    }
+  }
+
+  function memberWithDateTexts(member: unknown): unknown {
+    if (isPlainDate(member)) {
+      const time = member.getTime();
+      return Number.isFinite(time) ? isoDateText(time) : null;
+    }
+    return isWalked(member) && kindOf(member) === 'dates' ? withDateTexts(member) : member;
+  }
+
+  /** The text of a member, escaped if asked. */
+  function write(value: unknown, key: string | number): string | undefined {
+    switch (typeof value) {
+      case 'string':
+        return out(stringText(value));
+      case 'number':
+        return Number.isFinite(value) ? `${value}` : 'null';
+      case 'boolean':
+        return value ? 'true' : 'false';
+      case 'undefined':
+      case 'symbol':
+        return undefined;
+      case 'object':
+        if (value === null) return 'null';
+        if (isPlainDate(value)) {
+          const time = value.getTime();
+          return Number.isFinite(time) ? quote + isoDateText(time) + quote : 'null';
+        }
+        return isWalked(value) ? writeWalked(value) : engineOut(value, key);
+      default:
+        return engineOut(value, key);
+    }
+  }
+
+  /** Members with a `toJSON`, boxed values, functions, big integers: the engine's to write. */
+  function engineOut(value: unknown, key: string | number): string | undefined {
+    const text = engineText(value, key);
+    return text === undefined ? undefined : out(text);
+  }
+
+  function writeWalked(value: object): string {
+    const kind = kindOf(value);
+    if (kind === 'engine') return out(JSON.stringify(value));
+    if (kind === 'dates') return out(JSON.stringify(withDateTexts(value)));
+    enter(value);
+    try {
+      return Array.isArray(value)
+        ? writeKeptList(value as unknown[])
+        : writeRecord(value as Record<string, unknown>);
+    } finally {
+      open.pop();
+    }
+  }
+
+  function writeKeptList(list: readonly unknown[]): string {
+    const keep = list.length >= LONG_LIST;
+    const parts = new Array<string>(list.length);
+    for (let index = 0; index < list.length; index += 1) {
+      const element = list[index];
+      const cacheable = keep && isWalked(element);
+      let part = cacheable ? elementTexts?.get(element) : undefined;
+      if (part === undefined) {
+        part = write(element, index) ?? 'null';
+        if (cacheable) elementTexts?.set(element, part);
+      }
+      parts[index] = part;
+    }
+    return `[${parts.join(',')}]`;
+  }
+
+  function writeRecord(record: Record<string, unknown>): string {
+    const parts: string[] = [];
+    for (const key of Object.keys(record)) {
+      const part = write(record[key], key);
+      if (part !== undefined) parts.push(keyText(key) + part);
+    }
+    return `{${parts.join(',')}}`;
+  }
+
+  return (value) => write(value, '');
+}
+
+const plainWriter = createJsonWriter();
+
+/** `JSON.stringify(value)`, the dates in it written faster. */
+export function writeJson(value: unknown): string | undefined {
+  return plainWriter(value);
+}
