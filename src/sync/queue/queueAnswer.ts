@@ -108,6 +108,9 @@ export function readQueueAnswer(body: unknown): QueueAnswer | null {
 /** True when an answer text says the timesheet's lock belongs to another device. */
 export function isLostLockAnswer(responseJson: string | undefined): boolean {
   if (responseJson === undefined || responseJson === '') return false;
+  // Read for every result of a pass: a text that cannot name an error code is not parsed. A
+  // member name appears as written unless the text escapes some character.
+  if (!responseJson.includes('rrorCode') && !responseJson.includes('\\')) return false;
   try {
     const parsed = lowerTop(JSON.parse(responseJson));
     return parsed !== null && Number(parsed.errorCode) === 101;
