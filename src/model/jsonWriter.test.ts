@@ -61,8 +61,8 @@ describe('JSON writer', () => {
   it.each(values)('writes %s exactly as the engine does', (_case, value) => {
     const engine = JSON.stringify(value);
     expect(writeJson(value)).toBe(engine);
-    expect(createJsonWriter({ keepLongLists: true })(value)).toBe(engine);
-    expect(createJsonWriter({ keepLongLists: true, escaped: true })(value)).toBe(
+    expect(createJsonWriter({ keepLongLists: true })(value)?.join('')).toBe(engine);
+    expect(createJsonWriter({ keepLongLists: true, escaped: true })(value)?.join('')).toBe(
       engine === undefined ? undefined : escapedContent(engine),
     );
   });
@@ -104,7 +104,8 @@ describe('JSON writer', () => {
   });
 
   it('keeps matching the engine as elements of a long list are replaced', () => {
-    const write = createJsonWriter({ keepLongLists: true, escaped: true });
+    const writer = createJsonWriter({ keepLongLists: true, escaped: true });
+    const write = (value: unknown) => writer(value)?.join('');
     const engine = (value: unknown) => escapedContent(JSON.stringify(value));
     let item = { id: -1, clockIns: clockIns(LONG_LIST * 3) };
     expect(write({ items: [item] })).toBe(engine({ items: [item] }));

@@ -146,11 +146,15 @@ export interface JsonWriterOptions {
   escaped?: boolean;
 }
 
-/** Makes a writer giving `JSON.stringify(value)` (escaped if asked), undefined included. */
+/**
+ * Makes a writer giving `JSON.stringify(value)` (escaped if asked) in pieces to be joined, or
+ * undefined where the engine gives undefined. Joined once, a long text is copied once, however
+ * deep its long lists sit.
+ */
 export function createJsonWriter(
   options: JsonWriterOptions = {},
-): (value: unknown) => string | undefined {
-  const elementTexts = options.keepLongLists ? new WeakMap<object, string>() : null;
+): (value: unknown) => string[] | undefined {
+  const elementTexts = options.keepLongLists ? new WeakMap<object, readonly string[]>() : null;
   const out = options.escaped ? escapedContent : asIs;
   const quote = options.escaped ? '\\"' : '"';
   const keyTexts = new Map<string, string>();
@@ -234,81 +238,111 @@ export function createJsonWriter(
     return isWalked(member) && kindOf(member) === 'dates' ? withDateTexts(member) : member;
   }
 
-  /** The text of a member, escaped if asked. */
-  function write(value: unknown, key: string | number): string | undefined {
+  /** Adds the text of a member, escaped if asked; false where the engine writes nothing. */
+  function put(value: unknown, key: string | number, pieces: string[]): boolean {
     switch (typeof value) {
       case 'string':
-        return out(stringText(value));
+        pieces.push(out(stringText(value)));
+        return true;
       case 'number':
-        return Number.isFinite(value) ? `${value}` : 'null';
+        pieces.push(Number.isFinite(value) ? `${value}` : 'null');
+        return true;
       case 'boolean':
-        return value ? 'true' : 'false';
+        pieces.push(value ? 'true' : 'false');
+        return true;
       case 'undefined':
       case 'symbol':
-        return undefined;
+        return false;
       case 'object':
-        if (value === null) return 'null';
+        if (value === null) {
+          pieces.push('null');
+          return true;
+        }
         if (isPlainDate(value)) {
           const time = value.getTime();
-          return Number.isFinite(time) ? quote + isoDateText(time) + quote : 'null';
+          pieces.push(Number.isFinite(time) ? quote + isoDateText(time) + quote : 'null');
+          return true;
         }
-        return isWalked(value) ? writeWalked(value) : engineOut(value, key);
+        if (isWalked(value)) {
+          putWalked(value, pieces);
+          return true;
+        }
+        return putEngineText(value, key, pieces);
       default:
-        return engineOut(value, key);
+        return putEngineText(value, key, pieces);
     }
   }
 
   /** Members with a `toJSON`, boxed values, functions, big integers: the engine's to write. */
-  function engineOut(value: unknown, key: string | number): string | undefined {
+  function putEngineText(value: unknown, key: string | number, pieces: string[]): boolean {
     const text = engineText(value, key);
-    return text === undefined ? undefined : out(text);
+    if (text === undefined) return false;
+    pieces.push(out(text));
+    return true;
   }
 
-  function writeWalked(value: object): string {
+  function putWalked(value: object, pieces: string[]): void {
     const kind = kindOf(value);
-    if (kind === 'engine') return out(JSON.stringify(value));
-    if (kind === 'dates') return out(JSON.stringify(withDateTexts(value)));
+    if (kind === 'engine') {
+      pieces.push(out(JSON.stringify(value)));
+      return;
+    }
+    if (kind === 'dates') {
+      pieces.push(out(JSON.stringify(withDateTexts(value))));
+      return;
+    }
     enter(value);
     try {
-      return Array.isArray(value)
-        ? writeKeptList(value as unknown[])
-        : writeRecord(value as Record<string, unknown>);
+      if (Array.isArray(value)) putKeptList(value as unknown[], pieces);
+      else putRecord(value as Record<string, unknown>, pieces);
     } finally {
       open.pop();
     }
   }
 
-  function writeKeptList(list: readonly unknown[]): string {
+  function putKeptList(list: readonly unknown[], pieces: string[]): void {
     const keep = list.length >= LONG_LIST;
-    const parts = new Array<string>(list.length);
+    pieces.push('[');
     for (let index = 0; index < list.length; index += 1) {
+      if (index > 0) pieces.push(',');
       const element = list[index];
-      const cacheable = keep && isWalked(element);
-      let part = cacheable ? elementTexts?.get(element) : undefined;
-      if (part === undefined) {
-        part = write(element, index) ?? 'null';
-        if (cacheable) elementTexts?.set(element, part);
+      if (!(keep && elementTexts && isWalked(element))) {
+        if (!put(element, index, pieces)) pieces.push('null');
+        continue;
       }
-      parts[index] = part;
+      let kept = elementTexts.get(element);
+      if (kept === undefined) {
+        const own: string[] = [];
+        put(element, index, own);
+        kept = own;
+        elementTexts.set(element, kept);
+      }
+      for (const piece of kept) pieces.push(piece);
     }
-    return `[${parts.join(',')}]`;
+    pieces.push(']');
   }
 
-  function writeRecord(record: Record<string, unknown>): string {
-    const parts: string[] = [];
+  function putRecord(record: Record<string, unknown>, pieces: string[]): void {
+    pieces.push('{');
+    let first = true;
     for (const key of Object.keys(record)) {
-      const part = write(record[key], key);
-      if (part !== undefined) parts.push(keyText(key) + part);
+      const mark = pieces.length;
+      pieces.push(first ? keyText(key) : `,${keyText(key)}`);
+      if (put(record[key], key, pieces)) first = false;
+      else pieces.length = mark;
     }
-    return `{${parts.join(',')}}`;
+    pieces.push('}');
   }
 
-  return (value) => write(value, '');
+  return (value) => {
+    const pieces: string[] = [];
+    return put(value, '', pieces) ? pieces : undefined;
+  };
 }
 
 const plainWriter = createJsonWriter();
 
 /** `JSON.stringify(value)`, the dates in it written faster. */
 export function writeJson(value: unknown): string | undefined {
-  return plainWriter(value);
+  return plainWriter(value)?.join('');
 }

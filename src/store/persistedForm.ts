@@ -96,18 +96,18 @@ export function createStateSerializer(
   slices: SliceDeclarations = SLICES,
 ): (state: RootState) => string {
   const sliceCache = new Map<SliceName, SliceCacheEntry>();
-  const recordCache = new WeakMap<object, string>();
+  const recordCache = new WeakMap<object, readonly string[]>();
   // Keeps the texts of long lists' elements: an answer that renames a hundred clock-ins of an
   // item holding hundreds writes those hundred.
   const recordText = createJsonWriter({ keepLongLists: true, escaped: true });
 
   // JSON escaping works character by character, so the escaped text of a list is the join of
   // its elements' escaped texts.
-  function escapedRecord(record: unknown): string {
-    if (typeof record !== 'object' || record === null) return escapedContent(jsonText(record));
+  function escapedRecord(record: unknown): readonly string[] {
+    if (typeof record !== 'object' || record === null) return [escapedContent(jsonText(record))];
     let cached = recordCache.get(record);
     if (cached === undefined) {
-      cached = recordText(record) ?? 'null';
+      cached = recordText(record) ?? ['null'];
       recordCache.set(record, cached);
     }
     return cached;
@@ -122,7 +122,7 @@ export function createStateSerializer(
       const pieces = [`${head}[`];
       value.forEach((record: unknown, index) => {
         if (index > 0) pieces.push(',');
-        pieces.push(escapedRecord(record));
+        for (const piece of escapedRecord(record)) pieces.push(piece);
       });
       pieces.push(']"');
       return pieces;
