@@ -4,6 +4,7 @@
  * rebuilt from storage; a member that does not have the expected shape reads as absent, so a
  * rule given one leaves its slice alone instead of writing nonsense into it.
  */
+import { parseAnswerText } from '../../model/answerTexts';
 import { lowerFirstLetter, lowerMemberNames } from '../../model/memberNames';
 
 export function numberMember(value: unknown): number | undefined {
@@ -43,7 +44,7 @@ export function dateMember(value: unknown): Date | undefined {
 function parsedAnswer(value: unknown): { ok: true; value: unknown } | { ok: false } {
   if (typeof value !== 'string') return { ok: true, value };
   try {
-    return { ok: true, value: JSON.parse(value) };
+    return { ok: true, value: parseAnswerText(value) };
   } catch {
     return { ok: false };
   }

@@ -3,6 +3,7 @@
  * pure: they return the actions to raise and the work left for the data layer, so a queue pass
  * can gather the results of many answers and apply them together.
  */
+import { parseAnswerText } from '../../model/answerTexts';
 import type { FileRecord } from '../../model/fileRecord';
 import { buildFileRecord } from '../../model/fileRecord';
 import { lowerMemberNames, lowerOwnMemberNames } from '../../model/memberNames';
@@ -79,7 +80,7 @@ function readAnswer(
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(responseJson);
+    parsed = parseAnswerText(responseJson);
   } catch {
     return { ok: false, reason: 'the answer is not JSON' };
   }
