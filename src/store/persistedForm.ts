@@ -4,7 +4,7 @@
  * form (ISO-8601 UTC with milliseconds; an invalid date gives null). The password never
  * appears in it.
  */
-import { createJsonWriter } from '../model/jsonWriter';
+import { createJsonWriter, escapedContent } from '../model/jsonWriter';
 import type { KeyValueStore } from '../platform/types';
 import { SLICES } from './slices';
 import type { SliceDeclarations, SliceWriter } from './sliceTypes';
@@ -71,12 +71,6 @@ export function isRecoveryKey(key: string): boolean {
 /** True for the persisted entry and for its recovery copies. */
 export function isPersistedStateKey(key: string): boolean {
   return key === PERSIST_KEY || key.startsWith(`${PERSIST_KEY}:`);
-}
-
-/** A JSON string literal's content: the text escaped for use between double quotes. */
-function escapedContent(text: string): string {
-  const literal = JSON.stringify(text);
-  return literal.slice(1, -1);
 }
 
 interface SliceCacheEntry {
