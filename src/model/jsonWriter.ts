@@ -121,6 +121,20 @@ function engineText(value: unknown, key: string | number): string | undefined {
   return text.length === 2 ? undefined : text.slice(JSON.stringify(`${key}`).length + 2, -1);
 }
 
+/** Sets an own member, even one named "__proto__", which plain assignment would not create. */
+function setOwn(record: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(record, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    record[key] = value;
+  }
+}
+
 /** A JSON string literal's content: the text escaped for use between double quotes. */
 export function escapedContent(text: string): string {
   return JSON.stringify(text).slice(1, -1);
@@ -129,12 +143,6 @@ export function escapedContent(text: string): string {
 function asIs(text: string): string {
   return text;
 }
-
-/**
- * How a record or list is written: whole by the engine (it holds no date), here in one go (it
- * holds dates), or piece by piece with its long lists' elements kept.
- */
-type Kind = 'engine' | 'dates' | 'kept';
 
 export interface JsonWriterOptions {
   /** Keep the text of every element of a long list, by the element's identity. */
@@ -171,22 +179,16 @@ export function createJsonWriter(
     return text;
   }
 
-  function kindOf(value: object): Kind {
-    const list = Array.isArray(value) ? (value as unknown[]) : null;
-    if (list && elementTexts && list.length >= LONG_LIST) return 'kept';
-    let kind: Kind = 'engine';
-    const members = list ?? Object.values(value);
-    for (const member of members) {
-      if (isPlainDate(member)) kind = 'dates';
-      else if (isWalked(member)) {
-        const inner = kindOf(member);
-        if (inner === 'kept') return inner;
-        if (inner === 'dates') kind = inner;
-      }
-      // Without kept lists, one date settles it.
-      if (kind === 'dates' && !elementTexts) return kind;
+  /** Holds a list whose elements are kept, somewhere the engine would walk to. */
+  function holdsKeptList(value: object): boolean {
+    if (Array.isArray(value)) {
+      if (value.length >= LONG_LIST) return true;
+      return (value as unknown[]).some((member) => isWalked(member) && holdsKeptList(member));
     }
-    return kind;
+    for (const member of Object.values(value)) {
+      if (isWalked(member) && holdsKeptList(member)) return true;
+    }
+    return false;
   }
 
   function enter(value: object): void {
@@ -195,36 +197,44 @@ export function createJsonWriter(
   }
 
   /**
-   * A copy of a record or list holding dates, with each date replaced by the text its `toJSON`
-   * gives (null for an invalid one): the engine writes the copy exactly as the original, without
-   * calling a date's `toJSON`. Members with a `toJSON` of their own stay, under the same names.
+   * The value with each date inside replaced by the text its `toJSON` gives (null for an invalid
+   * one): copies of the records and lists that hold one, the value itself when none does. The
+   * engine writes the result exactly as the value, without calling a date's `toJSON`; members
+   * with a `toJSON` of their own stay, under the same names.
    */
   function withDateTexts(value: object): unknown {
     enter(value);
     try {
       if (Array.isArray(value)) {
         const list = value as unknown[];
-        const copy = new Array<unknown>(list.length);
+        let copy: unknown[] | null = null;
         for (let index = 0; index < list.length; index += 1) {
-          copy[index] = memberWithDateTexts(list[index]);
+          const member = list[index];
+          const written = memberWithDateTexts(member);
+          if (copy) copy[index] = written;
+          else if (written !== member) {
+            copy = list.slice(0, index);
+            copy[index] = written;
+          }
         }
-        return copy;
+        return copy ?? value;
       }
-      const copy: Record<string, unknown> = {};
-      for (const key of Object.keys(value)) {
-        const member = memberWithDateTexts((value as Record<string, unknown>)[key]);
-        if (key === '__proto__') {
-          Object.defineProperty(copy, key, {
-            value: member,
-            enumerable: true,
-            writable: true,
-            configurable: true,
-          });
-        } else {
-          copy[key] = member;
+      const record = value as Record<string, unknown>;
+      const keys = Object.keys(record);
+      let copy: Record<string, unknown> | null = null;
+      for (let index = 0; index < keys.length; index += 1) {
+        const member = record[keys[index]];
+        const written = memberWithDateTexts(member);
+        if (!copy) {
+          if (written === member) continue;
+          copy = {};
+          for (let before = 0; before < index; before += 1) {
+            setOwn(copy, keys[before], record[keys[before]]);
+          }
         }
+        setOwn(copy, keys[index], written);
       }
-      return copy;
+      return copy ?? value;
     } finally {
       open.pop();
     }
@@ -235,7 +245,7 @@ export function createJsonWriter(
       const time = member.getTime();
       return Number.isFinite(time) ? isoDateText(time) : null;
     }
-    return isWalked(member) && kindOf(member) === 'dates' ? withDateTexts(member) : member;
+    return isWalked(member) ? withDateTexts(member) : member;
   }
 
   /** Adds the text of a member, escaped if asked; false where the engine writes nothing. */
@@ -282,12 +292,7 @@ export function createJsonWriter(
   }
 
   function putWalked(value: object, pieces: string[]): void {
-    const kind = kindOf(value);
-    if (kind === 'engine') {
-      pieces.push(out(JSON.stringify(value)));
-      return;
-    }
-    if (kind === 'dates') {
+    if (!(elementTexts && holdsKeptList(value))) {
       pieces.push(out(JSON.stringify(withDateTexts(value))));
       return;
     }
