@@ -32,10 +32,23 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !(value instanceof Date);
 }
 
-function lowerFirstLetter(name: string): string {
-  const first = name.charCodeAt(0);
-  // Only A-Z: other first characters (digits of map keys, underscores) stay as they are.
-  return first >= 65 && first <= 90 ? name[0].toLowerCase() + name.slice(1) : name;
+/**
+ * Names lowered before. The server's records use few names, read over and over (a queue pass
+ * reads hundreds of answers of the same form): a name made once is a name the engine knows.
+ */
+const loweredNames = new Map<string, string>();
+
+/** The name with its first letter lowered, when that letter is A-Z. */
+export function lowerFirstLetter(name: string): string {
+  let lowered = loweredNames.get(name);
+  if (lowered === undefined) {
+    const first = name.charCodeAt(0);
+    // Only A-Z: other first characters (digits of map keys, underscores) stay as they are.
+    lowered = first >= 65 && first <= 90 ? name[0].toLowerCase() + name.slice(1) : name;
+    // Keys of maps (ids, dates) are many and seldom read twice: the names kept are bounded.
+    if (loweredNames.size < 4000) loweredNames.set(name, lowered);
+  }
+  return lowered;
 }
 
 /** Sets an own member, even one named "__proto__", which plain assignment would not create. */

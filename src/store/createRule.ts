@@ -6,6 +6,15 @@ export type Handler<S, A = AppAction> = (value: S, action: A) => S;
 /** Action type text to the handler that applies it; each handler is given its own action. */
 export type HandlerTable<S> = { readonly [T in ActionType]?: Handler<S, ActionOf<T>> };
 
+/**
+ * Applies several actions of one type, one after the other, in one step: it must give exactly
+ * what applying them one by one gives. It may skip copies a step would make only for the next
+ * step to copy again.
+ */
+export type RunHandler<S, A = AppAction> = (value: S, actions: readonly A[]) => S;
+
+export type RunHandlerTable<S> = { readonly [T in ActionType]?: RunHandler<S, ActionOf<T>> };
+
 /** An update rule: (current value, action) to next value; `undefined` means "no value yet". */
 export type Rule<S> = (value: S | undefined, action: AppAction) => S;
 

@@ -4,6 +4,7 @@
  * form (ISO-8601 UTC with milliseconds; an invalid date gives null). The password never
  * appears in it.
  */
+import { createJsonWriter, escapedContent } from '../model/jsonWriter';
 import { forEachInSlices } from '../platform/common/scheduler';
 import type { KeyValueStore, Scheduler } from '../platform/types';
 import { SLICES } from './slices';
@@ -73,12 +74,6 @@ export function isPersistedStateKey(key: string): boolean {
   return key === PERSIST_KEY || key.startsWith(`${PERSIST_KEY}:`);
 }
 
-/** A JSON string literal's content: the text escaped for use between double quotes. */
-function escapedContent(text: string): string {
-  const literal = JSON.stringify(text);
-  return literal.slice(1, -1);
-}
-
 interface SliceCacheEntry {
   value: unknown;
   /** The member's text in pieces; the entry is one join of every member's pieces. */
@@ -125,15 +120,18 @@ export function createSlicedStateSerializer(
 
 function createSerializerParts(slices: SliceDeclarations) {
   const sliceCache = new Map<SliceName, SliceCacheEntry>();
-  const recordCache = new WeakMap<object, string>();
+  const recordCache = new WeakMap<object, readonly string[]>();
+  // Keeps the texts of long lists' elements: an answer that renames a hundred clock-ins of an
+  // item holding hundreds writes those hundred.
+  const recordText = createJsonWriter({ keepLongLists: true, escaped: true });
 
   // JSON escaping works character by character, so the escaped text of a list is the join of
   // its elements' escaped texts.
-  function escapedRecord(record: unknown): string {
-    if (typeof record !== 'object' || record === null) return escapedContent(jsonText(record));
+  function escapedRecord(record: unknown): readonly string[] {
+    if (typeof record !== 'object' || record === null) return [escapedContent(jsonText(record))];
     let cached = recordCache.get(record);
     if (cached === undefined) {
-      cached = escapedContent(jsonText(record));
+      cached = recordText(record) ?? ['null'];
       recordCache.set(record, cached);
     }
     return cached;
@@ -148,7 +146,7 @@ function createSerializerParts(slices: SliceDeclarations) {
       const pieces = [`${head}[`];
       value.forEach((record: unknown, index) => {
         if (index > 0) pieces.push(',');
-        pieces.push(escapedRecord(record));
+        for (const piece of escapedRecord(record)) pieces.push(piece);
       });
       pieces.push(']"');
       return pieces;

@@ -3,7 +3,7 @@
  * every store built (the app's, a test's, a benchmark's) assembles, restores and writes the same
  * way, whatever modules happen to be loaded.
  */
-import type { HandlerTable } from './createRule';
+import type { HandlerTable, RunHandlerTable } from './createRule';
 import type { RootState, SliceName } from './state';
 
 /** Lets a read step report a record it could not rebuild; the record is kept aside whole. */
@@ -30,6 +30,11 @@ export interface SliceDeclaration<K extends SliceName = SliceName> {
    * changed in place would not be written.
    */
   handlers: HandlerTable<RootState[K]>;
+  /**
+   * Handlers of runs of consecutive actions of one type in a batch, for types whose actions
+   * come in hundreds (the answers of a queue pass).
+   */
+  runHandlers?: RunHandlerTable<RootState[K]>;
   /** The restore step: every slice has one, so nothing stored enters the state unchecked. */
   read: SliceReader<RootState[K]>;
   /** The stored form: JSON text of the value unless a write step is given. */

@@ -25,7 +25,7 @@ import {
   workOrderSubStatusesHandlers,
 } from './rules/referenceRules';
 import { currentGalleryFileIdHandlers, languageHandlers } from './rules/screenRules';
-import { timesheetHandlers } from './rules/timesheetRules';
+import { timesheetHandlers, timesheetRunHandlers } from './rules/timesheetRules';
 import {
   currentUserHandlers,
   isLoadingHandlers,
@@ -67,6 +67,7 @@ export const SLICES: SliceDeclarations = {
   timesheets: {
     initial: [],
     handlers: timesheetHandlers,
+    runHandlers: timesheetRunHandlers,
     read: readTimesheetsAtRestore,
     recordList: true,
     boundsDepth: true,

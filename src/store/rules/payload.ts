@@ -4,7 +4,8 @@
  * rebuilt from storage; a member that does not have the expected shape reads as absent, so a
  * rule given one leaves its slice alone instead of writing nonsense into it.
  */
-import { lowerMemberNames } from '../../model/memberNames';
+import { parseAnswerText } from '../../model/answerTexts';
+import { lowerFirstLetter, lowerMemberNames } from '../../model/memberNames';
 
 export function numberMember(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -43,7 +44,7 @@ export function dateMember(value: unknown): Date | undefined {
 function parsedAnswer(value: unknown): { ok: true; value: unknown } | { ok: false } {
   if (typeof value !== 'string') return { ok: true, value };
   try {
-    return { ok: true, value: JSON.parse(value) };
+    return { ok: true, value: parseAnswerText(value) };
   } catch {
     return { ok: false };
   }
@@ -68,11 +69,7 @@ export function loweredRecord(value: unknown): Record<string, unknown> | undefin
   const record = recordMember(value);
   if (!record) return undefined;
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(record)) {
-    const first = key.charCodeAt(0);
-    // Only A-Z, as everywhere the server's names are read.
-    out[first >= 65 && first <= 90 ? key[0].toLowerCase() + key.slice(1) : key] = record[key];
-  }
+  for (const key of Object.keys(record)) out[lowerFirstLetter(key)] = record[key];
   return out;
 }
 

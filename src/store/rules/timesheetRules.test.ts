@@ -57,7 +57,8 @@ import {
 import { createRule } from '../createRule';
 import { restoreAction, rootReducer } from '../rootReducer';
 import { initialState } from '../slices';
-import { timesheetHandlers } from './timesheetRules';
+import type { RootState } from '../state';
+import { timesheetHandlers, timesheetRunHandlers } from './timesheetRules';
 
 const rule = createRule<readonly Timesheet[]>([], timesheetHandlers);
 const apply = (list: readonly Timesheet[], action: WrittenAction) => rule(list, written(action));
@@ -547,6 +548,113 @@ describe('CLOCK_DATA_PROCESSED', () => {
   ])('changes nothing for %s', (_name, members) => {
     const list = [sheet(1, [item])];
     expect(apply(list, { type: CLOCK_DATA_PROCESSED, timesheetId: 1, ...members })).toBe(list);
+  });
+});
+
+describe('CLOCK_DATA_PROCESSED in runs', () => {
+  const start = (minute: number) => new Date(Date.UTC(2026, 11, 22, 16, minute));
+  const clockIns = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      ...fakeOpenClockIn({ id: -1 - index, guid: `g${index}`, employeeId: 101 }),
+      startDateTime: start(index),
+    }));
+  const list = (): Timesheet[] => [
+    sheet(1, [
+      { ...fakeVisitItem({ id: 8 }), clockIns: clockIns(40) },
+      { ...fakeVisitItem({ id: -4 }), clockIns: clockIns(3) },
+      { ...fakeVisitItem({ id: -5 }), groupId: -4, clockIns: [] },
+    ]),
+    sheet(2, [{ ...fakeVisitItem({ id: -4 }), clockIns: clockIns(2) }]),
+  ];
+  type Answer = { sheet: number; item: number; serverItem?: number; guids?: number[] };
+  const actions = (answers: Answer[]) =>
+    answers.map(({ sheet: timesheetId, item, serverItem, guids = [] }) =>
+      written({
+        type: CLOCK_DATA_PROCESSED,
+        timesheetId,
+        timesheetItemId: item,
+        responseJson:
+          serverItem === undefined
+            ? 'Internal error'
+            : JSON.stringify({
+                TimesheetItemId: serverItem,
+                ClockIns: guids.map((index) => ({
+                  Id: 1000 * timesheetId + index,
+                  Guid: `g${index}`,
+                  EmployeeId: 101,
+                  StartDateTime: start(index).toISOString(),
+                })),
+              }),
+      }),
+    );
+  const many = Array.from({ length: 40 }, (_, index) => ({
+    sheet: 1,
+    item: 8,
+    serverItem: 8,
+    guids: [index],
+  }));
+
+  it.each<[string, Answer[]]>([
+    ['answers for each clock-in of one item', many],
+    [
+      'answers on two timesheets in turn, one that does not read among them',
+      [
+        { sheet: 1, item: 8, serverItem: 8, guids: [0, 1] },
+        { sheet: 2, item: -4, serverItem: 52, guids: [1] },
+        { sheet: 1, item: 8 },
+        { sheet: 1, item: 8, serverItem: 8, guids: [2, 39] },
+      ],
+    ],
+    [
+      'an item renamed with its group member, then answers naming each of its ids',
+      [
+        { sheet: 1, item: -4, serverItem: 41, guids: [0] },
+        { sheet: 1, item: -4, serverItem: 41, guids: [1] },
+        { sheet: 1, item: 41, serverItem: 41, guids: [2] },
+        { sheet: 1, item: -5, serverItem: 42 },
+      ],
+    ],
+  ])('%s give what they give one by one', (_case, answers) => {
+    const run = timesheetRunHandlers[CLOCK_DATA_PROCESSED]!;
+    const before = list();
+    const untouched = structuredClone(before);
+    const oneByOne = actions(answers).reduce(rule, before);
+    const together = run(before, actions(answers) as never);
+    expect(together).toEqual(oneByOne);
+    // Nothing handed in is changed, and what the answers do not touch is handed back as it was.
+    expect(before).toEqual(untouched);
+    together.forEach((timesheet, index) => {
+      if (JSON.stringify(timesheet) === JSON.stringify(before[index])) {
+        expect(timesheet).toBe(before[index]);
+      }
+    });
+  });
+
+  const note = written({ type: UPDATE_TIMESHEET_NOTE, timesheet: { id: 1, notes: 'Gate code 4' } });
+  it.each<[string, unknown[]]>([
+    ['a batch of them alone', actions(many)],
+    [
+      'a batch of them among other changes and members that are no action',
+      [
+        ...actions(many.slice(0, 10)),
+        note,
+        ...actions(many.slice(10, 30)),
+        42,
+        ...actions(many.slice(30)),
+      ],
+    ],
+  ])('%s ends as they end one by one', (_case, members) => {
+    const state: RootState = { ...initialState, timesheets: list() };
+    const oneByOne = members.reduce<RootState>(
+      (current, member) =>
+        typeof member === 'object' ? rootReducer(current, member as never) : current,
+      state,
+    );
+    const after = rootReducer(state, { type: 'BATCH_ACTIONS', actions: members } as never);
+    expect(after).toEqual(oneByOne);
+    expect(after.timesheets[0].items[0].clockIns.map((c) => c.id)).toEqual(
+      Array.from({ length: 40 }, (_, index) => 1000 + index),
+    );
   });
 });
 

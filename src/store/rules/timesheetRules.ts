@@ -49,7 +49,7 @@ import {
   UPDATE_WORK_ORDER_SUBSTATUS,
 } from '../actionTypes';
 import type { ActionOf, ActionType } from '../actionTypes';
-import type { Handler, HandlerTable } from '../createRule';
+import type { Handler, HandlerTable, RunHandlerTable } from '../createRule';
 import {
   answerMember,
   answerRecord,
@@ -622,6 +622,7 @@ function candidateIndexes(keys: ClockInKeys, confirmed: readonly ConfirmedClockI
 function withServerClockInIds(
   clockIns: readonly ClockIn[],
   confirmed: readonly ConfirmedClockIn[],
+  made: Made,
 ): ClockIn[] {
   if (confirmed.length === 0) return clockIns as ClockIn[];
   const keys = clockInKeys(clockIns);
@@ -638,7 +639,7 @@ function withServerClockInIds(
     if (!match) continue;
     lookup.used.add(match);
     if (match.id === clockIn.id) continue;
-    next ??= [...clockIns];
+    next ??= made?.has(clockIns) ? (clockIns as ClockIn[]) : madeBy(made, [...clockIns]);
     next[index] = { ...clockIn, id: match.id };
   }
   if (!next) return clockIns as ClockIn[];
@@ -656,29 +657,80 @@ function withSentGuids(
   return confirmed.map((c, index) => (c.guid === guids[index] ? c : { ...c, guid: guids[index] }));
 }
 
-const clockDataProcessed: TimesheetHandler<typeof CLOCK_DATA_PROCESSED> = (list, action) => {
+/**
+ * The records and lists a run of actions made itself. Nothing outside the run holds them yet,
+ * so the run's later actions change them in place instead of copying them once more; without
+ * a run (null) every change copies.
+ */
+type Made = WeakSet<object> | null;
+
+function madeBy<T extends object>(made: Made, value: T): T {
+  made?.add(value);
+  return value;
+}
+
+/** The record with some members replaced: in place when the run made it. */
+function withMade<T extends object>(made: Made, record: T, members: Partial<T>): T {
+  if (made?.has(record)) return Object.assign(record, members);
+  return madeBy(made, { ...record, ...members });
+}
+
+/** As `mapChanged`, changing in place a list the run made. */
+function mapMade<T>(made: Made, list: readonly T[], change: (element: T) => T): T[] {
+  if (!made?.has(list)) {
+    const next = mapChanged(list, change);
+    return next === list ? next : madeBy(made, next);
+  }
+  const own = list as T[];
+  for (let index = 0; index < own.length; index += 1) own[index] = change(own[index]);
+  return own;
+}
+
+function applyClockData(
+  list: Timesheets,
+  action: ActionOf<typeof CLOCK_DATA_PROCESSED>,
+  made: Made,
+): Timesheets {
   const sentId = action.timesheetItemId;
+  const timesheetId = action.timesheetId;
   // Runs once per clock-in transaction of a pass: the answer is read level by level instead of
   // copied whole with lowered names first.
   const answer = answerRecord(action.responseJson);
-  if (!answer) return list;
+  if (!answer || timesheetId === undefined || timesheetId === null) return list;
   const serverId = numberMember(answer.timesheetItemId);
   const confirmed = withSentGuids(confirmedClockIns(answer), action.sentClockIns);
-  return changeTimesheet(list, action.timesheetId, (timesheet) => {
+  return mapMade(made, list, (timesheet) => {
+    if (timesheet.id !== timesheetId) return timesheet;
     if (!timesheet.items.some((item) => item.id === sentId)) return timesheet;
-    return changeItems(timesheet, (item) => {
+    const items = mapMade(made, timesheet.items, (item) => {
       let next = item;
       if (item.id === sentId) {
-        const clockIns = withServerClockInIds(item.clockIns, confirmed);
-        if (clockIns !== item.clockIns) next = { ...next, clockIns };
-        if (item.id < 0 && serverId !== undefined) next = { ...next, id: serverId };
+        const clockIns = withServerClockInIds(item.clockIns, confirmed, made);
+        if (clockIns !== item.clockIns) next = withMade(made, next, { clockIns });
+        if (item.id < 0 && serverId !== undefined) next = withMade(made, next, { id: serverId });
       }
       if (serverId !== undefined && item.groupId === sentId && serverId !== sentId) {
-        next = { ...next, groupId: serverId };
+        next = withMade(made, next, { groupId: serverId });
       }
       return next;
     });
+    return items === timesheet.items ? timesheet : withMade(made, timesheet, { items });
   });
+}
+
+const clockDataProcessed: TimesheetHandler<typeof CLOCK_DATA_PROCESSED> = (list, action) =>
+  applyClockData(list, action, null);
+
+/**
+ * The answers of a pass come as hundreds of these in one batch, most on one item: one by one,
+ * each would copy the item's whole clock-in list to rename one clock-in.
+ */
+const clockDataProcessedRun = (
+  list: Timesheets,
+  actions: readonly ActionOf<typeof CLOCK_DATA_PROCESSED>[],
+): Timesheets => {
+  const made: Made = new WeakSet();
+  return actions.reduce((current, action) => applyClockData(current, action, made), list);
 };
 
 type ClockInAction = ActionOf<typeof UPDATE_CLOCK_IN> | ActionOf<typeof DELETE_CLOCK_IN>;
@@ -980,6 +1032,10 @@ const restored: TimesheetHandler<typeof RESTORE_STATE> = (list, action) => {
   const stored = listMember<Timesheet>(recordMember(action.payload)?.timesheets);
   if (stored) return [...stored];
   return list.length === 0 ? list : [];
+};
+
+export const timesheetRunHandlers: RunHandlerTable<Timesheets> = {
+  [CLOCK_DATA_PROCESSED]: clockDataProcessedRun,
 };
 
 export const timesheetHandlers: HandlerTable<Timesheets> = {

@@ -3,6 +3,7 @@
  * server transaction that does not read is reported and skipped, and the rest still applies.
  */
 import * as z from 'zod';
+import { lowerFirstLetter } from '../../model/memberNames';
 
 export interface QueueResult {
   id: number;
@@ -37,13 +38,35 @@ const resultSchema = z.object({
 
 const idSchema = z.object({ id: z.int(), timesheetId: z.int().nullish().catch(null) });
 
+type ResultMembers = z.infer<typeof resultSchema>;
+
+function isNullish(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+/**
+ * The members `resultSchema` reads, when they read at first sight as it would take them; null
+ * sends the result through the schema. An answer carries a result per transaction sent.
+ */
+function plainResult(lowered: Record<string, unknown> | null): ResultMembers | null {
+  if (!lowered) return null;
+  const { id, success, responseJson, timesheetId } = lowered;
+  if (
+    Number.isSafeInteger(id) &&
+    (isNullish(success) || typeof success === 'boolean') &&
+    (isNullish(responseJson) || typeof responseJson === 'string') &&
+    (isNullish(timesheetId) || Number.isSafeInteger(timesheetId))
+  ) {
+    return { id, success, responseJson, timesheetId } as ResultMembers;
+  }
+  return null;
+}
+
 /** A JSON object with its own member names lowered (not its members' members); null otherwise. */
 export function lowerTop(value: unknown): Record<string, unknown> | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const out: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) {
-    out[/^[A-Z]/.test(key) ? key[0].toLowerCase() + key.slice(1) : key] = member;
-  }
+  for (const [key, member] of Object.entries(value)) out[lowerFirstLetter(key)] = member;
   return out;
 }
 
@@ -66,7 +89,10 @@ export function readQueueAnswer(body: unknown): QueueAnswer | null {
   } else {
     answer.mobileTx.forEach((raw: unknown, index) => {
       const lowered = lowerTop(raw);
-      const checked = resultSchema.safeParse(lowered);
+      const plain = plainResult(lowered);
+      const checked = plain
+        ? { success: true as const, data: plain }
+        : resultSchema.safeParse(lowered);
       if (!checked.success) {
         const problem = `result ${index} is not readable: ${JSON.stringify(raw) ?? 'nothing'}`;
         read.problems.push(problem);
@@ -108,6 +134,9 @@ export function readQueueAnswer(body: unknown): QueueAnswer | null {
 /** True when an answer text says the timesheet's lock belongs to another device. */
 export function isLostLockAnswer(responseJson: string | undefined): boolean {
   if (responseJson === undefined || responseJson === '') return false;
+  // Read for every result of a pass: a text that cannot name an error code is not parsed. A
+  // member name appears as written unless the text escapes some character.
+  if (!responseJson.includes('rrorCode') && !responseJson.includes('\\')) return false;
   try {
     const parsed = lowerTop(JSON.parse(responseJson));
     return parsed !== null && Number(parsed.errorCode) === 101;

@@ -10,6 +10,7 @@
  * talks to the server is left alone until the next one.
  */
 import { translate } from '../../i18n/translate';
+import { writeJson } from '../../model/jsonWriter';
 import { timesheetIdsToLock } from '../../model/timesheet';
 import { getPlatform } from '../../platform/registry';
 import type { Mutex } from '../../platform/types';
@@ -426,7 +427,8 @@ export class TransactionQueue {
       body.serverDateTimeStamp = this.serverDateTimeStamp;
     }
     body.mobileTx = batch.map((tx) => TransactionHelper.toServerForm(tx));
-    return JSON.stringify(body);
+    // The same text as JSON.stringify, with the many dates of clock data written faster.
+    return writeJson(body) as string;
   }
 
   /** Timesheet id to lock guid of every held lock of a timesheet not yet submitted. */

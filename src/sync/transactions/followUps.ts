@@ -3,9 +3,10 @@
  * pure: they return the actions to raise and the work left for the data layer, so a queue pass
  * can gather the results of many answers and apply them together.
  */
+import { parseAnswerText } from '../../model/answerTexts';
 import type { FileRecord } from '../../model/fileRecord';
 import { buildFileRecord } from '../../model/fileRecord';
-import { lowerMemberNames } from '../../model/memberNames';
+import { lowerMemberNames, lowerOwnMemberNames } from '../../model/memberNames';
 import { parseTimesheet, parseTimesheetItem } from '../../model/parse';
 import { needsLock } from '../../model/timesheet';
 import { describeIssues, fileSchema } from '../../model/schemas';
@@ -66,7 +67,11 @@ type Change = Omit<SuccessOutcome, 'transaction'>;
 const nothing = (): Change => ({ actions: [], followUps: [] });
 const skip = (reason: string): Change => ({ actions: [], followUps: [], skipped: reason });
 
-/** The answer text read as a JSON object with member names lowered, or the reason it is not. */
+/**
+ * The answer text read as a JSON object with its own member names lowered, or the reason it is
+ * not. Only its own members are read here (the state rules read the rest), so only their names
+ * are lowered: a pass reads hundreds of answers.
+ */
 function readAnswer(
   responseJson: string | undefined,
 ): { ok: true; value: Record<string, unknown> } | { ok: false; reason: string } {
@@ -75,15 +80,14 @@ function readAnswer(
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(responseJson);
+    parsed = parseAnswerText(responseJson);
   } catch {
     return { ok: false, reason: 'the answer is not JSON' };
   }
-  const lowered = lowerMemberNames(parsed);
-  if (lowered === null || typeof lowered !== 'object' || Array.isArray(lowered)) {
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     return { ok: false, reason: 'the answer is not a JSON object' };
   }
-  return { ok: true, value: lowered as Record<string, unknown> };
+  return { ok: true, value: lowerOwnMemberNames(parsed as Record<string, unknown>) };
 }
 
 /** The item's id member, left out when the transaction has none (a timesheet's own file). */

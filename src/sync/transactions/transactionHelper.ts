@@ -5,6 +5,7 @@
  */
 import * as z from 'zod';
 import type { BuildContext } from '../../model/clockIn';
+import { lowerFirstLetter } from '../../model/memberNames';
 import { describeIssues } from '../../model/schemas';
 import { getPlatform } from '../../platform/registry';
 import { currentDeviceId } from './deviceId';
@@ -93,10 +94,8 @@ function buildContextOf(options: ReconstructOptions): BuildContext {
  */
 function lowerTopMemberNames(record: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(record)) {
-    // Only A-Z is lowered, as everywhere the server's names are read.
-    out[/^[A-Z]/.test(key) ? key[0].toLowerCase() + key.slice(1) : key] = value;
-  }
+  // Only A-Z is lowered, as everywhere the server's names are read.
+  for (const [key, value] of Object.entries(record)) out[lowerFirstLetter(key)] = value;
   return out;
 }
 
