@@ -6,7 +6,9 @@ import type { MainRouteName } from '../../navigation/routes';
 import { getPlatform } from '../../platform/registry';
 import type { FileSystem } from '../../platform/types';
 import {
+  askFileIsProcessed,
   fetchFileIsProcessed,
+  type ProcessedAnswer,
   getFileDownloadURL,
   requestFileS3Url,
   updateCurrentGalleryFile,
@@ -22,6 +24,12 @@ export interface FileScreenOperations {
   addFile(timesheetId: number, timesheetItemId?: number): void;
   updateCurrentGalleryFile(fileId: number | null): void;
   fetchFileIsProcessed(fileId: number, timesheetId: number, timesheetItemId?: number): void;
+  /** Asks for the processed state and resolves once the queue pass that carries it is over. */
+  askFileIsProcessed(
+    fileId: number,
+    timesheetId: number,
+    timesheetItemId?: number,
+  ): Promise<ProcessedAnswer>;
   requestFileS3Url(
     fileId: number,
     fileObjectId: number | null,
@@ -76,6 +84,7 @@ export const defaultFileScreenOperations: FileScreenOperations = {
   updateCurrentGalleryFile: (fileId) => void updateCurrentGalleryFile(fileId),
   fetchFileIsProcessed: (fileId, timesheetId, timesheetItemId) =>
     void fetchFileIsProcessed(fileId, timesheetId, timesheetItemId),
+  askFileIsProcessed,
   requestFileS3Url: (fileId, fileObjectId, timesheetId, timesheetItemId) =>
     void requestFileS3Url(fileId, fileObjectId, timesheetId, timesheetItemId),
   updateFile: (file, timesheetId, timesheetItemId) =>
