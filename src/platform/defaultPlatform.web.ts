@@ -1,6 +1,5 @@
 /** The browser platform: IndexedDB, WebCrypto, fetch and the page's own APIs. */
 import { createSystemClock } from './common/clock';
-import { createImagePickerPort } from './common/mediaPicker';
 import { createMutex } from './common/mutex';
 import { createUuidGenerator } from './common/uuid';
 import { createVersionCheck } from './common/versionCheck';
@@ -11,6 +10,7 @@ import { createWebHttpClient } from './web/http';
 import { sharedWebDatabase } from './web/idb';
 import { createWebKeyValueStore } from './web/keyValue';
 import { createWebLocationService } from './web/location';
+import { createWebMediaPicker } from './web/mediaPicker';
 import { createWebNetworkStatus } from './web/network';
 import { createWebLinks, createWebPhotoLibrary } from './web/ports';
 import { createWebSecureStore } from './web/secureStore';
@@ -28,7 +28,7 @@ export function createDefaultPlatform(settings: PlatformSettings = {}): Platform
     network: createWebNetworkStatus(),
     device,
     location: createWebLocationService(),
-    media: createImagePickerPort(),
+    media: createWebMediaPicker(),
     photoLibrary: createWebPhotoLibrary(),
     links: createWebLinks(),
     versionCheck: createVersionCheck({
