@@ -12,7 +12,7 @@ import { createWebKeyValueStore } from './web/keyValue';
 import { createWebLocationService } from './web/location';
 import { createWebMediaPicker } from './web/mediaPicker';
 import { createWebNetworkStatus } from './web/network';
-import { createWebLinks, createWebPhotoLibrary } from './web/ports';
+import { createWebDownloadHandOff, createWebLinks, createWebPhotoLibrary } from './web/ports';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebSingleInstance } from './web/singleInstance';
 
@@ -31,6 +31,7 @@ export function createDefaultPlatform(settings: PlatformSettings = {}): Platform
     media: createWebMediaPicker(),
     photoLibrary: createWebPhotoLibrary(),
     links: createWebLinks(),
+    downloads: createWebDownloadHandOff(),
     versionCheck: createVersionCheck({
       settings,
       currentVersion: async () => ({ version: settings.appVersion ?? '', os: 'web' }),

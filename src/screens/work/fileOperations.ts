@@ -61,19 +61,13 @@ async function download(address: string, fileName: string): Promise<string> {
 }
 
 async function showDownloaded(path: string, file: FileRecord): Promise<void> {
-  const { files, links } = getPlatform();
+  const { files, downloads } = getPlatform();
+  const fileName = `${file.name}.${file.fileExtension || file.extension || ''}`;
+  const mimeType = file.mimeType || 'application/octet-stream';
+  // The browser hands out its stored files by object address; phones' paths are addresses.
   const address = files.displayUri ? await files.displayUri(path) : path;
-  if (currentOs() === 'web' && typeof document !== 'undefined') {
-    // The browser keeps the file where the crew's downloads go.
-    const anchor = document.createElement('a');
-    anchor.href = address;
-    anchor.download = `${file.name}.${file.fileExtension || file.extension || ''}`;
-    document.body.appendChild(anchor);
-    anchor.click();
-    anchor.remove();
-    return;
-  }
-  await links.open(address);
+  const kept = await downloads.keep(address, fileName, mimeType);
+  await downloads.show(kept, fileName, mimeType);
 }
 
 export const defaultFileScreenOperations: FileScreenOperations = {
