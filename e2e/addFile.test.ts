@@ -368,4 +368,38 @@ describe('adding files', () => {
       await page.getByTestId('edit-file-form').waitFor({ state: 'detached' });
     },
   );
+
+  it.each([
+    ['reports nothing at all', false],
+    ['reports cancel', true],
+  ])(
+    'a file dialog closed without a file that %s leaves Add a File ready for the next tap',
+    async (_name, reportsCancel) => {
+      await page
+        .getByTestId('work-order-screen')
+        .getByTestId('item-bottom-bar')
+        .getByText('Add a File')
+        .click();
+      const dismissed = page.waitForEvent('filechooser', { timeout: 15000 });
+      await page.getByRole('menuitem', { name: 'Choose a photo' }).click();
+      await dismissed;
+      if (reportsCancel) {
+        await page
+          .getByTestId('file-input')
+          .evaluate((input) => input.dispatchEvent(new Event('cancel')));
+        await page.getByTestId('file-input').waitFor({ state: 'detached' });
+      }
+      await pickFile(page, {
+        option: 'Choose a photo',
+        name: 'again.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await smallJpeg(),
+      });
+      await page.getByTestId('edit-file-form').waitFor();
+      expect(await page.getByTestId('file-input').count()).toBe(0);
+      await page.getByTestId('edit-file-cancel').click();
+      await page.getByTestId('edit-file-form').waitFor({ state: 'detached' });
+      expect(await queuedTransactions(page)).toEqual([]);
+    },
+  );
 });

@@ -314,6 +314,10 @@ export const en = {
   'Attempts: {count}': 'Attempts: {{count}}',
   'waiting for Wi-Fi': 'waiting for Wi-Fi',
   'Show the changes waiting to be sent': 'Show the changes waiting to be sent',
+  'The server is still processing this file. Press Download File to ask again.':
+    'The server is still processing this file. Press Download File to ask again.',
+  'The server could not be asked about this file. A network connection is required. Press Download File to try again.':
+    'The server could not be asked about this file. A network connection is required. Press Download File to try again.',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

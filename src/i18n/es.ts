@@ -310,4 +310,8 @@ export const es = {
   'Attempts: {count}': 'Intentos: {{count}}',
   'waiting for Wi-Fi': 'esperando Wi-Fi',
   'Show the changes waiting to be sent': 'Mostrar los cambios a la espera de ser enviados',
+  'The server is still processing this file. Press Download File to ask again.':
+    'El servidor aún está procesando este archivo. Pulse Descargar archivo para volver a preguntar.',
+  'The server could not be asked about this file. A network connection is required. Press Download File to try again.':
+    'No se pudo consultar al servidor sobre este archivo. Se requiere una conexión de red. Pulse Descargar archivo para intentarlo de nuevo.',
 } as const satisfies Partial<Record<TranslationKey | SpanishOnlyKey, string>>;

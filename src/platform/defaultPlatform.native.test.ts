@@ -29,6 +29,7 @@ describe('the phone platform', () => {
         'clock',
         'createMutex',
         'device',
+        'downloads',
         'files',
         'http',
         'keyValue',

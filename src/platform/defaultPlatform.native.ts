@@ -9,6 +9,7 @@ import type * as MutexModule from './common/mutex';
 import type * as SchedulerModule from './common/scheduler';
 import type * as UuidModule from './common/uuid';
 import type * as VersionCheckModule from './common/versionCheck';
+import type * as NativeDownloadsModule from './native/downloads';
 import type * as NativeFilesModule from './native/files';
 import type * as NativeHttpModule from './native/http';
 import type * as NativeKeyValueModule from './native/keyValue';
@@ -27,6 +28,8 @@ export function createDefaultPlatform(settings: PlatformSettings = {}): Platform
   const { createUuidGenerator } = require('./common/uuid') as typeof UuidModule;
   const { createVersionCheck } = require('./common/versionCheck') as typeof VersionCheckModule;
   const { NativeFileSystem } = require('./native/files') as typeof NativeFilesModule;
+  const { createNativeDownloadHandOff } =
+    require('./native/downloads') as typeof NativeDownloadsModule;
   const { createNativeHttpClient } = require('./native/http') as typeof NativeHttpModule;
   const { createNativeKeyValueStore } = require('./native/keyValue') as typeof NativeKeyValueModule;
   const ports = require('./native/ports') as typeof NativePortsModule;
@@ -47,6 +50,7 @@ export function createDefaultPlatform(settings: PlatformSettings = {}): Platform
     media: createImagePickerPort({ saveTaken: (uri) => photoLibrary.save(uri) }),
     photoLibrary,
     links: ports.createNativeLinks(),
+    downloads: createNativeDownloadHandOff(),
     versionCheck: createVersionCheck({
       settings,
       currentVersion: async () => {

@@ -13,6 +13,7 @@ const PORTS: (keyof Platform)[] = [
   'media',
   'photoLibrary',
   'links',
+  'downloads',
   'versionCheck',
   'uuid',
   'createMutex',

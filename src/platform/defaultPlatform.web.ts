@@ -1,6 +1,5 @@
 /** The browser platform: IndexedDB, WebCrypto, fetch and the page's own APIs. */
 import { createSystemClock } from './common/clock';
-import { createImagePickerPort } from './common/mediaPicker';
 import { createMutex } from './common/mutex';
 import { createBrowserScheduler } from './common/scheduler';
 import { createUuidGenerator } from './common/uuid';
@@ -12,8 +11,9 @@ import { createWebHttpClient } from './web/http';
 import { sharedWebDatabase } from './web/idb';
 import { createWebKeyValueStore } from './web/keyValue';
 import { createWebLocationService } from './web/location';
+import { createWebMediaPicker } from './web/mediaPicker';
 import { createWebNetworkStatus } from './web/network';
-import { createWebLinks, createWebPhotoLibrary } from './web/ports';
+import { createWebDownloadHandOff, createWebLinks, createWebPhotoLibrary } from './web/ports';
 import { createWebSecureStore } from './web/secureStore';
 import { createWebSingleInstance } from './web/singleInstance';
 
@@ -29,9 +29,10 @@ export function createDefaultPlatform(settings: PlatformSettings = {}): Platform
     network: createWebNetworkStatus(),
     device,
     location: createWebLocationService(),
-    media: createImagePickerPort(),
+    media: createWebMediaPicker(),
     photoLibrary: createWebPhotoLibrary(),
     links: createWebLinks(),
+    downloads: createWebDownloadHandOff(),
     versionCheck: createVersionCheck({
       settings,
       currentVersion: async () => ({ version: settings.appVersion ?? '', os: 'web' }),

@@ -217,6 +217,18 @@ export interface Links {
   openSettings(): Promise<void>;
 }
 
+/**
+ * Hands a downloaded file to the device, where the crew keeps and opens it: the shared
+ * Downloads folder and an application for the file's type on Android, the documents folder and
+ * the document preview on iOS, the browser's own downloads on the web.
+ */
+export interface DownloadHandOff {
+  /** Keeps the file at `path` where the device keeps downloads; answers its address there. */
+  keep(path: string, fileName: string, mimeType: string): Promise<string>;
+  /** Shows a kept file to the crew. */
+  show(uri: string, fileName: string, mimeType: string): Promise<void>;
+}
+
 export interface VersionCheckAnswer {
   isNeeded: boolean;
   storeUrl?: string;
@@ -295,6 +307,7 @@ export interface Platform {
   media: MediaPicker;
   photoLibrary: PhotoLibrary;
   links: Links;
+  downloads: DownloadHandOff;
   versionCheck: VersionCheck;
   uuid: UuidGenerator;
   createMutex(): Mutex;

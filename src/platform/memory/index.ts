@@ -15,6 +15,7 @@ import { MemoryHttpClient } from './http';
 import { MemoryKeyValueStore } from './keyValue';
 import {
   MemoryDeviceInfo,
+  MemoryDownloadHandOff,
   MemoryLinks,
   MemoryLocationService,
   MemoryMediaPicker,
@@ -36,6 +37,7 @@ export interface MemoryPlatform extends Platform {
   media: MemoryMediaPicker;
   photoLibrary: MemoryPhotoLibrary;
   links: MemoryLinks;
+  downloads: MemoryDownloadHandOff;
   versionCheck: MemoryVersionCheck;
   clock: FakeClock;
   singleInstance: MemorySingleInstance;
@@ -84,6 +86,7 @@ export function createMemoryPlatform<
     media: new MemoryMediaPicker(),
     photoLibrary: new MemoryPhotoLibrary(),
     links: new MemoryLinks(),
+    downloads: new MemoryDownloadHandOff(),
     versionCheck: new MemoryVersionCheck(given.storeUrl),
     uuid: createUuidGenerator(),
     createMutex: () => {

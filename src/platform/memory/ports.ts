@@ -2,6 +2,7 @@ import type {
   Coordinates,
   DeviceFacts,
   DeviceInfo,
+  DownloadHandOff,
   Links,
   LocationService,
   MediaKind,
@@ -215,6 +216,24 @@ export class MemoryLinks implements Links {
 
   async openSettings(): Promise<void> {
     this.settingsOpened += 1;
+  }
+}
+
+/** Keeps nothing anywhere: records what was handed over, and fails where told to. */
+export class MemoryDownloadHandOff implements DownloadHandOff {
+  readonly kept: { path: string; fileName: string; mimeType: string }[] = [];
+  readonly shown: { uri: string; fileName: string; mimeType: string }[] = [];
+  /** When set, `show` fails with it (no application for the type, a refused preview). */
+  showFailure: Error | null = null;
+
+  async keep(path: string, fileName: string, mimeType: string): Promise<string> {
+    this.kept.push({ path, fileName, mimeType });
+    return path;
+  }
+
+  async show(uri: string, fileName: string, mimeType: string): Promise<void> {
+    if (this.showFailure) throw this.showFailure;
+    this.shown.push({ uri, fileName, mimeType });
   }
 }
 

@@ -1,5 +1,5 @@
-/** The small browser ports: photo library, links. */
-import type { Links, PhotoLibrary } from '../types';
+/** The small browser ports: photo library, links, downloads. */
+import type { DownloadHandOff, Links, PhotoLibrary } from '../types';
 
 /** A browser cannot write into the device's photo library: say so instead of pretending. */
 export function createWebPhotoLibrary(): PhotoLibrary {
@@ -29,6 +29,28 @@ export function createWebLinks(
     },
     openSettings: async () => {
       throw new Error('A browser has no settings page for this application');
+    },
+  };
+}
+
+/**
+ * The browser keeps a download where the crew's downloads go, and that is all the showing it
+ * does: `path` is already an address the page can read (an object address of the file store).
+ */
+export function createWebDownloadHandOff(
+  doc: () => Document | undefined = () => (typeof document === 'undefined' ? undefined : document),
+): DownloadHandOff {
+  return {
+    keep: async (path) => path,
+    async show(uri, fileName) {
+      const page = doc();
+      if (!page) throw new Error(`No page to download ${fileName} from`);
+      const anchor = page.createElement('a');
+      anchor.href = uri;
+      anchor.download = fileName;
+      page.body.appendChild(anchor);
+      anchor.click();
+      anchor.remove();
     },
   };
 }

@@ -164,6 +164,40 @@ describe('Add a File', () => {
   });
 });
 
+describe('a file dialog that never reports closing', () => {
+  it.each([
+    ['never answers', false],
+    ['answers late, after the crew started again', true],
+  ])('lets a second tap start again when the first pick %s', async (_name, lateAnswer) => {
+    const { platform, operations, added } = await setUp();
+    queueJpegs(platform, 'second.jpg');
+    let answerFirst: (media: null) => void = () => undefined;
+    const media = platform.media;
+    const choose = media.chooseFromLibrary.bind(media);
+    let picks = 0;
+    operations.media = () =>
+      Object.assign(Object.create(media) as typeof media, {
+        chooseFromLibrary: (...args: Parameters<typeof choose>) => {
+          picks += 1;
+          if (picks > 1) return choose(...args);
+          return new Promise<null>((resolve) => (answerFirst = resolve));
+        },
+      });
+    await ask();
+    await press('add-file-chooser-choose-a-photo');
+    expect(screen.queryByTestId('edit-file-form')).toBeNull();
+
+    await ask();
+    await press('add-file-chooser-choose-a-photo');
+    if (lateAnswer) await act(async () => answerFirst(null));
+    expect(picks).toBe(2);
+    expect(screen.getByTestId('edit-file-name').props.value).toBe('2026-12-22 14-03-09');
+    await press('edit-file-save');
+    expect(added).toHaveLength(1);
+    expect(operations.showSnackBarMessage).not.toHaveBeenCalled();
+  });
+});
+
 describe('the edit-file form', () => {
   it('keeps the text when typing on past the limit, and takes a change that breaks another rule', async () => {
     const { platform } = await setUp();

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import type { TranslationKey } from '../../i18n/en';
 import { translate, translateText } from '../../i18n/translate';
 import type { FileRecord } from '../../model/fileRecord';
+import type { MediaPicker } from '../../platform/types';
 import { useAppSelector } from '../../store/hooks';
 import { OptionsMenu, type MenuEntry } from '../../ui/OptionsMenu';
 import { requestCameraPermission, runCameraComponent } from './addFileFlow';
@@ -17,6 +18,33 @@ interface Sheet {
   labels: readonly string[];
   cancelIndex: number;
   choose(index: number | null): void;
+}
+
+/** One run of the flow: whether it waits on the picker, and whether a new tap replaced it. */
+interface Run {
+  picking: boolean;
+  superseded: boolean;
+}
+
+/** The picker, telling the run while a pick is open. */
+function watchedPicker(media: MediaPicker, self: Run): MediaPicker {
+  const watched =
+    (pick: MediaPicker['takeWithCamera']): MediaPicker['takeWithCamera'] =>
+    async (...args) => {
+      self.picking = true;
+      try {
+        return await pick.apply(media, args);
+      } finally {
+        self.picking = false;
+      }
+    };
+  return {
+    getCameraPermission: () => media.getCameraPermission(),
+    requestCameraPermission: () => media.requestCameraPermission(),
+    requestLibraryPermission: () => media.requestLibraryPermission(),
+    takeWithCamera: watched(media.takeWithCamera),
+    chooseFromLibrary: watched(media.chooseFromLibrary),
+  };
 }
 
 interface Added {
@@ -39,25 +67,30 @@ export function AddFileHost({
   latest.current = { timesheets, username, operations };
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [added, setAdded] = useState<Added | null>(null);
-  const running = useRef(false);
+  const running = useRef<Run | null>(null);
 
   useEffect(
     () =>
       onAddFileRequest((request) => {
-        if (running.current) return;
-        running.current = true;
-        void run(request).finally(() => {
-          running.current = false;
+        const current = running.current;
+        // Another tap while a step is under way waits for it, except the picker: a browser may
+        // never say that its file dialog was closed, and the crew must be able to start again.
+        if (current && !current.picking) return;
+        if (current) current.superseded = true;
+        const next: Run = { picking: false, superseded: false };
+        running.current = next;
+        void run(request, next).finally(() => {
+          if (running.current === next) running.current = null;
         });
       }),
     [],
   );
 
-  async function run(request: AddFileRequest): Promise<void> {
+  async function run(request: AddFileRequest, self: Run): Promise<void> {
     const ops = latest.current.operations;
     const timesheet = latest.current.timesheets.find((ts) => ts.id === request.timesheetId);
     if (!timesheet) return;
-    const media = ops.media();
+    const media = watchedPicker(ops.media(), self);
     if ((await requestCameraPermission(media)) === 'refused-for-good') {
       ops.alertCameraRefused();
       return;
@@ -83,7 +116,7 @@ export function AddFileHost({
       newId: ops.newId,
       texts: { t: (key: TranslationKey) => translate(key), text: translateText },
     });
-    if (!outcome) return;
+    if (!outcome || self.superseded) return;
     if (outcome.kind === 'message') {
       ops.showSnackBarMessage(outcome.message, ADD_FILE_MESSAGE_MS);
       return;

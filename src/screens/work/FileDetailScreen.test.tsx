@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 import { builtInFileTypes } from '../../model/fileRecord';
 import { fakeFileJson, fakeTimesheet } from '../../model/testing/fakes';
 import {
@@ -10,6 +11,7 @@ import {
 } from '../../store/actionTypes';
 import type { AppStore } from '../../store/storeTypes';
 import { createTestStore, renderWithProviders } from '../../ui/testing/renderWithStore';
+import type { ProcessedAnswer } from '../../sync/actions';
 import { FileDetailScreen } from './FileDetailScreen';
 import { scriptedFileOperations } from './testing/fileOperations';
 
@@ -47,7 +49,10 @@ function scripted(address: unknown = 'https://files.example/front.jpg?sig=1') {
   return { operations, release: () => release() };
 }
 
-async function show(current: number, options: { submitted?: boolean; site?: string } = {}) {
+async function show(
+  current: number,
+  options: { submitted?: boolean; site?: string; answers?: ProcessedAnswer[] } = {},
+) {
   const { store } = await createTestStore([
     {
       type: FETCH_TIMESHEETS_COMPLETED,
@@ -62,12 +67,15 @@ async function show(current: number, options: { submitted?: boolean; site?: stri
   scriptedOps.operations.updateCurrentGalleryFile.mockImplementation((fileId) => {
     store.dispatch({ type: GalleryActions.updateCurrentGalleryFile, fileId });
   });
+  for (const answer of options.answers ?? []) {
+    scriptedOps.operations.askFileIsProcessed.mockResolvedValueOnce(answer);
+  }
   const route = { key: 'r', name: 'FileDetail', params: { timesheetId: 7 } } as const;
-  await renderWithProviders(
+  const rendered = await renderWithProviders(
     <FileDetailScreen route={route} navigation={{} as never} operations={scriptedOps.operations} />,
     store,
   );
-  return { store, ...scriptedOps };
+  return { store, rendered, ...scriptedOps };
 }
 
 async function press(text: string) {
@@ -126,8 +134,10 @@ describe('the file detail', () => {
 
   it('waits for an unprocessed file and downloads it by itself once the server says so', async () => {
     const { store, operations, release } = await show(12);
+    // The answer comes through a later queue pass, not the question's own.
+    operations.askFileIsProcessed.mockReturnValueOnce(new Promise(() => undefined));
     await press('Download File');
-    expect(operations.fetchFileIsProcessed).toHaveBeenCalledWith(12, 7, undefined);
+    expect(operations.askFileIsProcessed).toHaveBeenCalledWith(12, 7, undefined);
     expect(operations.showSnackBarMessage).toHaveBeenCalledWith(
       'File is still being processed. Please try again later.',
       5000,
@@ -183,5 +193,116 @@ describe('the file detail', () => {
       7,
       undefined,
     );
+  });
+
+  describe('waiting for the server to process a file', () => {
+    const STILL = 'The server is still processing this file. Press Download File to ask again.';
+    const UNANSWERED =
+      'The server could not be asked about this file. A network connection is required. Press Download File to try again.';
+
+    let spin: jest.SpyInstance;
+    beforeEach(() => {
+      jest.useFakeTimers({ now: new Date('2026-12-22T20:00:00.000Z') });
+      // Under fake timers the spinner's endless turn would restart without time passing.
+      spin = jest.spyOn(Animated, 'loop').mockReturnValue({
+        start: jest.fn(),
+        stop: jest.fn(),
+        reset: jest.fn(),
+      });
+    });
+    afterEach(async () => {
+      // Unmounted while the clock is still fake, so nothing the screen scheduled meets a real one.
+      await act(async () => screen.unmount());
+      spin.mockRestore();
+      jest.useRealTimers();
+    });
+
+    async function advance(ms: number) {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+    }
+
+    // The answers that follow a press are let in by an empty advance of the clock.
+    async function pressNow(text: string) {
+      await fireEvent.press(screen.getByText(text));
+      await advance(0);
+    }
+
+    const notice = () => screen.queryByTestId('file-detail-processing-notice');
+
+    it('asks again on a growing wait and downloads once the answer is yes', async () => {
+      const { operations, release } = await show(12, {
+        answers: ['not-processed', 'not-processed', 'processed'],
+      });
+      await pressNow('Download File');
+      expect(operations.askFileIsProcessed).toHaveBeenCalledTimes(1);
+      await advance(1999);
+      expect(operations.askFileIsProcessed).toHaveBeenCalledTimes(1);
+      await advance(1);
+      expect(operations.askFileIsProcessed).toHaveBeenCalledTimes(2);
+      await advance(3999);
+      expect(operations.askFileIsProcessed).toHaveBeenCalledTimes(2);
+      expect(screen.getByTestId('icon-spinner')).toBeTruthy();
+      await advance(1);
+      expect(operations.askFileIsProcessed).toHaveBeenCalledTimes(3);
+      await act(async () => release());
+      expect(operations.download).toHaveBeenCalledWith(
+        'https://files.example/front.jpg?sig=1',
+        'walk.mp4',
+      );
+      expect(notice()).toBeNull();
+    });
+
+    it.each<[string, ProcessedAnswer[], number, string]>([
+      ['a file the server never finishes', [], 7, STILL],
+      ['a question that gets no answer', ['unanswered'], 1, UNANSWERED],
+      [
+        'an answer lost after two waits',
+        ['not-processed', 'not-processed', 'unanswered'],
+        3,
+        UNANSWERED,
+      ],
+    ])(
+      'gives up on %s with a clear notice, and asks again on the next press',
+      async (_name, answers, asked, text) => {
+        const { operations, release } = await show(12, { answers });
+        await pressNow('Download File');
+        await advance(120_000);
+        expect(operations.askFileIsProcessed).toHaveBeenCalledTimes(asked);
+        expect(screen.queryByTestId('icon-spinner')).toBeNull();
+        expect(notice()).toHaveTextContent(text);
+        expect(operations.showSnackBarMessage).toHaveBeenLastCalledWith(text, 5000);
+        expect(operations.downloadAddress).not.toHaveBeenCalled();
+        await advance(60_000);
+        expect(operations.askFileIsProcessed).toHaveBeenCalledTimes(asked);
+
+        operations.askFileIsProcessed.mockResolvedValueOnce('processed');
+        await pressNow('Download File');
+        expect(operations.askFileIsProcessed).toHaveBeenCalledTimes(asked + 1);
+        expect(notice()).toBeNull();
+        expect(operations.downloadAddress).toHaveBeenCalledTimes(1);
+        await act(async () => release());
+        expect(operations.showDownloaded).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it.each([
+      ['leaving the screen', async (rendered: { unmount(): void }) => rendered.unmount()],
+      [
+        'paging to another file',
+        async () => {
+          await fireEvent.press(screen.getByTestId('file-detail-pager-next'));
+        },
+      ],
+    ])('stops asking on %s', async (_name, leave) => {
+      const { operations, rendered } = await show(12);
+      await pressNow('Download File');
+      expect(operations.askFileIsProcessed).toHaveBeenCalledTimes(1);
+      await leave(rendered);
+      await advance(120_000);
+      expect(operations.askFileIsProcessed).toHaveBeenCalledTimes(1);
+      expect(operations.downloadAddress).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DateTimeFormatter } from '../../i18n/dateTimeFormatter';
+import type { TranslationKey } from '../../i18n/en';
 import { useTranslation } from '../../i18n/useTranslation';
 import type { FileRecord } from '../../model/fileRecord';
 import { AppColors, AppFontSizes, IconSet } from '../../model/theme';
@@ -20,12 +21,32 @@ import {
 import { defaultFileScreenOperations, type FileScreenOperations } from './fileOperations';
 import { FilePager } from './FilePager';
 import { FileThumbnail } from './FileThumbnail';
+import { nextProcessedCheckDelay } from './processedCheck';
 import { useRouteFiles } from './useRouteFiles';
 
 type Props = MainScreenProps<'FileDetail'> & { operations?: FileScreenOperations };
 
 export const FILE_MESSAGE_MS = 5000;
 export const DOWNLOADING_MESSAGE_MS = 1000;
+
+interface ProcessedCheck {
+  fileId: number;
+  /** Answers of "not processed" so far. */
+  asked: number;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+/** How a wait for the server ended without a download: still processing, or no answer. */
+interface ProcessedNotice {
+  fileId: number;
+  kind: 'still-processing' | 'unanswered';
+}
+
+const NOTICE_TEXT = {
+  'still-processing': 'The server is still processing this file. Press Download File to ask again.',
+  unanswered:
+    'The server could not be asked about this file. A network connection is required. Press Download File to try again.',
+} as const satisfies Record<ProcessedNotice['kind'], TranslationKey>;
 
 /** One file at a time with its details; download, rename and the gallery. */
 export function FileDetailScreen({ route, operations = defaultFileScreenOperations }: Props) {
@@ -38,11 +59,30 @@ export function FileDetailScreen({ route, operations = defaultFileScreenOperatio
   const user = useAppSelector((state) => state.currentUser);
   const [editFile, setEditFile] = useState<FileRecord | null>(null);
   const [isDownloading, setDownloading] = useState(false);
-  // The record as it was when its processed state was asked for; a newer one is the answer.
-  const [processingOf, setProcessingOf] = useState<FileRecord | null>(null);
+  // The file whose processed state is being waited for, and what the last wait came to.
+  const [processingId, setProcessingId] = useState<number | null>(null);
+  const [notice, setNotice] = useState<ProcessedNotice | null>(null);
+  const checking = useRef<ProcessedCheck | null>(null);
   const downloading = useRef(false);
   const latest = useRef(current);
   latest.current = current;
+
+  const stopChecking = () => {
+    const check = checking.current;
+    if (check?.timer != null) clearTimeout(check.timer);
+    checking.current = null;
+    setProcessingId(null);
+  };
+
+  // Leaving the screen ends the wait: nobody is left to show the download to.
+  useEffect(
+    () => () => {
+      const check = checking.current;
+      if (check?.timer != null) clearTimeout(check.timer);
+      checking.current = null;
+    },
+    [],
+  );
 
   const startDownload = async (file: FileRecord) => {
     if (downloading.current) {
@@ -68,29 +108,77 @@ export function FileDetailScreen({ route, operations = defaultFileScreenOperatio
     }
   };
 
+  const giveUp = (fileId: number, kind: ProcessedNotice['kind']) => {
+    stopChecking();
+    setNotice({ fileId, kind });
+    ops.showSnackBarMessage(t(NOTICE_TEXT[kind]), FILE_MESSAGE_MS);
+  };
+
+  const askProcessed = (file: FileRecord, check: ProcessedCheck) => {
+    void ops.askFileIsProcessed(file.id, timesheetId, timesheetItemId).then(
+      (answer) => {
+        // Paged away, left, or asked again meanwhile: this answer is no one's any more.
+        if (checking.current !== check) return;
+        if (answer === 'processed') {
+          stopChecking();
+          void startDownload(latest.current?.id === file.id ? latest.current : file);
+          return;
+        }
+        if (answer === 'unanswered') {
+          giveUp(file.id, 'unanswered');
+          return;
+        }
+        check.asked += 1;
+        const delay = nextProcessedCheckDelay(check.asked);
+        if (delay === null) {
+          giveUp(file.id, 'still-processing');
+          return;
+        }
+        check.timer = setTimeout(() => {
+          check.timer = null;
+          if (checking.current === check) askProcessed(file, check);
+        }, delay);
+      },
+      () => {
+        if (checking.current === check) giveUp(file.id, 'unanswered');
+      },
+    );
+  };
+
   const onDownloadFile = (file: FileRecord) => {
+    setNotice(null);
     if (needsProcessedCheck(file)) {
-      ops.fetchFileIsProcessed(file.id, timesheetId, timesheetItemId);
-      setProcessingOf(file);
+      if (checking.current?.fileId === file.id) {
+        ops.showSnackBarMessage(t('File is processing'), FILE_MESSAGE_MS);
+        return;
+      }
+      stopChecking();
+      const check: ProcessedCheck = { fileId: file.id, asked: 0, timer: null };
+      checking.current = check;
+      setProcessingId(file.id);
       ops.showSnackBarMessage(t('File is processing'), FILE_MESSAGE_MS);
+      askProcessed(file, check);
       return;
     }
     void startDownload(file);
   };
 
-  // The server's answer about the file waited for: a processed file downloads by itself.
+  // An answer that reaches the store some other way (a later queue pass) counts as well;
+  // paging to another file ends the wait for this one.
   useEffect(() => {
-    if (!processingOf || !current) return;
-    if (current.id !== processingOf.id) {
-      setProcessingOf(null);
+    // The ref, not the state: whichever of this and the answer comes first ends the wait.
+    const check = checking.current;
+    if (!check || !current) return;
+    if (current.id !== check.fileId) {
+      stopChecking();
       return;
     }
-    if (current === processingOf || current.isProcessed == null) return;
-    setProcessingOf(null);
-    if (current.isProcessed) void startDownload(current);
-    // startDownload reads only refs and operations.
+    if (current.isProcessed !== true) return;
+    stopChecking();
+    void startDownload(current);
+    // startDownload and stopChecking read only refs, setters and operations.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [current, processingOf]);
+  }, [current, processingId]);
 
   const header = {
     title: current?.name ?? '',
@@ -119,9 +207,9 @@ export function FileDetailScreen({ route, operations = defaultFileScreenOperatio
         onPress={openGallery}
       />
       <NavigationButton
-        iconName={isDownloading || processingOf ? 'spinner' : 'arrow-circle-o-down'}
+        iconName={isDownloading || processingId !== null ? 'spinner' : 'arrow-circle-o-down'}
         iconSet={IconSet.FontAwesome}
-        spinning={isDownloading || processingOf !== null}
+        spinning={isDownloading || processingId !== null}
         label={t('Download File')}
         onPress={() => onDownloadFile(current)}
       />
@@ -194,6 +282,11 @@ export function FileDetailScreen({ route, operations = defaultFileScreenOperatio
           {current.comment
             ? line(t('Description'), current.comment, 'file-detail-description')
             : null}
+          {notice?.fileId === current.id ? (
+            <Text style={styles.notice} testID="file-detail-processing-notice">
+              {t(NOTICE_TEXT[notice.kind])}
+            </Text>
+          ) : null}
         </ScrollView>
       </FilePager>
     </Screen>
@@ -205,6 +298,7 @@ const styles = StyleSheet.create({
   picture: { alignItems: 'center', marginBottom: 16 },
   processed: { position: 'absolute', right: 0, bottom: 0 },
   line: { marginBottom: 12 },
+  notice: { fontSize: AppFontSizes.subHeading, color: AppColors.warning.normal, marginTop: 8 },
   label: { fontSize: AppFontSizes.caption, color: AppColors.primary.dark },
   value: { fontSize: AppFontSizes.subHeading, color: AppColors.primary.black },
   bottomBar: {

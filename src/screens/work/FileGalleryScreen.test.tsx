@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { builtInFileTypes } from '../../model/fileRecord';
 import { fakeFileJson, fakeTimesheet } from '../../model/testing/fakes';
 import {
@@ -75,5 +76,44 @@ describe('the gallery', () => {
     const operations = await show(11, false);
     expect(await screen.findByText('Retrieving file...')).toBeTruthy();
     expect(operations.requestFileS3Url).toHaveBeenCalledWith(11, 1001, 7, undefined);
+  });
+
+  it('pinches a photo with two fingers: the arrows go while zoomed, and come back at 1', async () => {
+    await show(11);
+    const frame = await screen.findByTestId('gallery-photo-11-frame');
+    let time = 0;
+    const touch = (...xs: number[]) => {
+      time += 16;
+      const touches = xs.map((pageX, identifier) => ({ identifier, pageX, pageY: 300 }));
+      const touchHistory = {
+        numberActiveTouches: touches.length,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: time,
+        touchBank: [],
+      };
+      return { nativeEvent: { touches, changedTouches: touches }, touchHistory };
+    };
+    const scale = () =>
+      StyleSheet.flatten(screen.getByTestId('gallery-photo-11').props.style).transform?.[0];
+
+    expect(frame.props.onStartShouldSetResponder(touch(100))).toBe(false);
+    expect(frame.props.onStartShouldSetResponder(touch(100, 200))).toBe(true);
+    await act(async () => {
+      frame.props.onResponderGrant(touch(100, 200));
+      frame.props.onResponderMove(touch(80, 260));
+    });
+    expect(scale()).toEqual({ scale: 1.8 });
+    expect(screen.queryByTestId('file-gallery-pager-next')).toBeNull();
+    await act(async () => frame.props.onResponderRelease(touch(80, 260)));
+    expect(scale()).toEqual({ scale: 2 });
+    expect(screen.queryByTestId('file-gallery-pager-next')).toBeNull();
+
+    await act(async () => {
+      frame.props.onResponderGrant(touch(100, 300));
+      frame.props.onResponderMove(touch(150, 250));
+      frame.props.onResponderRelease(touch(150, 250));
+    });
+    expect(scale()).toEqual({ scale: 1 });
+    expect(screen.getByTestId('file-gallery-pager-next')).toBeTruthy();
   });
 });

@@ -6,7 +6,9 @@ import type { MainRouteName } from '../../navigation/routes';
 import { getPlatform } from '../../platform/registry';
 import type { FileSystem } from '../../platform/types';
 import {
+  askFileIsProcessed,
   fetchFileIsProcessed,
+  type ProcessedAnswer,
   getFileDownloadURL,
   requestFileS3Url,
   updateCurrentGalleryFile,
@@ -22,6 +24,12 @@ export interface FileScreenOperations {
   addFile(timesheetId: number, timesheetItemId?: number): void;
   updateCurrentGalleryFile(fileId: number | null): void;
   fetchFileIsProcessed(fileId: number, timesheetId: number, timesheetItemId?: number): void;
+  /** Asks for the processed state and resolves once the queue pass that carries it is over. */
+  askFileIsProcessed(
+    fileId: number,
+    timesheetId: number,
+    timesheetItemId?: number,
+  ): Promise<ProcessedAnswer>;
   requestFileS3Url(
     fileId: number,
     fileObjectId: number | null,
@@ -53,19 +61,13 @@ async function download(address: string, fileName: string): Promise<string> {
 }
 
 async function showDownloaded(path: string, file: FileRecord): Promise<void> {
-  const { files, links } = getPlatform();
+  const { files, downloads } = getPlatform();
+  const fileName = `${file.name}.${file.fileExtension || file.extension || ''}`;
+  const mimeType = file.mimeType || 'application/octet-stream';
+  // The browser hands out its stored files by object address; phones' paths are addresses.
   const address = files.displayUri ? await files.displayUri(path) : path;
-  if (currentOs() === 'web' && typeof document !== 'undefined') {
-    // The browser keeps the file where the crew's downloads go.
-    const anchor = document.createElement('a');
-    anchor.href = address;
-    anchor.download = `${file.name}.${file.fileExtension || file.extension || ''}`;
-    document.body.appendChild(anchor);
-    anchor.click();
-    anchor.remove();
-    return;
-  }
-  await links.open(address);
+  const kept = await downloads.keep(address, fileName, mimeType);
+  await downloads.show(kept, fileName, mimeType);
 }
 
 export const defaultFileScreenOperations: FileScreenOperations = {
@@ -76,6 +78,7 @@ export const defaultFileScreenOperations: FileScreenOperations = {
   updateCurrentGalleryFile: (fileId) => void updateCurrentGalleryFile(fileId),
   fetchFileIsProcessed: (fileId, timesheetId, timesheetItemId) =>
     void fetchFileIsProcessed(fileId, timesheetId, timesheetItemId),
+  askFileIsProcessed,
   requestFileS3Url: (fileId, fileObjectId, timesheetId, timesheetItemId) =>
     void requestFileS3Url(fileId, fileObjectId, timesheetId, timesheetItemId),
   updateFile: (file, timesheetId, timesheetItemId) =>

@@ -4,8 +4,10 @@
  * requests whose answers reach the store), and a download address.
  */
 import { builtInFileTypes, type FileRecord, type FileType } from '../../model/fileRecord';
+import { getFile } from '../../model/timesheet';
 import { errorText } from '../../platform/common/errorText';
 import { DEFAULT_REGIONAL_CONFIGURATION } from '../../store/state';
+import { getState } from '../../store/appStore';
 import { DataStorage } from '../dataStorage';
 import type { ChangeKind, ChangeParams } from '../transactions';
 
@@ -56,6 +58,49 @@ export function fetchFileIsProcessed(
   timesheetItemId?: number | null,
 ): Promise<void> {
   return queueRequest('fetchFileIsProcessed', { fileId, timesheetId, timesheetItemId });
+}
+
+/**
+ * What asking the server about a file's processed state came to: its answer as the store now
+ * holds it, or `unanswered` when the request is still queued (no network, a failed pass) or
+ * could not be queued at all.
+ */
+export type ProcessedAnswer = 'processed' | 'not-processed' | 'unanswered';
+
+/**
+ * Asks for the file's processed state and waits for the queue pass that carries the request.
+ * A request still waiting in the queue is sent again rather than queued twice, so asking
+ * repeatedly while offline never piles requests up.
+ */
+export async function askFileIsProcessed(
+  fileId: number,
+  timesheetId: number,
+  timesheetItemId?: number | null,
+): Promise<ProcessedAnswer> {
+  // Read as stored: an entry the queue cannot rebuild is simply not this request.
+  const queued = () =>
+    getState().transactions.some((entry) => {
+      const tx = entry as { typeName?: unknown; fileId?: unknown; timesheetId?: unknown } | null;
+      return (
+        tx?.typeName === 'GetFileIsProcessed' &&
+        tx.fileId === fileId &&
+        tx.timesheetId === timesheetId
+      );
+    });
+  try {
+    await DataStorage.record('fetchFileIsProcessed', (storage) =>
+      queued()
+        ? storage.processQueue()
+        : storage.queueChange('fetchFileIsProcessed', { fileId, timesheetId, timesheetItemId }),
+    );
+  } catch (error) {
+    console.debug('Asking whether the file is processed failed', errorText(error));
+    return 'unanswered';
+  }
+  if (queued()) return 'unanswered';
+  const timesheet = getState().timesheets.find((ts) => ts.id === timesheetId);
+  const file = timesheet ? getFile(timesheet, fileId, timesheetItemId) : undefined;
+  return file?.isProcessed === true ? 'processed' : 'not-processed';
 }
 
 /** The file's download address, or null when the server gave none (offline, not processed). */

@@ -11,6 +11,7 @@ export function scriptedFileOperations(
     addFile: jest.fn(),
     updateCurrentGalleryFile: jest.fn(),
     fetchFileIsProcessed: jest.fn(),
+    askFileIsProcessed: jest.fn(async () => 'not-processed'),
     requestFileS3Url: jest.fn(),
     updateFile: jest.fn(async () => undefined),
     downloadAddress: jest.fn(async () => null),
