@@ -358,11 +358,17 @@ describe('adding files', () => {
         buffer: await smallJpeg(),
       });
       await page.getByTestId('edit-file-form').waitFor();
+      // The message follows the typing by a render; on a busy machine that can be a while.
+      const nameMessage = (expected: string) =>
+        eventually(page, `the name message "${expected}"`, async () => {
+          const seen = await page.getByTestId('edit-file-name-message').innerText();
+          return { value: seen === expected ? seen : undefined, seen };
+        });
       await page.getByTestId('edit-file-name').fill(name);
-      expect(await page.getByTestId('edit-file-name-message').innerText()).toBe(message);
+      expect(await nameMessage(message)).toBe(message);
       expect(await page.getByTestId('edit-file-save').isDisabled()).toBe(true);
       await page.getByTestId('edit-file-name').fill('x'.repeat(255));
-      expect(await page.getByTestId('edit-file-name-message').innerText()).toBe('');
+      expect(await nameMessage('')).toBe('');
       expect(await page.getByTestId('edit-file-save').isEnabled()).toBe(true);
       await page.getByTestId('edit-file-cancel').click();
       await page.getByTestId('edit-file-form').waitFor({ state: 'detached' });
