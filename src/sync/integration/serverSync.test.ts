@@ -4,7 +4,6 @@
  * device.
  */
 import { makeNonBillableItem } from '../../model/deviceRecords';
-import { workDayWindow } from '../../model/timesheet';
 import { clockIn, clockOut, deleteClockIn, fetchTimesheets, updateClockIn } from '../actions';
 import { DataStorage } from '../dataStorage';
 import { QueueType, getTransactionQueue } from '../queue/transactionQueue';
@@ -350,11 +349,14 @@ describe('a download whose answer comes after a change that went beside it', () 
     };
     const download = fetchTimesheets();
     await read;
-    // Noon of the sheet's work day: its window opens at midnight of the day before.
-    const noon = new Date(
-      workDayWindow(phone.timesheet(TODAY_SHEET)).start.getTime() + 36 * 3_600_000,
-    );
-    const made = await clockInShop(noon);
+    // Two hours before the crew member's first seeded start: he is clocked in nowhere then, and
+    // it stays inside the sheet's window whatever the device's zone or the time of year.
+    const sheet = phone.timesheet(TODAY_SHEET);
+    const starts = sheet.items
+      .flatMap((item) => item.clockIns)
+      .filter((c) => c.employeeId === employeeIds(sheet)[0] && c.startDateTime)
+      .map((c) => c.startDateTime!.getTime());
+    const made = await clockInShop(new Date(Math.min(...starts) - 2 * 3_600_000));
     expect(clockInRows(server, made.guid as string)).toBe(1);
     expect(phone.state().transactions).toEqual([]);
 
