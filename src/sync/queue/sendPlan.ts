@@ -21,29 +21,42 @@ export interface RoundPlan {
 /** Why an entry of `unsendable` is set aside. */
 export const UNSENDABLE_WHY = 'its clock-in never reached the server';
 
-function itemKey(timesheetId: number | null, itemId: number): string {
-  return `${timesheetId}:${itemId}`;
-}
+/**
+ * Names keyed by timesheet, then by the record's own name: the queue is read once per request,
+ * and keys made by joining the two would be built anew for every queued record each time.
+ */
+class ByTimesheet<K> {
+  private readonly sheets = new Map<number | null, Map<K, number>>();
 
-function clockInKey(timesheetId: number | null, guid: string): string {
-  return `${timesheetId}:${guid}`;
+  /** Keeps the lowest id given for the name. */
+  first(timesheetId: number | null, key: K, id: number): void {
+    let names = this.sheets.get(timesheetId);
+    if (!names) {
+      names = new Map();
+      this.sheets.set(timesheetId, names);
+    }
+    const known = names.get(key);
+    if (known === undefined || id < known) names.set(key, id);
+  }
+
+  get(timesheetId: number | null, key: K): number | undefined {
+    return this.sheets.get(timesheetId)?.get(key);
+  }
+
+  has(timesheetId: number | null, key: K): boolean {
+    return this.get(timesheetId, key) !== undefined;
+  }
 }
 
 /** The first queued (lowest id) clock data naming each device-made item and clock-in. */
 function makers(queued: readonly TransactionData[]) {
-  const items = new Map<string, number>();
-  const clockIns = new Map<string, number>();
-  const first = (map: Map<string, number>, key: string, id: number) => {
-    const known = map.get(key);
-    if (known === undefined || id < known) map.set(key, id);
-  };
+  const items = new ByTimesheet<number>();
+  const clockIns = new ByTimesheet<string>();
   for (const tx of queued) {
     if (!TransactionHelper.is(tx, 'ClockData')) continue;
-    if (tx.timesheetItemId < 0) first(items, itemKey(tx.timesheetId, tx.timesheetItemId), tx.id);
+    if (tx.timesheetItemId < 0) items.first(tx.timesheetId, tx.timesheetItemId, tx.id);
     for (const clockIn of tx.sentClockIns) {
-      if (clockIn.id < 0 && clockIn.guid) {
-        first(clockIns, clockInKey(tx.timesheetId, clockIn.guid), tx.id);
-      }
+      if (clockIn.id < 0 && clockIn.guid) clockIns.first(tx.timesheetId, clockIn.guid, tx.id);
     }
   }
   return { items, clockIns };
@@ -98,8 +111,8 @@ export function planRound(
     if (plan.batch.length >= limit) break;
     const ts = tx.timesheetId;
     if (TransactionHelper.is(tx, 'SubmitTimesheet') && waiting.has(ts)) continue;
-    const madeElsewhere = (key: string, map: Map<string, number>) => {
-      const maker = map.get(key);
+    const madeElsewhere = <K>(key: K, map: ByTimesheet<K>) => {
+      const maker = map.get(ts, key);
       return maker !== undefined && maker !== tx.id;
     };
     if (TransactionHelper.is(tx, 'UpdateClockIn') || TransactionHelper.is(tx, 'DeleteClockIn')) {
@@ -109,12 +122,12 @@ export function planRound(
       }
       const id = serverId(ts, tx.clockInGuid);
       if (id !== undefined) plan.batch.push({ ...tx, timesheetItemClockInId: id });
-      else if (!tx.clockInGuid || !made.clockIns.has(clockInKey(ts, tx.clockInGuid))) {
+      else if (!tx.clockInGuid || !made.clockIns.has(ts, tx.clockInGuid)) {
         plan.unsendable.push(tx);
       } else hold(tx);
       continue;
     }
-    if (namedItems(tx).some((id) => madeElsewhere(itemKey(ts, id), made.items))) {
+    if (namedItems(tx).some((id) => madeElsewhere(id, made.items))) {
       hold(tx);
       continue;
     }
@@ -126,10 +139,7 @@ export function planRound(
     // be made again, and its times would undo the changes the server took since. The answer to
     // the maker gives it the server's ids before it first goes.
     const waits = tx.sentClockIns.some(
-      (clockIn) =>
-        clockIn.id < 0 &&
-        !!clockIn.guid &&
-        madeElsewhere(clockInKey(ts, clockIn.guid), made.clockIns),
+      (clockIn) => clockIn.id < 0 && !!clockIn.guid && madeElsewhere(clockIn.guid, made.clockIns),
     );
     if (waits) hold(tx);
     else plan.batch.push(tx);
@@ -152,6 +162,6 @@ export function orphanedClockInChanges(
       (TransactionHelper.is(tx, 'UpdateClockIn') || TransactionHelper.is(tx, 'DeleteClockIn')) &&
       tx.timesheetItemClockInId < 0 &&
       serverId(tx.timesheetId, tx.clockInGuid) === undefined &&
-      !(tx.clockInGuid && made.clockIns.has(clockInKey(tx.timesheetId, tx.clockInGuid))),
+      !(tx.clockInGuid && made.clockIns.has(tx.timesheetId, tx.clockInGuid)),
   );
 }

@@ -45,53 +45,93 @@ export function mergeServerIds(list: readonly ServerIds[]): ServerIdsBySheet {
 
 /**
  * What the transactions name that only a clock data answer can give a server id: temporary
- * item ids, and the guids of clock-ins that carry temporary ids. Keys as `nameKeys` makes them.
+ * item ids, and the guids of clock-ins that carry temporary ids, by timesheet.
  */
-export function temporaryNames(transactions: Iterable<TransactionData>): Set<string> {
-  const names = new Set<string>();
+export class TemporaryNames {
+  private readonly sheets = new Map<number | null, { items: Set<number>; clockIns: Set<string> }>();
+
+  addItem(timesheetId: number | null, id: number): void {
+    this.sheet(timesheetId).items.add(id);
+  }
+
+  addClockIn(timesheetId: number | null, guid: string): void {
+    this.sheet(timesheetId).clockIns.add(guid);
+  }
+
+  hasItem(timesheetId: number | null, id: number): boolean {
+    return this.sheets.get(timesheetId)?.items.has(id) ?? false;
+  }
+
+  hasClockIn(timesheetId: number | null, guid: string): boolean {
+    return this.sheets.get(timesheetId)?.clockIns.has(guid) ?? false;
+  }
+
+  private sheet(timesheetId: number | null) {
+    let names = this.sheets.get(timesheetId);
+    if (!names) {
+      names = { items: new Set(), clockIns: new Set() };
+      this.sheets.set(timesheetId, names);
+    }
+    return names;
+  }
+}
+
+export function temporaryNames(transactions: Iterable<TransactionData>): TemporaryNames {
+  const names = new TemporaryNames();
   for (const tx of transactions) {
-    for (const key of namesOf(tx)) names.add(key);
+    const ts = tx.timesheetId;
+    visitNames(
+      tx,
+      (id) => names.addItem(ts, id),
+      (guid) => names.addClockIn(ts, guid),
+    );
   }
   return names;
 }
 
-function itemName(timesheetId: number | null, id: number): string {
-  return `${timesheetId}:item:${id}`;
-}
-
-function clockInName(timesheetId: number | null, guid: string): string {
-  return `${timesheetId}:clockIn:${guid}`;
-}
-
-function namesOf(tx: TransactionData): string[] {
-  const names: string[] = [];
-  const ts = tx.timesheetId;
-  if ('timesheetItemId' in tx && typeof tx.timesheetItemId === 'number' && tx.timesheetItemId < 0) {
-    names.push(itemName(ts, tx.timesheetItemId));
+/** Calls back with every temporary name of the transaction; stops once a callback says true. */
+function visitNames(
+  tx: TransactionData,
+  item: (id: number) => boolean | void,
+  clockIn: (guid: string) => boolean | void,
+): boolean {
+  if (
+    'timesheetItemId' in tx &&
+    typeof tx.timesheetItemId === 'number' &&
+    tx.timesheetItemId < 0 &&
+    item(tx.timesheetItemId)
+  ) {
+    return true;
   }
   for (const member of ['groupIds', 'timesheetItemIds'] as const) {
     const list = (tx as unknown as Record<string, unknown>)[member];
     if (!Array.isArray(list)) continue;
-    for (const id of list) if (typeof id === 'number' && id < 0) names.push(itemName(ts, id));
+    for (const id of list) if (typeof id === 'number' && id < 0 && item(id)) return true;
   }
   if (TransactionHelper.is(tx, 'ClockData')) {
-    for (const clockIn of tx.sentClockIns) {
-      if (clockIn.id < 0 && clockIn.guid) names.push(clockInName(ts, clockIn.guid));
+    for (const sent of tx.sentClockIns) {
+      if (sent.id < 0 && sent.guid && clockIn(sent.guid)) return true;
     }
   }
   if (
     (TransactionHelper.is(tx, 'UpdateClockIn') || TransactionHelper.is(tx, 'DeleteClockIn')) &&
     tx.timesheetItemClockInId < 0 &&
-    tx.clockInGuid
+    tx.clockInGuid &&
+    clockIn(tx.clockInGuid)
   ) {
-    names.push(clockInName(ts, tx.clockInGuid));
+    return true;
   }
-  return names;
+  return false;
 }
 
 /** True when the clock data made a record some name of `names` stands for. */
-export function makesNamed(tx: ClockDataTransaction, names: ReadonlySet<string>): boolean {
-  return namesOf(tx).some((name) => names.has(name));
+export function makesNamed(tx: ClockDataTransaction, names: TemporaryNames): boolean {
+  const ts = tx.timesheetId;
+  return visitNames(
+    tx,
+    (id) => names.hasItem(ts, id),
+    (guid) => names.hasClockIn(ts, guid),
+  );
 }
 
 function integer(value: unknown): number | undefined {
