@@ -1,14 +1,5 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  BackHandler,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 import { DateTimeFormatter } from '../../i18n/dateTimeFormatter';
 import { translateText } from '../../i18n/translate';
@@ -24,6 +15,7 @@ import { CrewMemberRow } from '../../ui/CrewMemberRow';
 import { DateTimePickerModal } from '../../ui/DateTimePickerModal';
 import { ExpandableNotesSection } from '../../ui/ExpandableNotesSection';
 import { Screen } from '../../ui/Screen';
+import { useHandOver } from '../../ui/useHandOver';
 import { SearchablePickerList } from '../../ui/SearchablePickerList';
 import { WorkOrderStatusPicker } from '../../ui/WorkOrderStatusPicker';
 import { confirmClockIn } from './clockInConfirm';
@@ -93,29 +85,9 @@ export function ClockInConfirmationScreen({
   const [clockOutOfOtherItems, setClockOutOfOtherItems] = useState(true);
   const [employeeListShown, setEmployeeListShown] = useState(false);
   const [pickerShown, setPickerShown] = useState(false);
-  const [processing, setProcessingState] = useState(false);
+  // A second press before the next render sees the first; the back key waits meanwhile.
+  const { processing, setProcessing, isProcessing, isMounted } = useHandOver();
   const [entryMenuShown, setEntryMenuShown] = useState(false);
-  // A second press arriving before the next render must see the first one.
-  const processingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const setProcessing = (value: boolean) => {
-    processingRef.current = value;
-    setProcessingState(value);
-  };
-  // The back key must not leave a clock-in half-way: the header's arrow is gone meanwhile too.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener(
-      'hardwareBackPress',
-      () => processingRef.current,
-    );
-    return () => subscription.remove();
-  }, []);
 
   const earlier = useMemo(
     () => (timesheet ? earlierClockedInTimesheetItems(timesheet, selected, clockInTime) : []),
@@ -171,7 +143,7 @@ export function ClockInConfirmationScreen({
   const entryOptions = itemEntryOptions(ungrouped, translateText);
 
   const onConfirm = async () => {
-    if (processingRef.current || selected.length === 0) return;
+    if (isProcessing() || selected.length === 0) return;
     setProcessing(true);
     try {
       await confirmClockIn(ops, {
@@ -186,10 +158,10 @@ export function ClockInConfirmationScreen({
         subStatuses,
       });
       // Someone who left meanwhile is not pulled back; the clock-in is made all the same.
-      if (mounted.current) ops.returnTo(params.backTo);
+      if (isMounted()) ops.returnTo(params.backTo);
     } catch (error) {
       console.error('Clock in failed', error instanceof Error ? error.message : String(error));
-      if (mounted.current) setProcessing(false);
+      if (isMounted()) setProcessing(false);
     }
   };
 

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { DateTimeFormatter } from '../../i18n/dateTimeFormatter';
 import { translateText } from '../../i18n/translate';
@@ -18,6 +18,7 @@ import { NoteType } from '../../ui/noteType';
 import { raisedButtonStyle } from '../../ui/paperTheme';
 import { PendingMark } from '../../ui/PendingMark';
 import { Screen } from '../../ui/Screen';
+import { useHandOver } from '../../ui/useHandOver';
 import { WorkOrderStatusPicker } from '../../ui/WorkOrderStatusPicker';
 import {
   type AccountRow,
@@ -75,28 +76,8 @@ export function ClockOutConfirmationScreen({
   const [clockWindow, setClockWindow] = useState<ClockOutWindow | undefined>(() => opening?.window);
   const [clockOutTime, setClockOutTime] = useState<Date | undefined>(() => opening?.clockOutTime);
   const [pickerShown, setPickerShown] = useState(false);
-  const [processing, setProcessingState] = useState(false);
-  // A second press can arrive before the render that shows the busy view.
-  const processingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const setProcessing = useCallback((value: boolean) => {
-    processingRef.current = value;
-    setProcessingState(value);
-  }, []);
-  // The back key must not leave a clock-out half-way either.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener(
-      'hardwareBackPress',
-      () => processingRef.current,
-    );
-    return () => subscription.remove();
-  }, []);
+  // A second press before the next render sees the first; the back key waits meanwhile.
+  const { processing, setProcessing, isProcessing, isMounted } = useHandOver();
 
   const header = {
     title: t('Confirm Clock Out'),
@@ -115,7 +96,7 @@ export function ClockOutConfirmationScreen({
   };
 
   const onConfirm = async () => {
-    if (processingRef.current || !canClockOut(selected, clockOutTime, clockWindow)) return;
+    if (isProcessing() || !canClockOut(selected, clockOutTime, clockWindow)) return;
     setProcessing(true);
     try {
       await ops.confirmClockOut({
@@ -126,10 +107,10 @@ export function ClockOutConfirmationScreen({
         laborItem: params.laborItem,
       });
       // Left meanwhile: the clock-out is done all the same, and the crew is elsewhere already.
-      if (mounted.current) ops.goBackTo(params.backTo);
+      if (isMounted()) ops.goBackTo(params.backTo);
     } catch (error) {
       console.debug('Clocking out failed', error instanceof Error ? error.message : error);
-      if (mounted.current) setProcessing(false);
+      if (isMounted()) setProcessing(false);
     }
   };
 
