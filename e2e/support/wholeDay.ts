@@ -64,8 +64,9 @@ export interface DayContext {
   items: { repair: number; mowing: number; cleanup: number; wall: number; drainage: number };
   /**
    * The step's midpoint, right before its last press: the run may reload the page here, or arm
-   * the reload that comes while the queue's next request is out (with `carrying`, the next
-   * request whose body holds that text, so earlier work still on its way does not set it off).
+   * the reload that comes while the queue's next request is out: the next request with a
+   * transaction made after this point (with `carrying`, the next whose body holds that text),
+   * so earlier work still on its way does not set it off before the press.
    */
   mid(carrying?: string): Promise<void>;
   /** Moves the page clock to a local time of the work day. */
@@ -644,6 +645,16 @@ async function demoItems(server: TestServer): Promise<DayContext['items']> {
   };
 }
 
+/** The ids of the transactions a queue or file request carries; none when it reads otherwise. */
+function transactionIds(body: string): number[] {
+  try {
+    const sent = (JSON.parse(body) as { mobileTx?: { id?: unknown }[] }).mobileTx ?? [];
+    return sent.map((tx) => tx.id).filter((id): id is number => typeof id === 'number');
+  } catch {
+    return [];
+  }
+}
+
 /** Runs the day on a fresh server; faults from `seed`, none when it is null. */
 export async function runDay(
   browser: Browser,
@@ -685,10 +696,25 @@ export async function runDay(
     let reloads: Promise<unknown>[] = [];
 
     let carrying: string | undefined;
+    // Transactions queued or on their way when the reload was armed. Until the queue holds one
+    // more, the step's last press has not happened: a request out then is earlier work sent
+    // again (a retry after a lost answer, say), and a reload on it would leave the press undone.
+    const sent = new Set<number>();
+    let earlier = new Set<number>();
+    const pressed = async () => {
+      const queued = ((await readPersistedState(page)).transactions ?? []) as { id?: unknown }[];
+      return queued.some((tx) => typeof tx.id === 'number' && !earlier.has(tx.id));
+    };
     const toServer = async (route: Route) => {
       const body = route.request().postData() ?? '';
-      if (armedWhileOut && (carrying === undefined || body.includes(carrying))) {
+      const ids = transactionIds(body);
+      for (const id of ids) sent.add(id);
+      const due =
+        armedWhileOut &&
+        (carrying === undefined ? await pressed().catch(() => false) : body.includes(carrying));
+      if (due && armedWhileOut) {
         armedWhileOut = false;
+        log.push(`  the request out at the reload carried ${ids.join(', ')}`);
         // The server applies the request; the page goes away before the answer comes back.
         const answered = route.fetch().catch(() => null);
         reloads.push(page.reload().catch(() => undefined));
@@ -766,8 +792,13 @@ export async function runDay(
               throw new Interrupted();
             }
             // Armed only now, so the reload it makes comes after the step's change was made.
-            if (reloads.length === 0) {
-              armedWhileOut = faults.reloadWhileOut;
+            if (reloads.length === 0 && faults.reloadWhileOut) {
+              const queued = ((await readPersistedState(page)).transactions ?? []) as {
+                id?: unknown;
+              }[];
+              earlier = new Set(sent);
+              for (const tx of queued) if (typeof tx.id === 'number') earlier.add(tx.id);
+              armedWhileOut = true;
               carrying = text;
             }
           },
