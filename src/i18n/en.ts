@@ -318,6 +318,11 @@ export const en = {
     'The server is still processing this file. Press Download File to ask again.',
   'The server could not be asked about this file. A network connection is required. Press Download File to try again.':
     'The server could not be asked about this file. A network connection is required. Press Download File to try again.',
+  Play: 'Play',
+  Pause: 'Pause',
+  Mute: 'Mute',
+  Unmute: 'Unmute',
+  Position: 'Position',
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;

@@ -314,4 +314,9 @@ export const es = {
     'El servidor aún está procesando este archivo. Pulse Descargar archivo para volver a preguntar.',
   'The server could not be asked about this file. A network connection is required. Press Download File to try again.':
     'No se pudo consultar al servidor sobre este archivo. Se requiere una conexión de red. Pulse Descargar archivo para intentarlo de nuevo.',
+  Play: 'Reproducir',
+  Pause: 'Pausa',
+  Mute: 'Silenciar',
+  Unmute: 'Activar sonido',
+  Position: 'Posición',
 } as const satisfies Partial<Record<TranslationKey | SpanishOnlyKey, string>>;

@@ -1,8 +1,8 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { AppColors } from '../../model/theme';
-import { AppIcon, MIN_TOUCH_SIZE } from '../../ui/AppIcon';
+import { StyleSheet, View } from 'react-native';
+import { MIN_TOUCH_SIZE } from '../../ui/AppIcon';
+import { GalleryMuteButton } from './GalleryMuteButton';
 import type { GalleryVideoProps } from './galleryVideoTypes';
 
 export type { GalleryVideoHandle, GalleryVideoProps } from './galleryVideoTypes';
@@ -34,22 +34,15 @@ export function GalleryVideo({ uri, testID, onHandle }: GalleryVideoProps) {
         contentFit="contain"
         testID={testID}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={muted ? 'Unmute' : 'Mute'}
+      <GalleryMuteButton
+        muted={muted}
         onPress={() => {
           player.muted = !muted;
           setMuted(!muted);
         }}
         style={styles.mute}
         testID={`${testID}-mute`}
-      >
-        <AppIcon
-          name={muted ? 'volume-off' : 'volume-up'}
-          size={28}
-          color={AppColors.primary.white}
-        />
-      </Pressable>
+      />
     </View>
   );
 }

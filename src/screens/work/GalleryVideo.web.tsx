@@ -2,9 +2,11 @@ import { createElement, useEffect, useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DateTimeFormatter } from '../../i18n/dateTimeFormatter';
+import { useTranslation } from '../../i18n/useTranslation';
 import { AppColors, AppFontSizes } from '../../model/theme';
 import { MIN_TOUCH_SIZE } from '../../ui/AppIcon';
 import { AppIcon } from '../../ui/AppIcon';
+import { GalleryMuteButton } from './GalleryMuteButton';
 import type { GalleryVideoProps } from './galleryVideoTypes';
 
 export type { GalleryVideoHandle, GalleryVideoProps } from './galleryVideoTypes';
@@ -24,6 +26,7 @@ export function GalleryVideo({ uri, poster, testID, onHandle }: GalleryVideoProp
   const [playing, setPlaying] = useState(false);
   const [muted, setMuted] = useState(false);
   const [time, setTime] = useState({ elapsed: 0, total: 0 });
+  const { t } = useTranslation();
 
   useEffect(() => {
     onHandle?.({ pause: () => element.current?.pause() });
@@ -56,7 +59,7 @@ export function GalleryVideo({ uri, poster, testID, onHandle }: GalleryVideoProp
     max: time.total || 0,
     step: 'any',
     value: time.elapsed,
-    'aria-label': 'Position',
+    'aria-label': t('Position'),
     'data-testid': `${testID}-scrubber`,
     style: { flex: 1, margin: '0 8px' },
     onChange: (event: ChangeEvent<HTMLInputElement>) => {
@@ -77,7 +80,7 @@ export function GalleryVideo({ uri, poster, testID, onHandle }: GalleryVideoProp
       <View style={styles.controls}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={playing ? 'Pause' : 'Play'}
+          accessibilityLabel={playing ? t('Pause') : t('Play')}
           onPress={toggle}
           style={styles.button}
           testID={`${testID}-play`}
@@ -92,19 +95,12 @@ export function GalleryVideo({ uri, poster, testID, onHandle }: GalleryVideoProp
           {`${seconds(time.elapsed)} / ${seconds(time.total)}`}
         </Text>
         {scrubber}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={muted ? 'Unmute' : 'Mute'}
+        <GalleryMuteButton
+          muted={muted}
           onPress={() => setMuted((was) => !was)}
           style={styles.button}
           testID={`${testID}-mute`}
-        >
-          <AppIcon
-            name={muted ? 'volume-off' : 'volume-up'}
-            size={28}
-            color={AppColors.primary.white}
-          />
-        </Pressable>
+        />
       </View>
     </View>
   );
