@@ -260,6 +260,11 @@ export type ActionPayloads = {
      * stored copy stays (and one the list lacks is not dropped) until a later download.
      */
     changedOnDeviceTimesheetIds?: readonly number[];
+    /**
+     * Timesheets held when the download was asked for and gone from the device since (the
+     * office removed one, say): the answer was read before that and must not bring them back.
+     */
+    removedOnDeviceTimesheetIds?: readonly number[];
   };
   [UPDATE_TIMESHEET_NOTE]: { timesheet: { id: number; notes: string } };
   [SUBMIT_TIMESHEET]: {

@@ -198,6 +198,11 @@ describe('download merge (FETCH_TIMESHEETS_COMPLETED)', () => {
     ['changes still queued for one', { queuedTimesheetIds: [3] }, [2, 3]],
     ['a change to one while the download was out', { changedOnDeviceTimesheetIds: [3] }, [2, 3]],
     ['nothing that keeps a stored one', { queuedTimesheetIds: [2] }, [2]],
+    [
+      'one removed on the device while the download was out',
+      { removedOnDeviceTimesheetIds: [2] },
+      [],
+    ],
   ])('with %s keeps what it should', (_name, members, ids) => {
     const stored = [sheet(1), sheet(3)];
     const next = apply(stored, {
@@ -208,6 +213,17 @@ describe('download merge (FETCH_TIMESHEETS_COMPLETED)', () => {
     });
     expect(next.map((t) => t.id)).toEqual(ids);
     if (members.timesheetListRead === false) expect(next).toBe(stored);
+  });
+
+  it('brings back no timesheet removed while the download was out, unless it was added again', () => {
+    const answer = {
+      type: FETCH_TIMESHEETS_COMPLETED,
+      timesheets: [sheet(1, [], { notes: 'office' }), sheet(2)],
+      error: null,
+      removedOnDeviceTimesheetIds: [1, 2],
+    } as const;
+    expect(apply([], answer)).toEqual([]);
+    expect(apply([sheet(2)], answer).map((t) => t.id)).toEqual([2]);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -333,13 +333,15 @@ const fetchCompleted: TimesheetHandler<typeof FETCH_TIMESHEETS_COMPLETED> = (lis
   // A thousand sheets are a million comparisons when each is looked up by a search.
   const storedById = new Map<number, Timesheet>();
   for (const stored of list) if (!storedById.has(stored.id)) storedById.set(stored.id, stored);
-  const merged = fetched.map((timesheet) => {
+  const removed = new Set(numberList(action.removedOnDeviceTimesheetIds) ?? []);
+  const merged = fetched.flatMap((timesheet) => {
+    if (removed.has(timesheet.id) && !storedById.has(timesheet.id)) return [];
     const stored = storedById.get(timesheet.id);
     // A pass that could not send left the crew's changes queued, or one confirmed a change the
     // server had not yet made when it read its list: the server's copy lacks them, and showing
     // it would take them off the screen until the next download.
-    if (stored && newer.has(timesheet.id)) return stored;
-    return stored ? carryTimesheetFiles(stored, timesheet) : timesheet;
+    if (stored && newer.has(timesheet.id)) return [stored];
+    return [stored ? carryTimesheetFiles(stored, timesheet) : timesheet];
   });
   return [...merged, ...keptByDownload(list, action).map((kept) => kept.timesheet)];
 };

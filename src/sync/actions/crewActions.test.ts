@@ -12,6 +12,7 @@ import type { Timesheet } from '../../model/timesheet';
 import {
   LOCK_TIMESHEET_COMPLETED,
   QueueActions,
+  REMOVE_TIMESHEET,
   UPDATE_TIMESHEET_NOTE,
 } from '../../store/actionTypes';
 import { getState } from '../../store/appStore';
@@ -452,6 +453,24 @@ describe('fetchTimesheets', () => {
         expect(shown(sheet(500))).toEqual(expected);
       },
     );
+  });
+
+  it('a timesheet the office removed while the download was out does not come back with it', async () => {
+    open();
+    let answer: (body: string) => void = () => undefined;
+    world.platform.http.respond((req) =>
+      req.url.includes('/mobile/data/')
+        ? new Promise((resolve) => {
+            answer = (body) => resolve({ body });
+          })
+        : { status: 500 },
+    );
+    const done = fetchTimesheets();
+    await flush();
+    world.bundle.store.dispatch({ type: REMOVE_TIMESHEET, timesheetId: 600 });
+    answer(JSON.stringify({ Timesheets: [good, fakeTimesheetJson({ id: 600 })] }));
+    await done;
+    expect(getState().timesheets.map((ts) => ts.id)).toEqual([500]);
   });
 
   it('offline: "Connection timed out" and the stored timesheets stay', async () => {

@@ -124,6 +124,13 @@ function changedOnDeviceTimesheetIds(held: GetTimesheetsResult['heldWhenAsked'])
   return [...ids];
 }
 
+/** Timesheets held when the download was asked for that the device no longer holds. */
+function removedOnDeviceTimesheetIds(held: GetTimesheetsResult['heldWhenAsked']): number[] {
+  if (!held) return [];
+  const now = new Set(getState().timesheets.map((timesheet) => timesheet.id));
+  return held.timesheets.map((timesheet) => timesheet.id).filter((id) => !now.has(id));
+}
+
 /** One line per reason for the stored timesheets a download leaves in place. */
 function logKeptTimesheets(action: FetchTimesheetsResult): void {
   const byReason = new Map<string, number[]>();
@@ -158,6 +165,7 @@ export async function fetchTimesheets(): Promise<FetchTimesheetsResult> {
       queuedTimesheetIds: queuedTimesheetIds(),
       unsentTimesheetIds: queuedTimesheetIds(true),
       changedOnDeviceTimesheetIds: changedOnDeviceTimesheetIds(result.heldWhenAsked),
+      removedOnDeviceTimesheetIds: removedOnDeviceTimesheetIds(result.heldWhenAsked),
     };
     if (result.onlineSuccessful && result.timesheetListRead) logKeptTimesheets(action);
   } catch (error) {
