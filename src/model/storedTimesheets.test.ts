@@ -166,7 +166,7 @@ describe('a timesheet in the stored form', () => {
       expect(full.rejected).toEqual([]);
       const read = readStored([stored]);
       expect(read.rejected).toEqual([]);
-      expect(read.timesheets).toEqual(full.timesheets);
+      expect(read.timesheets).toStrictEqual(full.timesheets);
     },
   );
 
@@ -214,7 +214,23 @@ describe('a stored timesheet that no longer builds', () => {
     for (let level = 0; level < depth; level += 1) value = [value];
     return value;
   };
+  /** Passes the quick check, and trips the builder on the first member it reads. */
+  const tripping = (): Json => {
+    const json = storedForm(fakeTimesheet());
+    Object.defineProperty(json, 'workDay', {
+      enumerable: false,
+      get: () => {
+        throw new Error('unreadable');
+      },
+    });
+    return json;
+  };
   const broken: [string, unknown, RegExp][] = [
+    [
+      'a member the builder cannot read',
+      tripping(),
+      /^timesheet 500 could not be rebuilt: unreadable$/,
+    ],
     ['an id that is text', { ...storedForm(fakeTimesheet()), id: '500' }, /^timesheet \?: id: /],
     ['no crew', edited(fakeTimesheet(), (json) => delete json.crew), /^timesheet 500: crew: /],
     [

@@ -9,11 +9,17 @@ import {
   startOfCalendarDay,
   workDayOf,
 } from './dates';
-import { buildFileRecord, type FileRecord, sortByDateUploaded } from './fileRecord';
+import {
+  buildFileRecord,
+  type FileRecord,
+  shapeFileRecord,
+  sortByDateUploaded,
+} from './fileRecord';
 import { initials } from './initials';
 import type { CrewJson, PersonJson, TimesheetEmployeeJson, TimesheetJson } from './schemas';
 import * as Item from './timesheetItem';
 import { type TimesheetItem, TimesheetItemType, type Translate } from './timesheetItem';
+import { type Ownership, shapeList } from './workRecords';
 
 export interface Crew {
   id: number;
@@ -55,17 +61,39 @@ export interface Timesheet {
 }
 
 export function buildPerson(json: PersonJson): Person {
-  const name = json.name ?? '';
-  return { ...json, name, initials: initials(name) };
+  return shapePerson({ ...json });
+}
+
+function shapePerson(json: PersonJson): Person {
+  const record = json as unknown as Person;
+  record.name = json.name ?? '';
+  record.initials = initials(record.name);
+  return record;
 }
 
 export function buildCrew(json: CrewJson): Crew {
-  const name = json.name ?? '';
-  return { ...json, name, initials: initials(name) };
+  return shapeCrew({ ...json });
+}
+
+function shapeCrew(json: CrewJson): Crew {
+  const record = json as unknown as Crew;
+  record.name = json.name ?? '';
+  record.initials = initials(record.name);
+  return record;
 }
 
 export function buildTimesheetEmployee(json: TimesheetEmployeeJson): TimesheetEmployee {
-  return { ...json, employee: buildPerson(json.employee), isForeman: json.isForeman ?? false };
+  return shapeTimesheetEmployee({ ...json }, 'shared');
+}
+
+function shapeTimesheetEmployee(
+  json: TimesheetEmployeeJson,
+  ownership: Ownership,
+): TimesheetEmployee {
+  const record = json as unknown as TimesheetEmployee;
+  record.employee = ownership === 'owned' ? shapePerson(json.employee) : buildPerson(json.employee);
+  record.isForeman = json.isForeman ?? false;
+  return record;
 }
 
 /** Name order (plain character comparison), then foremen before the others; stable. */
@@ -94,19 +122,48 @@ function readWorkDay(stored: unknown, workDate: TimesheetJson['workDate']): Cale
 
 /** Builds a timesheet from the server's (member names lowered) or stored JSON. */
 export function buildTimesheet(json: TimesheetJson, context: BuildContext): Timesheet {
-  const { workDate, employees, items, files } = json;
   // Copied whole and then built over: cheaper than leaving members out (see buildClockIn).
-  return {
-    ...json,
-    workDate: parseDateTime(workDate),
-    workDay: readWorkDay((json as { workDay?: unknown }).workDay, workDate),
-    crew: buildCrew(json.crew),
-    employees: sortByForemanName((employees ?? []).map(buildTimesheetEmployee)),
-    items: (items ?? []).map((item) => Item.buildTimesheetItem(item, context, false)),
-    files: (files ?? []).map((file) => buildFileRecord(file, context.now)),
-    notes: json.notes ?? '',
-    isSubmitted: json.isSubmitted ?? false,
-  };
+  return shapeTimesheet({ ...json }, context, 'shared');
+}
+
+/**
+ * The timesheet built over stored JSON itself, nested records and lists included: for a stored
+ * state just parsed, which nothing else holds. Gives what `buildTimesheet` gives for the same
+ * JSON, members in the same order, without a copy of any record.
+ */
+export function shapeStoredTimesheet(json: TimesheetJson, context: BuildContext): Timesheet {
+  return shapeTimesheet(json, context, 'owned');
+}
+
+function shapeTimesheet(json: TimesheetJson, context: BuildContext, ownership: Ownership) {
+  const { workDate, employees, items, files } = json;
+  const owned = ownership === 'owned';
+  const workDay = readWorkDay((json as { workDay?: unknown }).workDay, workDate);
+  // Members are set in the order the built record has always had them in, so its text stays.
+  const record = json as unknown as Timesheet;
+  record.workDate = parseDateTime(workDate);
+  record.workDay = workDay;
+  record.crew = owned ? shapeCrew(json.crew) : buildCrew(json.crew);
+  record.employees = sortByForemanName(
+    shapeList(
+      employees,
+      ownership,
+      (employee) => shapeTimesheetEmployee(employee, ownership),
+      buildTimesheetEmployee,
+    ),
+  );
+  record.items = shapeList(
+    items,
+    ownership,
+    (item) => Item.shapeTimesheetItem(item, context, false, ownership),
+    (item) => Item.buildTimesheetItem(item, context, false),
+  );
+  record.files = shapeList(files, ownership, shapeFileRecord, (file) =>
+    buildFileRecord(file, context.now),
+  );
+  record.notes = json.notes ?? '';
+  record.isSubmitted = json.isSubmitted ?? false;
+  return record;
 }
 
 // Derived facts
