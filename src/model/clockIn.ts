@@ -1,5 +1,11 @@
 /** Clock-ins (one employee's time on one item) and the clock-out facts that close them. */
-import { isValidDate, parseDateTime, toWholeMinute, wholeMinutesBetween } from './dates';
+import {
+  isValidDate,
+  parseDateTime,
+  setWholeMinute,
+  toWholeMinute,
+  wholeMinutesBetween,
+} from './dates';
 import type { ClockInJson } from './schemas';
 import { AppColors } from './theme';
 
@@ -87,14 +93,15 @@ export function shapeClockIn(json: ClockInJson, context: BuildContext): ClockIn 
   // Members are set in the order the built record has always had them in, so its text stays.
   const record = json as unknown as ClockIn;
   record.timesheetItemJobItemId = json.timesheetItemJobItemId ?? null;
-  record.startDateTime = start && toWholeMinute(start);
+  // Both dates were just made here, so they are cut to the minute as they are.
+  record.startDateTime = start && setWholeMinute(start);
   record.clockInDateTimeStamp = inStamp;
   record.clockInLatitude = json.clockInLatitude ?? null;
   record.clockInLongitude = json.clockInLongitude ?? null;
   record.clockOutLatitude = json.clockOutLatitude ?? null;
   record.clockOutLongitude = json.clockOutLongitude ?? null;
   if (end) {
-    record.endDateTime = toWholeMinute(end);
+    record.endDateTime = setWholeMinute(end);
   } else if ('endDateTime' in record) {
     delete record.endDateTime;
   }

@@ -16,7 +16,13 @@ import {
   sortByDateUploaded,
 } from './fileRecord';
 import { initials } from './initials';
-import type { CrewJson, PersonJson, TimesheetEmployeeJson, TimesheetJson } from './schemas';
+import type {
+  CrewJson,
+  PersonJson,
+  TimesheetEmployeeJson,
+  TimesheetItemJson,
+  TimesheetJson,
+} from './schemas';
 import * as Item from './timesheetItem';
 import { type TimesheetItem, TimesheetItemType, type Translate } from './timesheetItem';
 import { type Ownership, shapeList } from './workRecords';
@@ -135,6 +141,15 @@ export function shapeStoredTimesheet(json: TimesheetJson, context: BuildContext)
   return shapeTimesheet(json, context, 'owned');
 }
 
+function shapeOwnedEmployee(json: TimesheetEmployeeJson): TimesheetEmployee {
+  return shapeTimesheetEmployee(json, 'owned');
+}
+
+// Items of a timesheet are never new when it is built (only a sheet pushed later marks them).
+function shapeOwnedItem(json: TimesheetItemJson, context: BuildContext): TimesheetItem {
+  return Item.shapeTimesheetItem(json, context, false, 'owned');
+}
+
 function shapeTimesheet(json: TimesheetJson, context: BuildContext, ownership: Ownership) {
   const { workDate, employees, items, files } = json;
   const owned = ownership === 'owned';
@@ -145,22 +160,10 @@ function shapeTimesheet(json: TimesheetJson, context: BuildContext, ownership: O
   record.workDay = workDay;
   record.crew = owned ? shapeCrew(json.crew) : buildCrew(json.crew);
   record.employees = sortByForemanName(
-    shapeList(
-      employees,
-      ownership,
-      (employee) => shapeTimesheetEmployee(employee, ownership),
-      buildTimesheetEmployee,
-    ),
+    shapeList(employees, ownership, shapeOwnedEmployee, buildTimesheetEmployee, undefined),
   );
-  record.items = shapeList(
-    items,
-    ownership,
-    (item) => Item.shapeTimesheetItem(item, context, false, ownership),
-    (item) => Item.buildTimesheetItem(item, context, false),
-  );
-  record.files = shapeList(files, ownership, shapeFileRecord, (file) =>
-    buildFileRecord(file, context.now),
-  );
+  record.items = shapeList(items, ownership, shapeOwnedItem, Item.buildTimesheetItem, context);
+  record.files = shapeList(files, ownership, shapeFileRecord, buildFileRecord, context.now);
   record.notes = json.notes ?? '';
   record.isSubmitted = json.isSubmitted ?? false;
   return record;

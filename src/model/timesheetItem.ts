@@ -113,12 +113,7 @@ export function shapeTimesheetItem(
   const end = optionalTime(json.endDateTime);
   const record = json as unknown as TimesheetItem;
   record.type = TimesheetItemType.Group;
-  record.clockIns = shapeList(
-    json.clockIns,
-    ownership,
-    (clockIn) => shapeClockIn(clockIn, context),
-    (clockIn) => buildClockIn(clockIn, context),
-  );
+  record.clockIns = shapeList(json.clockIns, ownership, shapeClockIn, buildClockIn, context);
   record.groupId = json.groupId ?? null;
   record.notesFromCrew = json.notesFromCrew ?? null;
   record.jobNotesToCustomer = json.jobNotesToCustomer ?? null;

@@ -116,18 +116,29 @@ export const CLOCK_IN_BY_LABOR = 'Labor Type/Cost Code';
  */
 export type Ownership = 'owned' | 'shared';
 
-/** The elements of a JSON list shaped in place, or copies built, as the list's ownership says. */
-export function shapeList<J, R>(
+/**
+ * The elements of a JSON list shaped in place, or copies built, as the list's ownership says.
+ * Both steps take the element and `context`; being named functions rather than closures made at
+ * every call, they cost nothing to pass for each of a restore's thousands of lists.
+ */
+export function shapeList<J, R, C>(
   list: readonly J[] | null | undefined,
   ownership: Ownership,
-  shape: (json: J) => R,
-  build: (json: J) => R,
+  shape: (json: J, context: C) => R,
+  build: (json: J, context: C) => R,
+  context: C,
 ): R[] {
   if (!list) return [];
-  if (ownership === 'shared') return list.map((json) => build(json));
+  if (ownership === 'shared') {
+    const built: R[] = [];
+    for (let index = 0; index < list.length; index += 1) built.push(build(list[index], context));
+    return built;
+  }
   // Each element becomes its own record, so the list itself is the built list.
   const records = list as unknown as R[];
-  for (let index = 0; index < list.length; index += 1) records[index] = shape(list[index]);
+  for (let index = 0; index < list.length; index += 1) {
+    records[index] = shape(list[index], context);
+  }
   return records;
 }
 
@@ -168,11 +179,21 @@ function shapeJobLogItem(json: JobLogItemJson, ownership: Ownership): JobLogItem
   record.quantity = quantity;
   record.quantityStr = quantityText(quantity);
   if (employees) {
-    record.employees = shapeList(employees, ownership, shapeLaborEmployee, buildLaborEmployee);
+    record.employees = shapeList(
+      employees,
+      ownership,
+      shapeLaborEmployee,
+      buildLaborEmployee,
+      undefined,
+    );
   } else if ('employees' in record) {
     delete record.employees;
   }
   return record;
+}
+
+function shapeOwnedJobLogItem(json: JobLogItemJson): JobLogItem {
+  return shapeJobLogItem(json, 'owned');
 }
 
 export function buildSubStatus(json: SubStatusJson): SubStatus {
@@ -222,15 +243,15 @@ function setItems(
   ownership: Ownership,
 ) {
   if (items) {
-    const shape = (json: JobLogItemJson) => shapeJobLogItem(json, ownership);
-    record.items = sortItems(shapeList(items, ownership, shape, buildJobLogItem));
+    const built = shapeList(items, ownership, shapeOwnedJobLogItem, buildJobLogItem, undefined);
+    record.items = sortItems(built);
   } else if ('items' in record) {
     delete record.items;
   }
 }
 
 function shapeFiles(files: FileJson[] | null | undefined, now: Date, ownership: Ownership) {
-  return shapeList(files, ownership, shapeFileRecord, (file) => buildFileRecord(file, now));
+  return shapeList(files, ownership, shapeFileRecord, buildFileRecord, now);
 }
 
 // Both copy the JSON whole and then build over it, as the clock-in's builder explains.
