@@ -155,6 +155,39 @@ describe('building over JSON that nothing else holds', () => {
       }),
     ],
     [
+      'employees and job-log lines in order, with names that tie',
+      fakeTimesheetJson({
+        employees: [
+          { employee: { id: 1, name: 'Ann' }, isForeman: true },
+          { employee: { id: 2, name: 'Ann' }, isForeman: true },
+          { employee: { id: 3, name: 'Zed' }, isForeman: true },
+          { employee: { id: 4, name: 'Ann' }, isForeman: false },
+          { employee: { id: 5, name: 'ann' }, isForeman: false },
+        ],
+        items: [
+          {
+            id: 1,
+            job: fakeJobJson({
+              items: [
+                fakeJobLogItemJson({ id: 1, name: 'a' }),
+                fakeJobLogItemJson({ id: 2, name: 'A' }),
+                fakeJobLogItemJson({ id: 3, name: null }),
+              ],
+            }),
+          },
+        ],
+      }),
+    ],
+    [
+      'employees of equal names, the foreman last',
+      fakeTimesheetJson({
+        employees: [
+          { employee: { id: 1, name: 'Ann' }, isForeman: false },
+          { employee: { id: 2, name: 'Ann' }, isForeman: true },
+        ],
+      }),
+    ],
+    [
       'an account whose stored address copy no longer matches it',
       ((json) => {
         const account = json.items?.find((item) => item.job)?.job?.account as

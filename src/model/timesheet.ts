@@ -104,10 +104,30 @@ function shapeTimesheetEmployee(
 
 /** Name order (plain character comparison), then foremen before the others; stable. */
 export function sortByForemanName(employees: readonly TimesheetEmployee[]): TimesheetEmployee[] {
-  const byName = [...employees].sort((a, b) =>
-    a.employee.name < b.employee.name ? -1 : a.employee.name > b.employee.name ? 1 : 0,
-  );
-  return byName.sort((a, b) => Number(b.isForeman) - Number(a.isForeman));
+  const byName = [...employees].sort(compareNames);
+  return byName.sort(compareForemen);
+}
+
+function compareNames(a: TimesheetEmployee, b: TimesheetEmployee): number {
+  return a.employee.name < b.employee.name ? -1 : a.employee.name > b.employee.name ? 1 : 0;
+}
+
+function compareForemen(a: TimesheetEmployee, b: TimesheetEmployee): number {
+  return Number(b.isForeman) - Number(a.isForeman);
+}
+
+/**
+ * Whether `sortByForemanName` would give the employees in the order they are in: foremen
+ * first, each group in name order. Both of its sorts are stable, so such a list stays as it is.
+ */
+function inForemanOrder(employees: readonly TimesheetEmployee[]): boolean {
+  for (let index = 1; index < employees.length; index += 1) {
+    const a = employees[index - 1];
+    const b = employees[index];
+    const order = compareForemen(a, b) || compareNames(a, b);
+    if (order > 0) return false;
+  }
+  return true;
 }
 
 /**
@@ -159,9 +179,15 @@ function shapeTimesheet(json: TimesheetJson, context: BuildContext, ownership: O
   record.workDate = parseDateTime(workDate);
   record.workDay = workDay;
   record.crew = owned ? shapeCrew(json.crew) : buildCrew(json.crew);
-  record.employees = sortByForemanName(
-    shapeList(employees, ownership, shapeOwnedEmployee, buildTimesheetEmployee, undefined),
+  const crew = shapeList(
+    employees,
+    ownership,
+    shapeOwnedEmployee,
+    buildTimesheetEmployee,
+    undefined,
   );
+  // An owned list already in order (as every stored one is) is the sorted list itself.
+  record.employees = owned && inForemanOrder(crew) ? crew : sortByForemanName(crew);
   record.items = shapeList(items, ownership, shapeOwnedItem, Item.buildTimesheetItem, context);
   record.files = shapeList(files, ownership, shapeFileRecord, buildFileRecord, context.now);
   record.notes = json.notes ?? '';

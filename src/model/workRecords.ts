@@ -244,7 +244,8 @@ function setItems(
 ) {
   if (items) {
     const built = shapeList(items, ownership, shapeOwnedJobLogItem, buildJobLogItem, undefined);
-    record.items = sortItems(built);
+    // An owned list already in order (as every stored one is) is the sorted list itself.
+    record.items = ownership === 'owned' && inItemOrder(built) ? built : sortItems(built);
   } else if ('items' in record) {
     delete record.items;
   }
@@ -327,11 +328,21 @@ export function fullName(contact: Contact): string {
 
 /** Orders job-log items by name, ignoring letter case. Returns a new list. */
 export function sortItems(items: readonly JobLogItem[]): JobLogItem[] {
-  return [...items].sort((a, b) => {
-    const an = (a.name ?? '').toLowerCase();
-    const bn = (b.name ?? '').toLowerCase();
-    return an < bn ? -1 : an > bn ? 1 : 0;
-  });
+  return [...items].sort(compareItemNames);
+}
+
+function compareItemNames(a: JobLogItem, b: JobLogItem): number {
+  const an = (a.name ?? '').toLowerCase();
+  const bn = (b.name ?? '').toLowerCase();
+  return an < bn ? -1 : an > bn ? 1 : 0;
+}
+
+/** Whether `sortItems` would give the items in the order they are in (its sort is stable). */
+function inItemOrder(items: readonly JobLogItem[]): boolean {
+  for (let index = 1; index < items.length; index += 1) {
+    if (compareItemNames(items[index - 1], items[index]) > 0) return false;
+  }
+  return true;
 }
 
 /** "All" first, "General Conditions" last, every other work area by name. */
