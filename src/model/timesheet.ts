@@ -67,22 +67,18 @@ export interface Timesheet {
 }
 
 export function buildPerson(json: PersonJson): Person {
-  return shapePerson({ ...json });
-}
-
-function shapePerson(json: PersonJson): Person {
-  const record = json as unknown as Person;
-  record.name = json.name ?? '';
-  record.initials = initials(record.name);
-  return record;
+  return shapeNamed({ ...json });
 }
 
 export function buildCrew(json: CrewJson): Crew {
-  return shapeCrew({ ...json });
+  return shapeNamed({ ...json });
 }
 
-function shapeCrew(json: CrewJson): Crew {
-  const record = json as unknown as Crew;
+/** A person or crew built over its JSON: the name, never absent, and its initials. */
+function shapeNamed<J extends { name?: string | null }>(
+  json: J,
+): J & { name: string; initials: string } {
+  const record = json as J & { name: string; initials: string };
   record.name = json.name ?? '';
   record.initials = initials(record.name);
   return record;
@@ -97,7 +93,7 @@ function shapeTimesheetEmployee(
   ownership: Ownership,
 ): TimesheetEmployee {
   const record = json as unknown as TimesheetEmployee;
-  record.employee = ownership === 'owned' ? shapePerson(json.employee) : buildPerson(json.employee);
+  record.employee = ownership === 'owned' ? shapeNamed(json.employee) : buildPerson(json.employee);
   record.isForeman = json.isForeman ?? false;
   return record;
 }
@@ -178,7 +174,7 @@ function shapeTimesheet(json: TimesheetJson, context: BuildContext, ownership: O
   const record = json as unknown as Timesheet;
   record.workDate = parseDateTime(workDate);
   record.workDay = workDay;
-  record.crew = owned ? shapeCrew(json.crew) : buildCrew(json.crew);
+  record.crew = owned ? shapeNamed(json.crew) : buildCrew(json.crew);
   const crew = shapeList(
     employees,
     ownership,
