@@ -1,5 +1,11 @@
 /** Clock-ins (one employee's time on one item) and the clock-out facts that close them. */
-import { isValidDate, parseDateTime, toWholeMinute, wholeMinutesBetween } from './dates';
+import {
+  isValidDate,
+  parseDateTime,
+  setWholeMinute,
+  toWholeMinute,
+  wholeMinutesBetween,
+} from './dates';
 import type { ClockInJson } from './schemas';
 import { AppColors } from './theme';
 
@@ -72,21 +78,30 @@ function optionalTime(value: ClockInJson['endDateTime']): Date | undefined {
 // The builders copy the JSON whole and then set what they build: a plain copy is several times
 // cheaper than leaving members out of it, and restoring thousands of records takes them all.
 export function buildClockIn(json: ClockInJson, context: BuildContext): ClockIn {
+  return shapeClockIn({ ...json }, context);
+}
+
+/**
+ * The builder's work done on the JSON record itself, which becomes the built record: for JSON
+ * that nothing else holds, such as a stored state just parsed, where a copy would be waste.
+ */
+export function shapeClockIn(json: ClockInJson, context: BuildContext): ClockIn {
   const start = requiredTime(json.startDateTime, context.now);
   const end = optionalTime(json.endDateTime);
   const outStamp = optionalTime(json.clockOutDateTimeStamp);
-  const record = {
-    ...json,
-    timesheetItemJobItemId: json.timesheetItemJobItemId ?? null,
-    startDateTime: start && toWholeMinute(start),
-    clockInDateTimeStamp: requiredTime(json.clockInDateTimeStamp, context.now),
-    clockInLatitude: json.clockInLatitude ?? null,
-    clockInLongitude: json.clockInLongitude ?? null,
-    clockOutLatitude: json.clockOutLatitude ?? null,
-    clockOutLongitude: json.clockOutLongitude ?? null,
-  } as ClockIn;
+  const inStamp = requiredTime(json.clockInDateTimeStamp, context.now);
+  // Members are set in the order the built record has always had them in, so its text stays.
+  const record = json as unknown as ClockIn;
+  record.timesheetItemJobItemId = json.timesheetItemJobItemId ?? null;
+  // Both dates were just made here, so they are cut to the minute as they are.
+  record.startDateTime = start && setWholeMinute(start);
+  record.clockInDateTimeStamp = inStamp;
+  record.clockInLatitude = json.clockInLatitude ?? null;
+  record.clockInLongitude = json.clockInLongitude ?? null;
+  record.clockOutLatitude = json.clockOutLatitude ?? null;
+  record.clockOutLongitude = json.clockOutLongitude ?? null;
   if (end) {
-    record.endDateTime = toWholeMinute(end);
+    record.endDateTime = setWholeMinute(end);
   } else if ('endDateTime' in record) {
     delete record.endDateTime;
   }
@@ -95,7 +110,7 @@ export function buildClockIn(json: ClockInJson, context: BuildContext): ClockIn 
   } else if ('clockOutDateTimeStamp' in record) {
     delete record.clockOutDateTimeStamp;
   }
-  if (record.id < 0 && !json.guid) {
+  if (record.id < 0 && !record.guid) {
     record.guid = context.newGuid();
   }
   return record;

@@ -7,6 +7,19 @@ describe('calendar days', () => {
     ['2026-13-01', false],
     ['2026-12-22T00:00:00Z', false],
     ['', false],
+    ['2000-02-29', true],
+    ['1900-02-29', false],
+    ['0000-02-29', true],
+    ['9999-12-31', true],
+    ['2026-04-31', false],
+    ['2026-04-00', false],
+    ['2026-00-10', false],
+    ['2026-1a-10', false],
+    ['2026/12/22', false],
+    ['+2026-12-2', false],
+    ['2026-12-22\n', false],
+    ['\u0662026-12-22', false],
+    [20261222, false],
   ])('%p is a calendar day: %p', (text, valid) => {
     expect(isCalendarDay(text)).toBe(valid);
   });

@@ -49,13 +49,36 @@ export function utcStampTime(text: string): number {
   const second = digitsAt(text, 17, 2);
   const millisecond = digitsAt(text, 20, 3);
   // NaN fails every comparison below.
-  if (!(year >= 1000 && month >= 1 && month <= 12 && day >= 1)) return Number.NaN;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  const lastDay = month === 2 && !leap ? 28 : DAYS_IN_MONTH[month - 1];
-  if (!(day <= lastDay && hour <= 23 && minute <= 59 && second <= 59 && millisecond >= 0)) {
+  if (!(year >= 1000 && dayExists(year, month, day))) return Number.NaN;
+  if (!(hour <= 23 && minute <= 59 && second <= 59 && millisecond >= 0)) {
     return Number.NaN;
   }
-  return Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+  // Counted here rather than by the engine's own date functions, which cost several times this.
+  return (
+    daysSinceEpoch(year, month, day) * 86_400_000 +
+    hour * 3_600_000 +
+    minute * 60_000 +
+    second * 1000 +
+    millisecond
+  );
+}
+
+/** Days from 1970-01-01 to a day of a year from 0 on (the Gregorian calendar counted back). */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  // Years counted from March, so the leap day falls at the end of a year.
+  const from = month <= 2 ? year - 1 : year;
+  const era = Math.floor(from / 400);
+  const ofEra = from - era * 400;
+  const ofYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const ofEraDays = ofEra * 365 + Math.floor(ofEra / 4) - Math.floor(ofEra / 100) + ofYear;
+  return era * 146_097 + ofEraDays - 719_468;
+}
+
+/** Whether the day exists in the Gregorian calendar, counted back before its start as well. */
+function dayExists(year: number, month: number, day: number): boolean {
+  if (!(year >= 0 && month >= 1 && month <= 12 && day >= 1)) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 && !leap ? 28 : DAYS_IN_MONTH[month - 1]);
 }
 
 /** True for text in the very form a date's JSON takes, naming a time that exists. */
@@ -73,9 +96,13 @@ export function isValidDate(value: Date | null | undefined): value is Date {
  * server's copy of the same clock-in again.
  */
 export function toWholeMinute(value: Date): Date {
-  const copy = new Date(value.getTime());
-  copy.setSeconds(0, 0);
-  return copy;
+  return setWholeMinute(new Date(value.getTime()));
+}
+
+/** `toWholeMinute` on a date the caller has just made and no one else holds: no copy. */
+export function setWholeMinute(fresh: Date): Date {
+  fresh.setSeconds(0, 0);
+  return fresh;
 }
 
 /** Minutes from `from` to `to`, truncated toward zero. */
@@ -125,8 +152,13 @@ function fromMatch(match: RegExpExecArray | null): CalendarDay | null {
   return match ? validDay(Number(match[1]), Number(match[2]), Number(match[3])) : null;
 }
 
+// Read by hand: every stored timesheet holds its day, and the pattern and a date per check cost
+// several times this.
 export function isCalendarDay(value: unknown): value is CalendarDay {
-  return typeof value === 'string' && fromMatch(CALENDAR_DAY.exec(value)) !== null;
+  if (typeof value !== 'string' || value.length !== 10) return false;
+  if (value.charCodeAt(4) !== 45 || value.charCodeAt(7) !== 45) return false; // -
+  // NaN (a character that is no digit) fails every comparison.
+  return dayExists(digitsAt(value, 0, 4), digitsAt(value, 5, 2), digitsAt(value, 8, 2));
 }
 
 /** The device-local calendar date of an instant; null for an invalid date. */

@@ -63,14 +63,17 @@ function isMediaDescription(value: FileJson | MediaDescription): value is MediaD
 
 /** Builds a file record from the server's or stored JSON, or from a freshly taken photo. */
 export function buildFileRecord(source: FileJson | MediaDescription, now: Date): FileRecord {
-  const json = isMediaDescription(source) ? generateJSON(source, now) : source;
+  return shapeFileRecord(isMediaDescription(source) ? generateJSON(source, now) : { ...source });
+}
+
+/** The builder's work done on file JSON that nothing else holds; it becomes the record. */
+export function shapeFileRecord(json: FileJson): FileRecord {
   const dateUploaded = json.dateUploaded == null ? null : parseDateTime(json.dateUploaded);
-  return {
-    ...json,
-    fileObjectId: json.fileObjectId ?? null,
-    localUri: json.localUri ?? null,
-    dateUploaded: isValidDate(dateUploaded) ? dateUploaded : null,
-  };
+  const record = json as unknown as FileRecord;
+  record.fileObjectId = json.fileObjectId ?? null;
+  record.localUri = json.localUri ?? null;
+  record.dateUploaded = isValidDate(dateUploaded) ? dateUploaded : null;
+  return record;
 }
 
 /** The file JSON of a photo or video just taken or chosen; its id is set by the caller. */

@@ -6,6 +6,22 @@ export function initials(name: string | null | undefined): string {
   if (!name) {
     return '';
   }
+  let known = recent.get(name);
+  if (known === undefined) {
+    known = initialsOf(name);
+    // A company has some hundreds of names; far more means a stream of new ones, not to keep.
+    if (recent.size >= RECENT_LIMIT) recent.clear();
+    recent.set(name, known);
+  }
+  return known;
+}
+
+// Every crew and person of every stored timesheet is named again at restore, mostly the same
+// few names: each is worked out once.
+const RECENT_LIMIT = 4096;
+const recent = new Map<string, string>();
+
+function initialsOf(name: string): string {
   const letters = name
     .split(/\s+/)
     .filter((word) => word.length > 0)

@@ -166,7 +166,7 @@ describe('a timesheet in the stored form', () => {
       expect(full.rejected).toEqual([]);
       const read = readStored([stored]);
       expect(read.rejected).toEqual([]);
-      expect(read.timesheets).toEqual(full.timesheets);
+      expect(read.timesheets).toStrictEqual(full.timesheets);
     },
   );
 
@@ -214,7 +214,23 @@ describe('a stored timesheet that no longer builds', () => {
     for (let level = 0; level < depth; level += 1) value = [value];
     return value;
   };
+  /** Passes the quick check, and trips the builder on the first member it reads. */
+  const tripping = (): Json => {
+    const json = storedForm(fakeTimesheet());
+    Object.defineProperty(json, 'workDay', {
+      enumerable: false,
+      get: () => {
+        throw new Error('unreadable');
+      },
+    });
+    return json;
+  };
   const broken: [string, unknown, RegExp][] = [
+    [
+      'a member the builder cannot read',
+      tripping(),
+      /^timesheet 500 could not be rebuilt: unreadable$/,
+    ],
     ['an id that is text', { ...storedForm(fakeTimesheet()), id: '500' }, /^timesheet \?: id: /],
     ['no crew', edited(fakeTimesheet(), (json) => delete json.crew), /^timesheet 500: crew: /],
     [
@@ -269,6 +285,30 @@ describe('reading a date in its JSON form by hand', () => {
   ])('reads %s as the date parser does', (text) => {
     expect(utcStampTime(text)).toBe(Date.parse(text));
   });
+
+  it('reads every day of years 1000 to 9999 some way apart as the date parser does', () => {
+    const misread: string[] = [];
+    const last = Date.parse('9999-12-31T23:59:59.999Z');
+    // 997 days and some hours and milliseconds apart: every month, day and time of day comes up.
+    for (let time = Date.parse('1000-01-01T00:00:00.000Z'); time <= last; time += 86_143_271_007) {
+      const text = new Date(time).toISOString();
+      if (utcStampTime(text) !== time) misread.push(text);
+    }
+    expect(misread).toEqual([]);
+  });
+
+  it.each([1600, 1700, 1900, 2000, 2100, 2400])(
+    'reads every day around the turn of %p as the date parser does',
+    (year) => {
+      const misread: string[] = [];
+      const from = Date.parse(`${year - 1}-01-01T23:59:59.999Z`);
+      for (let day = 0; day < 731; day += 1) {
+        const text = new Date(from + day * 86_400_000).toISOString();
+        if (utcStampTime(text) !== Date.parse(text)) misread.push(text);
+      }
+      expect(misread).toEqual([]);
+    },
+  );
 
   it.each([
     '1998-12-22T14:00:00Z',

@@ -4,13 +4,14 @@
  * aside whole; the others load as usual. The read step bounds the depth of what it takes in
  * itself, so the store need not walk the list for it first.
  */
+import { errorText } from '../platform/common/errorText';
 import { getPlatform } from '../platform/registry';
 import type { BuildContext } from './clockIn';
 import { MAX_STORED_DEPTH, nestsDeeperThan, TOO_DEEP_TO_WRITE } from './memberNames';
 import { parseTimesheets } from './parse';
 import type { TimesheetJson } from './schemas';
 import { isStoredTimesheet } from './storedTimesheetShape';
-import { buildTimesheet, type Timesheet } from './timesheet';
+import { shapeStoredTimesheet, type Timesheet } from './timesheet';
 
 /** Where a read step reports a stored record it could not rebuild. */
 export interface StoredRecordSink {
@@ -38,14 +39,13 @@ export function readStoredTimesheets(
     };
     const timesheets: Timesheet[] = [];
     for (const element of stored as unknown[]) {
-      // The app's own form goes straight to the builder; anything else takes the full checks
-      // of a server answer, which read older forms and name what is wrong with a broken one.
+      // The app's own form is built over the parsed JSON itself, which nothing else holds;
+      // anything else takes the full checks of a server answer, which read older forms and name
+      // what is wrong with a broken one.
       if (isStoredTimesheet(element)) {
-        const built = buildQuietly(element, build);
-        if (built) {
-          timesheets.push(built);
-          continue;
-        }
+        const built = shapeQuietly(element, build, context);
+        if (built) timesheets.push(built);
+        continue;
       }
       if (nestsDeeperThan(element, MAX_STORED_DEPTH)) {
         context.reject(element, `an element is ${TOO_DEEP_TO_WRITE}`);
@@ -61,11 +61,20 @@ export function readStoredTimesheets(
   };
 }
 
-/** The built record, or nothing when the builder trips after all (the full path says why). */
-function buildQuietly(json: TimesheetJson, context: BuildContext): Timesheet | undefined {
+/**
+ * The built record, or undefined when the builder trips after all. Such a record may be half
+ * built by then, so it is not read again but handed to `reject` with the builder's reason; its
+ * dates written back give the texts they were read from.
+ */
+function shapeQuietly(
+  json: TimesheetJson,
+  context: BuildContext,
+  sink: StoredRecordSink,
+): Timesheet | undefined {
   try {
-    return buildTimesheet(json, context);
-  } catch {
+    return shapeStoredTimesheet(json, context);
+  } catch (error) {
+    sink.reject(json, `timesheet ${String(json.id)} could not be rebuilt: ${errorText(error)}`);
     return undefined;
   }
 }

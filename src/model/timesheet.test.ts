@@ -13,9 +13,13 @@ import {
   fakeVisitItem,
   fakeWorkOrderItem,
   fakeContext,
+  fakeJobJson,
+  fakeJobLogItemJson,
+  fakeWorkOrderJson,
+  fixtureTimesheets,
   keyText,
 } from './testing/fakes';
-import type { ClockInJson } from './schemas';
+import type { ClockInJson, TimesheetJson } from './schemas';
 import {
   buildTimesheet,
   getEntityFiles,
@@ -35,6 +39,7 @@ import {
   progress,
   progressCounts,
   reschedulableVisits,
+  shapeStoredTimesheet,
   sortByWorkDay,
   type Timesheet,
   timesheetHasOpenWorkOrders,
@@ -107,6 +112,115 @@ describe('building a timesheet', () => {
     );
     expect(sheet.items[0].isNew).toBe(false);
   });
+});
+
+describe('building over JSON that nothing else holds', () => {
+  const storedForm = (sheet: Timesheet) => JSON.parse(JSON.stringify(sheet)) as TimesheetJson;
+  const cases: [string, TimesheetJson][] = [
+    ...fixtureTimesheets().map((sheet): [string, TimesheetJson] => [
+      `fixture sheet ${sheet.id} as stored`,
+      storedForm(sheet),
+    ]),
+    [
+      'a sheet as the server sends it, every kind of item and record',
+      fakeTimesheetJson({
+        employees: [
+          { employee: { id: 2, name: 'zoe' }, isForeman: false },
+          { employee: { id: 1, name: null }, isForeman: true },
+        ],
+        crew: { id: 4, name: null },
+        notes: null,
+        files: [fakeFileJson({ id: 1, dateUploaded: null }), fakeFileJson({ id: 2 })],
+        items: [
+          { id: 1, isNew: true, clockIns: [open({ id: -1, guid: null }), closed({ id: 2 })] },
+          {
+            id: 2,
+            startDateTime: '2026-12-22T14:00:00-06:00',
+            endDateTime: '',
+            job: fakeJobJson({
+              contact: null,
+              items: [
+                { ...fakeJobLogItemJson({ id: 9, name: 'b' }), itemTable: 'Labor' },
+                {
+                  ...fakeJobLogItemJson({ id: 8, name: 'A', quantity: null }),
+                  employees: [{ id: 8, employeeId: 1, duration: 95 }],
+                },
+              ],
+            }),
+            workOrder: null,
+          },
+          { id: 3, workOrder: fakeWorkOrderJson({ items: null }), notesFromCrew: 'x' },
+          { id: 4, nonBillable: { id: 3, name: 'Shop' }, job: fakeJobJson(), groupId: 1 },
+        ],
+      }),
+    ],
+    [
+      'employees and job-log lines in order, with names that tie',
+      fakeTimesheetJson({
+        employees: [
+          { employee: { id: 1, name: 'Ann' }, isForeman: true },
+          { employee: { id: 2, name: 'Ann' }, isForeman: true },
+          { employee: { id: 3, name: 'Zed' }, isForeman: true },
+          { employee: { id: 4, name: 'Ann' }, isForeman: false },
+          { employee: { id: 5, name: 'ann' }, isForeman: false },
+        ],
+        items: [
+          {
+            id: 1,
+            job: fakeJobJson({
+              items: [
+                fakeJobLogItemJson({ id: 1, name: 'a' }),
+                fakeJobLogItemJson({ id: 2, name: 'A' }),
+                fakeJobLogItemJson({ id: 3, name: null }),
+              ],
+            }),
+          },
+        ],
+      }),
+    ],
+    [
+      'employees of equal names, the foreman last',
+      fakeTimesheetJson({
+        employees: [
+          { employee: { id: 1, name: 'Ann' }, isForeman: false },
+          { employee: { id: 2, name: 'Ann' }, isForeman: true },
+        ],
+      }),
+    ],
+    [
+      'an account whose stored address copy no longer matches it',
+      ((json) => {
+        const account = json.items?.find((item) => item.job)?.job?.account as
+          Record<string, unknown> | undefined;
+        if (!account) throw new Error('the fixture has no job');
+        account.address = { ...(account.address as object), city: 'Elsewhere' };
+        return json;
+      })(storedForm(fixtureTimesheets()[0])),
+    ],
+    [
+      'an account whose stored address copy has its members in another order',
+      ((json) => {
+        const account = json.items?.find((item) => item.job)?.job?.account as
+          Record<string, unknown> | undefined;
+        if (!account) throw new Error('the fixture has no job');
+        account.address = Object.fromEntries(Object.entries(account.address as object).reverse());
+        return json;
+      })(storedForm(fixtureTimesheets()[0])),
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: the copying builder leaves it as it was, and building in place gives the same record',
+    (_name, json) => {
+      const before = structuredClone(json);
+      const built = buildTimesheet(json, fakeContext());
+      expect(json).toStrictEqual(before);
+      const shaped = shapeStoredTimesheet(structuredClone(json), fakeContext());
+      expect(shaped).toStrictEqual(built);
+      // The same members in the same order: the state is written back as the text it was read from.
+      expect(JSON.stringify(shaped)).toBe(JSON.stringify(built));
+    },
+  );
 });
 
 function fakeJobItemJson() {

@@ -9,11 +9,23 @@ import {
   startOfCalendarDay,
   workDayOf,
 } from './dates';
-import { buildFileRecord, type FileRecord, sortByDateUploaded } from './fileRecord';
+import {
+  buildFileRecord,
+  type FileRecord,
+  shapeFileRecord,
+  sortByDateUploaded,
+} from './fileRecord';
 import { initials } from './initials';
-import type { CrewJson, PersonJson, TimesheetEmployeeJson, TimesheetJson } from './schemas';
+import type {
+  CrewJson,
+  PersonJson,
+  TimesheetEmployeeJson,
+  TimesheetItemJson,
+  TimesheetJson,
+} from './schemas';
 import * as Item from './timesheetItem';
 import { type TimesheetItem, TimesheetItemType, type Translate } from './timesheetItem';
+import { type Ownership, shapeList } from './workRecords';
 
 export interface Crew {
   id: number;
@@ -55,25 +67,63 @@ export interface Timesheet {
 }
 
 export function buildPerson(json: PersonJson): Person {
-  const name = json.name ?? '';
-  return { ...json, name, initials: initials(name) };
+  return shapeNamed({ ...json });
 }
 
 export function buildCrew(json: CrewJson): Crew {
-  const name = json.name ?? '';
-  return { ...json, name, initials: initials(name) };
+  return shapeNamed({ ...json });
+}
+
+/** A person or crew built over its JSON: the name, never absent, and its initials. */
+function shapeNamed<J extends { name?: string | null }>(
+  json: J,
+): J & { name: string; initials: string } {
+  const record = json as J & { name: string; initials: string };
+  record.name = json.name ?? '';
+  record.initials = initials(record.name);
+  return record;
 }
 
 export function buildTimesheetEmployee(json: TimesheetEmployeeJson): TimesheetEmployee {
-  return { ...json, employee: buildPerson(json.employee), isForeman: json.isForeman ?? false };
+  return shapeTimesheetEmployee({ ...json }, 'shared');
+}
+
+function shapeTimesheetEmployee(
+  json: TimesheetEmployeeJson,
+  ownership: Ownership,
+): TimesheetEmployee {
+  const record = json as unknown as TimesheetEmployee;
+  record.employee = ownership === 'owned' ? shapeNamed(json.employee) : buildPerson(json.employee);
+  record.isForeman = json.isForeman ?? false;
+  return record;
 }
 
 /** Name order (plain character comparison), then foremen before the others; stable. */
 export function sortByForemanName(employees: readonly TimesheetEmployee[]): TimesheetEmployee[] {
-  const byName = [...employees].sort((a, b) =>
-    a.employee.name < b.employee.name ? -1 : a.employee.name > b.employee.name ? 1 : 0,
-  );
-  return byName.sort((a, b) => Number(b.isForeman) - Number(a.isForeman));
+  const byName = [...employees].sort(compareNames);
+  return byName.sort(compareForemen);
+}
+
+function compareNames(a: TimesheetEmployee, b: TimesheetEmployee): number {
+  return a.employee.name < b.employee.name ? -1 : a.employee.name > b.employee.name ? 1 : 0;
+}
+
+function compareForemen(a: TimesheetEmployee, b: TimesheetEmployee): number {
+  return Number(b.isForeman) - Number(a.isForeman);
+}
+
+/**
+ * Whether `sortByForemanName` would give the employees in the order they are in: foremen
+ * first, each group in name order. Both of its sorts are stable, so such a list stays as it is.
+ */
+function inForemanOrder(employees: readonly TimesheetEmployee[]): boolean {
+  for (let index = 1; index < employees.length; index += 1) {
+    const a = employees[index - 1];
+    const b = employees[index];
+    const order = compareForemen(a, b) || compareNames(a, b);
+    if (order > 0) return false;
+  }
+  return true;
 }
 
 /**
@@ -94,19 +144,51 @@ function readWorkDay(stored: unknown, workDate: TimesheetJson['workDate']): Cale
 
 /** Builds a timesheet from the server's (member names lowered) or stored JSON. */
 export function buildTimesheet(json: TimesheetJson, context: BuildContext): Timesheet {
-  const { workDate, employees, items, files } = json;
   // Copied whole and then built over: cheaper than leaving members out (see buildClockIn).
-  return {
-    ...json,
-    workDate: parseDateTime(workDate),
-    workDay: readWorkDay((json as { workDay?: unknown }).workDay, workDate),
-    crew: buildCrew(json.crew),
-    employees: sortByForemanName((employees ?? []).map(buildTimesheetEmployee)),
-    items: (items ?? []).map((item) => Item.buildTimesheetItem(item, context, false)),
-    files: (files ?? []).map((file) => buildFileRecord(file, context.now)),
-    notes: json.notes ?? '',
-    isSubmitted: json.isSubmitted ?? false,
-  };
+  return shapeTimesheet({ ...json }, context, 'shared');
+}
+
+/**
+ * The timesheet built over stored JSON itself, nested records and lists included: for a stored
+ * state just parsed, which nothing else holds. Gives what `buildTimesheet` gives for the same
+ * JSON, members in the same order, without a copy of any record.
+ */
+export function shapeStoredTimesheet(json: TimesheetJson, context: BuildContext): Timesheet {
+  return shapeTimesheet(json, context, 'owned');
+}
+
+function shapeOwnedEmployee(json: TimesheetEmployeeJson): TimesheetEmployee {
+  return shapeTimesheetEmployee(json, 'owned');
+}
+
+// Items of a timesheet are never new when it is built (only a sheet pushed later marks them).
+function shapeOwnedItem(json: TimesheetItemJson, context: BuildContext): TimesheetItem {
+  return Item.shapeTimesheetItem(json, context, false, 'owned');
+}
+
+function shapeTimesheet(json: TimesheetJson, context: BuildContext, ownership: Ownership) {
+  const { workDate, employees, items, files } = json;
+  const owned = ownership === 'owned';
+  const workDay = readWorkDay((json as { workDay?: unknown }).workDay, workDate);
+  // Members are set in the order the built record has always had them in, so its text stays.
+  const record = json as unknown as Timesheet;
+  record.workDate = parseDateTime(workDate);
+  record.workDay = workDay;
+  record.crew = owned ? shapeNamed(json.crew) : buildCrew(json.crew);
+  const crew = shapeList(
+    employees,
+    ownership,
+    shapeOwnedEmployee,
+    buildTimesheetEmployee,
+    undefined,
+  );
+  // An owned list already in order (as every stored one is) is the sorted list itself.
+  record.employees = owned && inForemanOrder(crew) ? crew : sortByForemanName(crew);
+  record.items = shapeList(items, ownership, shapeOwnedItem, Item.buildTimesheetItem, context);
+  record.files = shapeList(files, ownership, shapeFileRecord, buildFileRecord, context.now);
+  record.notes = json.notes ?? '';
+  record.isSubmitted = json.isSubmitted ?? false;
+  return record;
 }
 
 // Derived facts

@@ -2,6 +2,7 @@
 import {
   type BuildContext,
   buildClockIn,
+  shapeClockIn,
   type ClockIn,
   type ClockOut,
   clockOut as closeClockIn,
@@ -23,6 +24,10 @@ import {
   type Job,
   type JobLogItem,
   jobLaborItemDurations,
+  type Ownership,
+  shapeJob,
+  shapeList,
+  shapeWorkOrder,
   type WorkOrder,
   workOrderLaborItemDurations,
 } from './workRecords';
@@ -86,25 +91,38 @@ export function buildTimesheetItem(
   context: BuildContext,
   isNew = false,
 ): TimesheetItem {
+  return shapeTimesheetItem({ ...json }, context, isNew, 'shared');
+}
+
+/**
+ * The item built over its JSON itself (see `Ownership`): nested records are shaped in place when
+ * the JSON is owned, and copied otherwise.
+ */
+export function shapeTimesheetItem(
+  json: TimesheetItemJson,
+  context: BuildContext,
+  isNew: boolean,
+  ownership: Ownership,
+): TimesheetItem {
   const { job, workOrder, nonBillable } = json;
-  // Copied whole, then what is built is set and what does not belong is taken out again (see
-  // the clock-in's builder); the stored kind is worked out afresh.
-  const record = {
-    ...json,
-    type: TimesheetItemType.Group,
-    clockIns: (json.clockIns ?? []).map((clockIn) => buildClockIn(clockIn, context)),
-    groupId: json.groupId ?? null,
-    notesFromCrew: json.notesFromCrew ?? null,
-    jobNotesToCustomer: json.jobNotesToCustomer ?? null,
-    isNew,
-  } as TimesheetItem;
+  const owned = ownership === 'owned';
+  // Copied whole (or taken as it is), then what is built is set and what does not belong is
+  // taken out again (see the clock-in's builder); the stored kind is worked out afresh. Members
+  // are set in the order the built record has always had them in.
   const start = optionalTime(json.startDateTime);
+  const end = optionalTime(json.endDateTime);
+  const record = json as unknown as TimesheetItem;
+  record.type = TimesheetItemType.Group;
+  record.clockIns = shapeList(json.clockIns, ownership, shapeClockIn, buildClockIn, context);
+  record.groupId = json.groupId ?? null;
+  record.notesFromCrew = json.notesFromCrew ?? null;
+  record.jobNotesToCustomer = json.jobNotesToCustomer ?? null;
+  record.isNew = isNew;
   if (start) {
     record.startDateTime = start;
   } else if ('startDateTime' in record) {
     delete record.startDateTime;
   }
-  const end = optionalTime(json.endDateTime);
   if (end) {
     record.endDateTime = end;
   } else if ('endDateTime' in record) {
@@ -113,17 +131,19 @@ export function buildTimesheetItem(
   let kept: WorkRecordMember | null = null;
   if (nonBillable) {
     record.type = TimesheetItemType.NonBillable;
-    record.nonBillable = buildNonBillable(nonBillable);
+    record.nonBillable = owned ? nonBillable : buildNonBillable(nonBillable);
     kept = 'nonBillable';
   } else if (workOrder) {
-    record.workOrder = buildWorkOrder(workOrder, context.now);
+    record.workOrder = owned
+      ? shapeWorkOrder(workOrder, context.now, ownership)
+      : buildWorkOrder(workOrder, context.now);
     record.type = workOrder.isContractedService
       ? TimesheetItemType.Visit
       : TimesheetItemType.WorkOrder;
     kept = 'workOrder';
   } else if (job) {
     record.type = TimesheetItemType.Job;
-    record.job = buildJob(job, context.now);
+    record.job = owned ? shapeJob(job, context.now, ownership) : buildJob(job, context.now);
     kept = 'job';
   }
   // Work records the JSON carried that the kind does not use (null ones, a job beside a work

@@ -1,8 +1,9 @@
 /** Jobs, work orders, job-log items, labour entries, substatuses, accounts and contacts. */
-import { buildFileRecord, type FileRecord } from './fileRecord';
+import { buildFileRecord, type FileRecord, shapeFileRecord } from './fileRecord';
 import type {
   AccountJson,
   ContactJson,
+  FileJson,
   JobJson,
   JobLogItemJson,
   LaborEmployeeJson,
@@ -109,12 +110,47 @@ export interface WorkOrder {
 /** How a job is clocked in when the crew books time per labour line. */
 export const CLOCK_IN_BY_LABOR = 'Labor Type/Cost Code';
 
+/**
+ * Whether the builders below may shape the JSON they are given in place (`Owned`: nothing else
+ * holds it, as for a stored state just parsed) or must leave it as it is and build copies.
+ */
+export type Ownership = 'owned' | 'shared';
+
+/**
+ * The elements of a JSON list shaped in place, or copies built, as the list's ownership says.
+ * Both steps take the element and `context`; being named functions rather than closures made at
+ * every call, they cost nothing to pass for each of a restore's thousands of lists.
+ */
+export function shapeList<J, R, C>(
+  list: readonly J[] | null | undefined,
+  ownership: Ownership,
+  shape: (json: J, context: C) => R,
+  build: (json: J, context: C) => R,
+  context: C,
+): R[] {
+  if (!list) return [];
+  if (ownership === 'shared') {
+    const built: R[] = [];
+    for (let index = 0; index < list.length; index += 1) built.push(build(list[index], context));
+    return built;
+  }
+  // Each element becomes its own record, so the list itself is the built list.
+  const records = list as unknown as R[];
+  for (let index = 0; index < list.length; index += 1) {
+    records[index] = shape(list[index], context);
+  }
+  return records;
+}
+
 export function buildLaborEmployee(json: LaborEmployeeJson): LaborEmployee {
-  return {
-    ...json,
-    hours: Math.floor(json.duration / 60),
-    minutes: json.duration % 60,
-  };
+  return shapeLaborEmployee({ ...json });
+}
+
+function shapeLaborEmployee(json: LaborEmployeeJson): LaborEmployee {
+  const record = json as unknown as LaborEmployee;
+  record.hours = Math.floor(json.duration / 60);
+  record.minutes = json.duration % 60;
+  return record;
 }
 
 /** The shortest decimal text that reads back as the same number: 2 → "2", 1.5 → "1.5". */
@@ -130,21 +166,34 @@ export function itemTableOf(value: number | string): ItemTable {
 }
 
 export function buildJobLogItem(json: JobLogItemJson): JobLogItem {
+  return shapeJobLogItem({ ...json }, 'shared');
+}
+
+// Copied whole (or taken as it is, when owned) and then built over, as the clock-in's builder
+// explains; members are set in the order the built record has always had.
+function shapeJobLogItem(json: JobLogItemJson, ownership: Ownership): JobLogItem {
   const { employees } = json;
   const quantity = json.quantity ?? 0;
-  // Copied whole and then built over, as the clock-in's builder explains.
-  const record = {
-    ...json,
-    itemTable: itemTableOf(json.itemTable),
-    quantity,
-    quantityStr: quantityText(quantity),
-  } as JobLogItem;
+  const record = json as unknown as JobLogItem;
+  record.itemTable = itemTableOf(json.itemTable);
+  record.quantity = quantity;
+  record.quantityStr = quantityText(quantity);
   if (employees) {
-    record.employees = employees.map(buildLaborEmployee);
+    record.employees = shapeList(
+      employees,
+      ownership,
+      shapeLaborEmployee,
+      buildLaborEmployee,
+      undefined,
+    );
   } else if ('employees' in record) {
     delete record.employees;
   }
   return record;
+}
+
+function shapeOwnedJobLogItem(json: JobLogItemJson): JobLogItem {
+  return shapeJobLogItem(json, 'owned');
 }
 
 export function buildSubStatus(json: SubStatusJson): SubStatus {
@@ -159,49 +208,85 @@ export function buildAccount(json: AccountJson): Account {
   return { ...json, address } as Account;
 }
 
+/**
+ * The account's stored address copy holds exactly the account's other members, in their order:
+ * it is the very copy the builder would make, and can stay.
+ */
+function holdsOwnAddress(json: AccountJson): boolean {
+  const address = (json as { address?: unknown }).address;
+  if (typeof address !== 'object' || address === null || Array.isArray(address)) return false;
+  const copy = address as Record<string, unknown>;
+  const account = json as Record<string, unknown>;
+  const names = Object.keys(copy);
+  let at = 0;
+  for (const name in account) {
+    if (name === 'address') continue;
+    if (names[at] !== name || copy[name] !== account[name]) return false;
+    at += 1;
+  }
+  return at === names.length;
+}
+
+function shapeAccount(json: AccountJson, ownership: Ownership): Account {
+  if (ownership === 'shared' || !holdsOwnAddress(json)) return buildAccount(json);
+  return json as Account;
+}
+
 export function buildContact(json: ContactJson): Contact {
   return { ...json };
 }
 
-function buildItems(items: JobLogItemJson[] | null | undefined): JobLogItem[] | undefined {
-  return items ? sortItems(items.map(buildJobLogItem)) : undefined;
-}
-
 /** Sets the built job-log items, or takes out the JSON's member when it held no list. */
-function setItems(record: { items?: JobLogItem[] }, items: JobLogItemJson[] | null | undefined) {
-  const built = buildItems(items);
-  if (built) {
-    record.items = built;
+function setItems(
+  record: { items?: JobLogItem[] },
+  items: JobLogItemJson[] | null | undefined,
+  ownership: Ownership,
+) {
+  if (items) {
+    const built = shapeList(items, ownership, shapeOwnedJobLogItem, buildJobLogItem, undefined);
+    // An owned list already in order (as every stored one is) is the sorted list itself.
+    record.items = ownership === 'owned' && inItemOrder(built) ? built : sortItems(built);
   } else if ('items' in record) {
     delete record.items;
   }
 }
 
+function shapeFiles(files: FileJson[] | null | undefined, now: Date, ownership: Ownership) {
+  return shapeList(files, ownership, shapeFileRecord, buildFileRecord, now);
+}
+
 // Both copy the JSON whole and then build over it, as the clock-in's builder explains.
 export function buildJob(json: JobJson, now: Date): Job {
+  return shapeJob({ ...json }, now, 'shared');
+}
+
+/** The job built over its JSON itself; nested records are shaped or copied by `ownership`. */
+export function shapeJob(json: JobJson, now: Date, ownership: Ownership): Job {
   const { contact } = json;
-  const record = {
-    ...json,
-    account: buildAccount(json.account),
-    files: (json.files ?? []).map((file) => buildFileRecord(file, now)),
-  } as Job;
+  const record = json as unknown as Job;
+  record.account = shapeAccount(json.account, ownership);
+  record.files = shapeFiles(json.files, now, ownership);
   if (contact) {
-    record.contact = buildContact(contact);
+    record.contact = ownership === 'owned' ? contact : buildContact(contact);
   } else if ('contact' in record) {
     delete record.contact;
   }
-  setItems(record, json.items);
+  setItems(record, json.items, ownership);
   return record;
 }
 
 export function buildWorkOrder(json: WorkOrderJson, now: Date): WorkOrder {
-  const record = {
-    ...json,
-    subStatus: buildSubStatus(json.subStatus),
-    job: buildJob(json.job, now),
-    files: (json.files ?? []).map((file) => buildFileRecord(file, now)),
-  } as WorkOrder;
-  setItems(record, json.items);
+  return shapeWorkOrder({ ...json }, now, 'shared');
+}
+
+/** The work order built over its JSON itself; nested records as `ownership` says. */
+export function shapeWorkOrder(json: WorkOrderJson, now: Date, ownership: Ownership): WorkOrder {
+  const record = json as unknown as WorkOrder;
+  const owned = ownership === 'owned';
+  record.subStatus = owned ? json.subStatus : buildSubStatus(json.subStatus);
+  record.job = owned ? shapeJob(json.job, now, ownership) : buildJob(json.job, now);
+  record.files = shapeFiles(json.files, now, ownership);
+  setItems(record, json.items, ownership);
   return record;
 }
 
@@ -243,11 +328,21 @@ export function fullName(contact: Contact): string {
 
 /** Orders job-log items by name, ignoring letter case. Returns a new list. */
 export function sortItems(items: readonly JobLogItem[]): JobLogItem[] {
-  return [...items].sort((a, b) => {
-    const an = (a.name ?? '').toLowerCase();
-    const bn = (b.name ?? '').toLowerCase();
-    return an < bn ? -1 : an > bn ? 1 : 0;
-  });
+  return [...items].sort(compareItemNames);
+}
+
+function compareItemNames(a: JobLogItem, b: JobLogItem): number {
+  const an = (a.name ?? '').toLowerCase();
+  const bn = (b.name ?? '').toLowerCase();
+  return an < bn ? -1 : an > bn ? 1 : 0;
+}
+
+/** Whether `sortItems` would give the items in the order they are in (its sort is stable). */
+function inItemOrder(items: readonly JobLogItem[]): boolean {
+  for (let index = 1; index < items.length; index += 1) {
+    if (compareItemNames(items[index - 1], items[index]) > 0) return false;
+  }
+  return true;
 }
 
 /** "All" first, "General Conditions" last, every other work area by name. */

@@ -4,7 +4,7 @@ import { fixtureTimesheets } from '../model/testing/fakes';
 import type { Timesheet } from '../model/timesheet';
 import { ADD_TIMESHEET } from './actionTypes';
 import { createAppStore } from './configureStore';
-import { isRecoveryKey } from './persistedForm';
+import { createStateSerializer, isRecoveryKey } from './persistedForm';
 import { MemoryKeyValue, MemorySecureStore } from './testing/memoryPorts';
 
 const NOW = 1_797_969_600_000;
@@ -46,7 +46,10 @@ describe('restoring the stored timesheets', () => {
     const { text, state } = await writtenEntry(fixtureTimesheets());
     const { store, persistor, errors } = open(new MemoryKeyValue({ 'persist:root': text }));
     await persistor.whenRestored();
-    expect(store.getState().timesheets).toEqual(state.timesheets);
+    expect(store.getState().timesheets).toStrictEqual(state.timesheets);
+    // Built over the parsed text itself, the sheets still write back the very text read.
+    const storedSheets = (entry: string) => (JSON.parse(entry) as Json).timesheets;
+    expect(storedSheets(createStateSerializer()(store.getState()))).toBe(storedSheets(text));
     expect(errors).toEqual([]);
   });
 
