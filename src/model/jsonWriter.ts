@@ -291,7 +291,61 @@ export function createJsonWriter(
     return true;
   }
 
+  /**
+   * The text of a member of a flat record; null for a member the engine leaves out, undefined
+   * for one that makes the record not flat.
+   */
+  function flatMemberText(member: unknown): string | null | undefined {
+    switch (typeof member) {
+      case 'string':
+        return NEEDS_ESCAPE.test(member) ? out(JSON.stringify(member)) : quote + member + quote;
+      case 'number':
+        return Number.isFinite(member) ? `${member}` : 'null';
+      case 'boolean':
+        return member ? 'true' : 'false';
+      case 'undefined':
+      case 'function':
+      case 'symbol':
+        return null;
+      case 'object': {
+        if (member === null) return 'null';
+        if (!isPlainDate(member)) return undefined;
+        const time = member.getTime();
+        return Number.isFinite(time) ? quote + isoDateText(time) + quote : 'null';
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  /**
+   * The text of a record whose members are all texts, numbers, booleans, nulls or dates (a
+   * clock-in, a lock map), written here member by member: the engine's way costs a copy with
+   * the dates written and, escaped, a second pass over the whole text. Undefined for a record
+   * holding anything else, which is written the engine's way.
+   */
+  function flatRecordText(record: Record<string, unknown>): string | undefined {
+    // Joined, not added up: a text built with + is kept as a chain of its parts, and every
+    // later join of the stored entry would walk that chain again.
+    const parts = ['{'];
+    for (const key of Object.keys(record)) {
+      const member = flatMemberText(record[key]);
+      if (member === undefined) return undefined;
+      if (member === null) continue;
+      parts.push(parts.length === 1 ? keyText(key) : `,${keyText(key)}`, member);
+    }
+    parts.push('}');
+    return parts.join('');
+  }
+
   function putWalked(value: object, pieces: string[]): void {
+    if (!Array.isArray(value)) {
+      const flat = flatRecordText(value as Record<string, unknown>);
+      if (flat !== undefined) {
+        pieces.push(flat);
+        return;
+      }
+    }
     if (!(elementTexts && holdsKeptList(value))) {
       pieces.push(out(JSON.stringify(withDateTexts(value))));
       return;
