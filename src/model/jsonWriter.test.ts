@@ -144,13 +144,19 @@ describe('JSON writer', () => {
     const write = (value: unknown) => writer(value)?.join('');
     const engine = (value: unknown) => escapedContent(JSON.stringify(value));
     let item = { id: -1, clockIns: clockIns(LONG_LIST * 3) };
-    expect(write({ items: [item] })).toBe(engine({ items: [item] }));
+    // Beside it, records written whole and kept: replaced in some rounds, kept in others.
+    let small = { id: 2, clockIns: clockIns(2), crew: { lead: 'Ana', at: new Date(9) } };
+    const employees = [{ id: 101, since: new Date(10) }];
+    expect(write({ items: [item, small], employees })).toBe(
+      engine({ items: [item, small], employees }),
+    );
     for (let round = 1; round <= 3; round += 1) {
       const renamed = item.clockIns.map((clockIn, index) =>
         index % round === 0 ? { ...clockIn, id: 1000 * round + index } : clockIn,
       );
       item = { ...item, id: round, clockIns: [...renamed, ...clockIns(2, 5000 * round)] };
-      const record = { items: [item], round };
+      if (round !== 2) small = { ...small, crew: { ...small.crew, lead: `lead ${round}` } };
+      const record = { items: [item, small], employees, round };
       expect(write(record)).toBe(engine(record));
     }
   });

@@ -5,13 +5,17 @@
  * dates are written here instead, and whatever holds no date is still handed to the engine
  * whole.
  *
- * A writer may also keep the text of every element of a long list, by the element's identity:
- * a record changed in one corner (an answer renaming a hundred of an item's many hundred
- * clock-ins) then costs about that corner. That relies on records never being changed in place,
- * as the store's rules never change them.
+ * A writer may also keep the text of every record and list it writes, by its identity, and
+ * write a record that holds a long list member by member: a record changed in one corner (an
+ * answer renaming a hundred of an item's many hundred clock-ins) then costs about that corner,
+ * the rest of the timesheet around it included. That relies on records never being changed in
+ * place, as the store's rules never change them.
  */
 
-/** Lists at least this long have their elements' texts kept, by writers that keep them. */
+/**
+ * Records and lists holding a list at least this long are written member by member by writers
+ * that keep texts; any other is written whole.
+ */
 export const LONG_LIST = 32;
 
 const MS_PER_DAY = 86_400_000;
@@ -145,7 +149,10 @@ function asIs(text: string): string {
 }
 
 export interface JsonWriterOptions {
-  /** Keep the text of every element of a long list, by the element's identity. */
+  /**
+   * Keep the text of every record and list written, by its identity, and write one holding a
+   * long list member by member.
+   */
   keepLongLists?: boolean;
   /**
    * Write the text escaped for use inside a JSON string literal, as `escapedContent` would
@@ -162,7 +169,7 @@ export interface JsonWriterOptions {
 export function createJsonWriter(
   options: JsonWriterOptions = {},
 ): (value: unknown) => string[] | undefined {
-  const elementTexts = options.keepLongLists ? new WeakMap<object, readonly string[]>() : null;
+  const keptTexts = options.keepLongLists ? new WeakMap<object, readonly string[]>() : null;
   const out = options.escaped ? escapedContent : asIs;
   const quote = options.escaped ? '\\"' : '"';
   const keyTexts = new Map<string, string>();
@@ -339,6 +346,21 @@ export function createJsonWriter(
   }
 
   function putWalked(value: object, pieces: string[]): void {
+    if (!keptTexts) {
+      writeWalked(value, pieces);
+      return;
+    }
+    let kept = keptTexts.get(value);
+    if (kept === undefined) {
+      const own: string[] = [];
+      writeWalked(value, own);
+      kept = own;
+      keptTexts.set(value, kept);
+    }
+    for (const piece of kept) pieces.push(piece);
+  }
+
+  function writeWalked(value: object, pieces: string[]): void {
     if (!Array.isArray(value)) {
       const flat = flatRecordText(value as Record<string, unknown>);
       if (flat !== undefined) {
@@ -346,37 +368,24 @@ export function createJsonWriter(
         return;
       }
     }
-    if (!(elementTexts && holdsKeptList(value))) {
+    if (!(keptTexts && holdsKeptList(value))) {
       pieces.push(out(JSON.stringify(withDateTexts(value))));
       return;
     }
     enter(value);
     try {
-      if (Array.isArray(value)) putKeptList(value as unknown[], pieces);
+      if (Array.isArray(value)) putList(value as unknown[], pieces);
       else putRecord(value as Record<string, unknown>, pieces);
     } finally {
       open.pop();
     }
   }
 
-  function putKeptList(list: readonly unknown[], pieces: string[]): void {
-    const keep = list.length >= LONG_LIST;
+  function putList(list: readonly unknown[], pieces: string[]): void {
     pieces.push('[');
     for (let index = 0; index < list.length; index += 1) {
       if (index > 0) pieces.push(',');
-      const element = list[index];
-      if (!(keep && elementTexts && isWalked(element))) {
-        if (!put(element, index, pieces)) pieces.push('null');
-        continue;
-      }
-      let kept = elementTexts.get(element);
-      if (kept === undefined) {
-        const own: string[] = [];
-        put(element, index, own);
-        kept = own;
-        elementTexts.set(element, kept);
-      }
-      for (const piece of kept) pieces.push(piece);
+      if (!put(list[index], index, pieces)) pieces.push('null');
     }
     pieces.push(']');
   }
