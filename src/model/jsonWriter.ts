@@ -275,6 +275,8 @@ export function createJsonWriter(
           pieces.push('null');
           return true;
         }
+        // Only records and lists are kept: one found needs no other check.
+        if (keptTexts && putKept(value, pieces)) return true;
         if (isPlainDate(value)) {
           const time = value.getTime();
           pieces.push(Number.isFinite(time) ? quote + isoDateText(time) + quote : 'null');
@@ -345,19 +347,23 @@ export function createJsonWriter(
     return parts.join('');
   }
 
+  function putKept(value: object, pieces: string[]): boolean {
+    const kept = keptTexts?.get(value);
+    if (kept === undefined) return false;
+    for (const piece of kept) pieces.push(piece);
+    return true;
+  }
+
   function putWalked(value: object, pieces: string[]): void {
     if (!keptTexts) {
       writeWalked(value, pieces);
       return;
     }
-    let kept = keptTexts.get(value);
-    if (kept === undefined) {
-      const own: string[] = [];
-      writeWalked(value, own);
-      kept = own;
-      keptTexts.set(value, kept);
-    }
-    for (const piece of kept) pieces.push(piece);
+    if (putKept(value, pieces)) return;
+    const own: string[] = [];
+    writeWalked(value, own);
+    keptTexts.set(value, own);
+    for (const piece of own) pieces.push(piece);
   }
 
   function writeWalked(value: object, pieces: string[]): void {
