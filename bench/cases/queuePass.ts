@@ -20,7 +20,8 @@ import { median, timeMs } from '../types';
 
 const COUNT = 500;
 const TARGET = 1.5;
-const ROUNDS = 7;
+// Enough rounds that the medians hold still on a machine other work keeps busy.
+const ROUNDS = 15;
 const PASSWORD = 'bench-pass-5';
 const SHEET = 501;
 

@@ -13,8 +13,43 @@ const byName = { toJSON: (key: string) => `named ${key}` };
 const withProto = JSON.parse('{"__proto__": {"at": 1}, "y": [1, 2]}') as unknown;
 const replacedDate = Object.assign(new Date(0), { toJSON: (key: string) => `date ${key}` });
 
+class Shift {
+  declared = 'own';
+  get derived(): string {
+    return 'from the prototype';
+  }
+}
+
+// Records of plain members only, written member by member rather than by the engine.
+const flatRecords: [string, unknown][] = [
+  ['texts and names to escape', { 'say "hi"': 'a "b" \\ c', 'tab\t': '\u0000\u001f' }],
+  ['lone and paired surrogates', { lone: '\ud800 and \udc00', pair: '🌱', sep: '\u2028\u2029' }],
+  ['numbers', { n: -0, big: 1e21, small: 5e-7, nan: NaN, inf: -Infinity, max: 2 ** 53 + 2 }],
+  ['booleans, nulls and an empty text', { yes: true, no: false, none: null, empty: '' }],
+  ['invalid and far dates', { bad: new Date(NaN), late: new Date(8.64e15), early: new Date(-1) }],
+  ['members the engine leaves out', { s: Symbol('x'), u: undefined, [Symbol('k')]: 1, f: () => 1 }],
+  [
+    'a date with its own toISOString',
+    { at: Object.assign(new Date(4), { toISOString: () => 'own' }) },
+  ],
+  ['a member named __proto__', JSON.parse('{"__proto__": 1, "b": "x"}') as unknown],
+  ['an instance with a getter of its class', new Shift()],
+  [
+    'a record without a prototype',
+    Object.assign(Object.create(null) as object, { at: new Date(6) }),
+  ],
+  ['nothing', {}],
+  ['a record flat up to its last member', { a: 1, at: new Date(0), z: new Number(2) }],
+  ['a record flat up to a nested one', { a: 'x', at: new Date(0), nested: { at: new Date(1) } }],
+];
+
 const values: [string, unknown][] = [
   ['a flat record', { id: 1, at: new Date(0), text: 'a\tb', gone: undefined, fn: () => 1 }],
+  ...flatRecords.map(([name, record]): [string, unknown] => [`a flat record: ${name}`, record]),
+  [
+    'a long list of flat records',
+    { list: [...flatRecords.map(([, record]) => record), ...clockIns(LONG_LIST)] },
+  ],
   ['a record without dates', { id: 1, tags: ['a', 'b'], nested: { deep: [{ x: null }] } }],
   ['a record holding short lists', { items: [{ clockIns: clockIns(3) }], tags: ['a', 'b'] }],
   ['a record holding a long list', { id: 7, items: [{ id: 1, clockIns: clockIns(LONG_LIST) }] }],
@@ -69,6 +104,7 @@ describe('JSON writer', () => {
 
   it.each<[string, unknown]>([
     ['a big integer', { n: BigInt(1) }],
+    ['a big integer in a flat record beside a date', { at: new Date(0), n: BigInt(1) }],
     [
       'a cycle',
       (() => {
@@ -108,13 +144,19 @@ describe('JSON writer', () => {
     const write = (value: unknown) => writer(value)?.join('');
     const engine = (value: unknown) => escapedContent(JSON.stringify(value));
     let item = { id: -1, clockIns: clockIns(LONG_LIST * 3) };
-    expect(write({ items: [item] })).toBe(engine({ items: [item] }));
+    // Beside it, records written whole and kept: replaced in some rounds, kept in others.
+    let small = { id: 2, clockIns: clockIns(2), crew: { lead: 'Ana', at: new Date(9) } };
+    const employees = [{ id: 101, since: new Date(10) }];
+    expect(write({ items: [item, small], employees })).toBe(
+      engine({ items: [item, small], employees }),
+    );
     for (let round = 1; round <= 3; round += 1) {
       const renamed = item.clockIns.map((clockIn, index) =>
         index % round === 0 ? { ...clockIn, id: 1000 * round + index } : clockIn,
       );
       item = { ...item, id: round, clockIns: [...renamed, ...clockIns(2, 5000 * round)] };
-      const record = { items: [item], round };
+      if (round !== 2) small = { ...small, crew: { ...small.crew, lead: `lead ${round}` } };
+      const record = { items: [item, small], employees, round };
       expect(write(record)).toBe(engine(record));
     }
   });

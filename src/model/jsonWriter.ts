@@ -5,13 +5,17 @@
  * dates are written here instead, and whatever holds no date is still handed to the engine
  * whole.
  *
- * A writer may also keep the text of every element of a long list, by the element's identity:
- * a record changed in one corner (an answer renaming a hundred of an item's many hundred
- * clock-ins) then costs about that corner. That relies on records never being changed in place,
- * as the store's rules never change them.
+ * A writer may also keep the text of every record and list it writes, by its identity, and
+ * write a record that holds a long list member by member: a record changed in one corner (an
+ * answer renaming a hundred of an item's many hundred clock-ins) then costs about that corner,
+ * the rest of the timesheet around it included. That relies on records never being changed in
+ * place, as the store's rules never change them.
  */
 
-/** Lists at least this long have their elements' texts kept, by writers that keep them. */
+/**
+ * Records and lists holding a list at least this long are written member by member by writers
+ * that keep texts; any other is written whole.
+ */
 export const LONG_LIST = 32;
 
 const MS_PER_DAY = 86_400_000;
@@ -145,7 +149,10 @@ function asIs(text: string): string {
 }
 
 export interface JsonWriterOptions {
-  /** Keep the text of every element of a long list, by the element's identity. */
+  /**
+   * Keep the text of every record and list written, by its identity, and write one holding a
+   * long list member by member.
+   */
   keepLongLists?: boolean;
   /**
    * Write the text escaped for use inside a JSON string literal, as `escapedContent` would
@@ -162,7 +169,7 @@ export interface JsonWriterOptions {
 export function createJsonWriter(
   options: JsonWriterOptions = {},
 ): (value: unknown) => string[] | undefined {
-  const elementTexts = options.keepLongLists ? new WeakMap<object, readonly string[]>() : null;
+  const keptTexts = options.keepLongLists ? new WeakMap<object, readonly string[]>() : null;
   const out = options.escaped ? escapedContent : asIs;
   const quote = options.escaped ? '\\"' : '"';
   const keyTexts = new Map<string, string>();
@@ -268,6 +275,8 @@ export function createJsonWriter(
           pieces.push('null');
           return true;
         }
+        // Only records and lists are kept: one found needs no other check.
+        if (keptTexts && putKept(value, pieces)) return true;
         if (isPlainDate(value)) {
           const time = value.getTime();
           pieces.push(Number.isFinite(time) ? quote + isoDateText(time) + quote : 'null');
@@ -291,38 +300,98 @@ export function createJsonWriter(
     return true;
   }
 
+  /**
+   * The text of a member of a flat record; null for a member the engine leaves out, undefined
+   * for one that makes the record not flat.
+   */
+  function flatMemberText(member: unknown): string | null | undefined {
+    switch (typeof member) {
+      case 'string':
+        return NEEDS_ESCAPE.test(member) ? out(JSON.stringify(member)) : quote + member + quote;
+      case 'number':
+        return Number.isFinite(member) ? `${member}` : 'null';
+      case 'boolean':
+        return member ? 'true' : 'false';
+      case 'undefined':
+      case 'function':
+      case 'symbol':
+        return null;
+      case 'object': {
+        if (member === null) return 'null';
+        if (!isPlainDate(member)) return undefined;
+        const time = member.getTime();
+        return Number.isFinite(time) ? quote + isoDateText(time) + quote : 'null';
+      }
+      default:
+        return undefined;
+    }
+  }
+
+  /**
+   * The text of a record whose members are all texts, numbers, booleans, nulls or dates (a
+   * clock-in, a lock map), written here member by member: the engine's way costs a copy with
+   * the dates written and, escaped, a second pass over the whole text. Undefined for a record
+   * holding anything else, which is written the engine's way.
+   */
+  function flatRecordText(record: Record<string, unknown>): string | undefined {
+    // Joined, not added up: a text built with + is kept as a chain of its parts, and every
+    // later join of the stored entry would walk that chain again.
+    const parts = ['{'];
+    for (const key of Object.keys(record)) {
+      const member = flatMemberText(record[key]);
+      if (member === undefined) return undefined;
+      if (member === null) continue;
+      parts.push(parts.length === 1 ? keyText(key) : `,${keyText(key)}`, member);
+    }
+    parts.push('}');
+    return parts.join('');
+  }
+
+  function putKept(value: object, pieces: string[]): boolean {
+    const kept = keptTexts?.get(value);
+    if (kept === undefined) return false;
+    for (const piece of kept) pieces.push(piece);
+    return true;
+  }
+
   function putWalked(value: object, pieces: string[]): void {
-    if (!(elementTexts && holdsKeptList(value))) {
+    if (!keptTexts) {
+      writeWalked(value, pieces);
+      return;
+    }
+    if (putKept(value, pieces)) return;
+    const own: string[] = [];
+    writeWalked(value, own);
+    keptTexts.set(value, own);
+    for (const piece of own) pieces.push(piece);
+  }
+
+  function writeWalked(value: object, pieces: string[]): void {
+    if (!Array.isArray(value)) {
+      const flat = flatRecordText(value as Record<string, unknown>);
+      if (flat !== undefined) {
+        pieces.push(flat);
+        return;
+      }
+    }
+    if (!(keptTexts && holdsKeptList(value))) {
       pieces.push(out(JSON.stringify(withDateTexts(value))));
       return;
     }
     enter(value);
     try {
-      if (Array.isArray(value)) putKeptList(value as unknown[], pieces);
+      if (Array.isArray(value)) putList(value as unknown[], pieces);
       else putRecord(value as Record<string, unknown>, pieces);
     } finally {
       open.pop();
     }
   }
 
-  function putKeptList(list: readonly unknown[], pieces: string[]): void {
-    const keep = list.length >= LONG_LIST;
+  function putList(list: readonly unknown[], pieces: string[]): void {
     pieces.push('[');
     for (let index = 0; index < list.length; index += 1) {
       if (index > 0) pieces.push(',');
-      const element = list[index];
-      if (!(keep && elementTexts && isWalked(element))) {
-        if (!put(element, index, pieces)) pieces.push('null');
-        continue;
-      }
-      let kept = elementTexts.get(element);
-      if (kept === undefined) {
-        const own: string[] = [];
-        put(element, index, own);
-        kept = own;
-        elementTexts.set(element, kept);
-      }
-      for (const piece of kept) pieces.push(piece);
+      if (!put(list[index], index, pieces)) pieces.push('null');
     }
     pieces.push(']');
   }

@@ -9,6 +9,7 @@ import type { Timesheet } from '../../model/timesheet';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { installPlatform } from '../../platform/registry';
 import {
+  APPLY_QUEUE_ANSWER,
   type AppAction,
   BATCH_ACTIONS,
   CLOCK_DATA_PROCESSED,
@@ -33,6 +34,7 @@ import {
   loadDeviceId,
   resetDeviceId,
   TransactionIdSource,
+  TransactionHelper,
   transactionIdSource,
   type TransactionData,
 } from '../transactions';
@@ -263,6 +265,70 @@ describe('a pass', () => {
       [400, 7000],
     ]);
     expect(errorLines).toContain(`Applying ${CLOCK_DATA_PROCESSED} failed`);
+  });
+
+  describe('applies each answer as the answered transaction and its own follow-up change give it', () => {
+    const clockDataAnswer = JSON.stringify({
+      timesheetItemId: 400,
+      clockIns: [{ id: 7000, guid: 'guid-7', employeeId: 101 }],
+    });
+    const refusal = '{"message":"no"}';
+    it.each<[string, Record<'first' | 'clock' | 'second', [boolean, string | undefined]>]>([
+      [
+        'all succeed',
+        { first: [true, '{}'], clock: [true, clockDataAnswer], second: [true, undefined] },
+      ],
+      [
+        'clock data answered without its item',
+        { first: [true, '{}'], clock: [true, '{"clockIns":[]}'], second: [false, refusal] },
+      ],
+      [
+        'refusals around a success',
+        { first: [false, refusal], clock: [true, clockDataAnswer], second: [false, undefined] },
+      ],
+      [
+        'clock data refused',
+        { first: [true, '{}'], clock: [false, refusal], second: [true, '{}'] },
+      ],
+    ])('%s', async (_case, outcomes) => {
+      store.dispatch({ type: FETCH_TIMESHEETS_COMPLETED, timesheets: sheetHolding(-3, -7) });
+      const queued = { first: note('first'), clock: clockData(), second: note('second') };
+      queueDirectly(queued.first, queued.clock, queued.second);
+      const byId = new Map(Object.entries(queued).map(([name, tx]) => [tx.id, name]));
+      const outcomeOf = (id: number) => outcomes[byId.get(id) as keyof typeof outcomes];
+      answer = (body) =>
+        results(body, (tx) => {
+          const [success, responseJson] = outcomeOf(tx.id);
+          return { id: tx.id, success, ...(responseJson === undefined ? {} : { responseJson }) };
+        });
+      // As the answered transaction was made before: counted, then given its answer text.
+      const expectedActions: AppAction[] = [];
+      const expectedEdits: TransactionData[] = [];
+      for (const tx of Object.values(queued)) {
+        const [success, responseJson] = outcomeOf(tx.id);
+        const counted = { ...tx, attempts: tx.attempts + 1 } as TransactionData;
+        if (!success) {
+          expectedEdits.push(counted);
+          continue;
+        }
+        const answered = TransactionHelper.withResponse(counted, responseJson);
+        expectedActions.push(...TransactionHelper.onSuccess(answered, { now: NOW }).actions);
+      }
+      const changes: AppAction[][] = [];
+      queue = makeQueue({
+        dispatch: (action) => {
+          changes.push(action.type === BATCH_ACTIONS ? (action.actions as AppAction[]) : [action]);
+          return store.dispatch(action);
+        },
+      });
+      await queue.processQueue();
+      const answers = changes.filter(([first]) => first.type === APPLY_QUEUE_ANSWER);
+      expect(answers).toHaveLength(1);
+      const [applied, ...actions] = answers[0];
+      expect(applied).toMatchObject({ type: APPLY_QUEUE_ANSWER, edits: expectedEdits });
+      expect(actions).toEqual(expectedActions);
+      expect(queue.getTransactions()).toEqual(expectedEdits);
+    });
   });
 
   it('ignores a result for an id that is not queued, and one for a transaction it did not send', async () => {

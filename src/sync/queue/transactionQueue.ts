@@ -728,18 +728,23 @@ export class TransactionQueue {
       // Only what this pass sent is touched by its answer, once.
       if (!queued || !sent.has(result.id) || seen.has(result.id)) continue;
       seen.add(result.id);
-      const tx = { ...queued, attempts: queued.attempts + 1 } as TransactionData;
+      // One copy per answered transaction: the attempt counted and, for a success, the answer
+      // text its follow-up change reads.
+      const tx = (
+        result.success
+          ? { ...queued, attempts: queued.attempts + 1, responseJson: result.responseJson }
+          : { ...queued, attempts: queued.attempts + 1 }
+      ) as TransactionData;
       const lostLock = isLostLockAnswer(result.responseJson);
       let remove = false;
       if (result.success) {
-        const answered = TransactionHelper.withResponse(tx, result.responseJson);
-        const outcome = TransactionHelper.onSuccess(answered);
+        const outcome = TransactionHelper.followUpOf(tx);
         applied.actions.push(...outcome.actions);
         applied.followUps.push(...outcome.followUps);
         if (outcome.skipped) {
           this.debug(`Follow-up of transaction ${tx.id} (${tx.typeName}) skipped`, outcome.skipped);
         }
-        if (TransactionHelper.is(answered, 'ClockData')) applied.clockData.push(answered);
+        if (TransactionHelper.is(tx, 'ClockData')) applied.clockData.push(tx);
         remove = true;
       } else if (lostLock || tx.attempts >= MAX_ATTEMPTS) {
         drops.push({
@@ -859,7 +864,7 @@ export class TransactionQueue {
       });
       if (!tx) unreadable += 1;
       if (!tx || !success) continue;
-      const outcome = TransactionHelper.onSuccess(tx);
+      const outcome = TransactionHelper.followUpOf(tx);
       actions.push(...outcome.actions);
       followUps.push(...outcome.followUps);
       if (outcome.skipped) this.debug(`Server transaction ${tx.typeName} skipped`, outcome.skipped);

@@ -62,7 +62,9 @@ export interface SuccessOutcome {
   skipped?: string;
 }
 
-type Change = Omit<SuccessOutcome, 'transaction'>;
+export type SuccessChange = Omit<SuccessOutcome, 'transaction'>;
+
+type Change = SuccessChange;
 
 const nothing = (): Change => ({ actions: [], followUps: [] });
 const skip = (reason: string): Change => ({ actions: [], followUps: [], skipped: reason });
@@ -254,13 +256,23 @@ const changes: { [K in KindName]?: ChangeOf<K> } = {
  * `responseJson` must hold the server's answer text for it.
  */
 export function successOutcome(tx: TransactionData, context: SuccessContext): SuccessOutcome {
-  const transaction = { ...tx, success: true } as TransactionData;
+  return {
+    transaction: { ...tx, success: true } as TransactionData,
+    ...successChange(tx, context),
+  };
+}
+
+/**
+ * The follow-up change of `successOutcome` alone, without the marked copy: a pass applies
+ * hundreds of answers and keeps none of the transactions they answer.
+ */
+export function successChange(tx: TransactionData, context: SuccessContext): SuccessChange {
   const change = changes[tx.typeName] as ChangeOf<KindName> | undefined;
-  if (!change) return { transaction, ...nothing() };
+  if (!change) return nothing();
   try {
-    return { transaction, ...change(tx as never, context) };
+    return change(tx as never, context);
   } catch (error) {
     // A change that trips is skipped like an unreadable answer; the other results go on.
-    return { transaction, ...skip(errorText(error)) };
+    return skip(errorText(error));
   }
 }

@@ -566,12 +566,15 @@ describe('the kinds', () => {
       expect(sent).not.toHaveProperty('owner');
     });
 
-    it('yields its follow-up change on success', () => {
+    it('yields its follow-up change on success, with or without the copy marked successful', () => {
       const tx = TransactionHelper.withResponse(c.make(), c.responseJson ?? '{}');
-      const outcome = TransactionHelper.onSuccess(tx, { now: NOW });
-      expect(outcome.transaction.success).toBe(true);
+      const context = { now: NOW, newGuid: () => 'guid-made' };
+      const outcome = TransactionHelper.onSuccess(tx, context);
+      expect(outcome.transaction).toEqual({ ...tx, success: true });
       expect(outcome.skipped).toBeUndefined();
       expect({ actions: outcome.actions, followUps: outcome.followUps }).toEqual(c.change(tx));
+      const { transaction: _marked, ...change } = outcome;
+      expect(TransactionHelper.followUpOf(tx, context)).toEqual(change);
     });
   });
 });

@@ -9,7 +9,13 @@ import { lowerFirstLetter } from '../../model/memberNames';
 import { describeIssues } from '../../model/schemas';
 import { getPlatform } from '../../platform/registry';
 import { currentDeviceId } from './deviceId';
-import { type SuccessContext, type SuccessOutcome, successOutcome } from './followUps';
+import {
+  type SuccessChange,
+  successChange,
+  type SuccessContext,
+  type SuccessOutcome,
+  successOutcome,
+} from './followUps';
 import { kindSpec, readOwnFields } from './kinds';
 import { assemble } from './record';
 import { isKindName, type KindName, type TransactionTypeName } from './transactionEnum';
@@ -79,6 +85,13 @@ function platformNow(): Date {
   } catch {
     return new Date();
   }
+}
+
+function successContext(context: Partial<SuccessContext>): SuccessContext {
+  return {
+    now: context.now ?? platformNow(),
+    newGuid: context.newGuid ?? (() => getPlatform().uuid.timeBased()),
+  };
 }
 
 function buildContextOf(options: ReconstructOptions): BuildContext {
@@ -197,10 +210,12 @@ export class TransactionHelper {
    * order, and work for the data layer. `tx.responseJson` must hold the server's answer text.
    */
   static onSuccess(tx: TransactionData, context: Partial<SuccessContext> = {}): SuccessOutcome {
-    return successOutcome(tx, {
-      now: context.now ?? platformNow(),
-      newGuid: context.newGuid ?? (() => getPlatform().uuid.timeBased()),
-    });
+    return successOutcome(tx, successContext(context));
+  }
+
+  /** The follow-up change of `onSuccess`, without the copy marked successful. */
+  static followUpOf(tx: TransactionData, context: Partial<SuccessContext> = {}): SuccessChange {
+    return successChange(tx, successContext(context));
   }
 
   /**
