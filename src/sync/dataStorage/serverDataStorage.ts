@@ -12,6 +12,7 @@ import { parseDataAnswerInSlices, type Rejected } from '../../model/parse';
 import type { Person, Timesheet } from '../../model/timesheet';
 import type { NonBillable, TimesheetItem } from '../../model/timesheetItem';
 import type { SubStatus } from '../../model/workRecords';
+import { parseJsonInSlices } from '../../platform/common/jsonInSlices';
 import { getPlatform } from '../../platform/registry';
 import { type AppAction, UPDATE_FILE } from '../../store/actionTypes';
 import { dispatch as storeDispatch, getState as storeGetState } from '../../store/appStore';
@@ -201,10 +202,14 @@ export class ServerDataStorage {
   // ----- server requests -------------------------------------------------------------------
 
   /** POSTs, signing in once more when the server ended the session before the stored expiry. */
-  private post(path: string, body: unknown): Promise<Result<unknown, NetworkError>> {
+  private post(
+    path: string,
+    body: unknown,
+    read?: (text: string) => unknown,
+  ): Promise<Result<unknown, NetworkError>> {
     const text = JSON.stringify(body);
     return sendSigningInAgain(
-      () => this.networkClient.postJson(path, text),
+      () => this.networkClient.postJson(path, text, read),
       () => renewSession(this.credentials, (action) => this.store.dispatch(action)),
     );
   }
@@ -222,7 +227,10 @@ export class ServerDataStorage {
     await this.processQueueQuietly();
     const asked = this.store.getState();
     const path = `${fillPath('mobile/data/{username}', { username: this.credentials.username })}?language=${encodeURIComponent(this.language())}`;
-    const result = await this.post(path, { lockGuids: this.getAllTimesheetLockGuids() });
+    // Read whole, the answer's text alone would keep the device from painting for a long task.
+    const result = await this.post(path, { lockGuids: this.getAllTimesheetLockGuids() }, (text) =>
+      parseJsonInSlices(text, getPlatform().scheduler),
+    );
     if (result.is_err()) {
       console.debug('Downloading timesheets failed', errorText(result.errValue));
       return this.heldTimesheets();
