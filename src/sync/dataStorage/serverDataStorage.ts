@@ -101,8 +101,24 @@ function filePlaces(timesheets: readonly Timesheet[]): FilePlace[] {
   return places;
 }
 
+/** The timesheets by id, made once for each list the store holds. */
+const timesheetIndexes = new WeakMap<readonly Timesheet[], Map<number, Timesheet>>();
+
+function timesheetById(timesheets: readonly Timesheet[], id: number): Timesheet | undefined {
+  let index = timesheetIndexes.get(timesheets);
+  if (!index) {
+    index = new Map();
+    // The first of two with one id, as a search from the start finds it.
+    for (const timesheet of timesheets)
+      if (!index.has(timesheet.id)) index.set(timesheet.id, timesheet);
+    timesheetIndexes.set(timesheets, index);
+  }
+  return index.get(id);
+}
+
 function findFile(state: RootState, place: Omit<FilePlace, 'file'>, fileId: number) {
-  const timesheet = state.timesheets.find((candidate) => candidate.id === place.timesheetId);
+  // Thousands of thumbnails come back at once for a busy crew, each looked up here.
+  const timesheet = timesheetById(state.timesheets, place.timesheetId);
   if (!timesheet) return undefined;
   if (place.timesheetItemId === undefined) {
     return timesheet.files.find((file) => file.id === fileId);
@@ -329,9 +345,9 @@ export class ServerDataStorage {
    * "UPDATE_FILE" on the record the store holds by then. Failures are silent.
    */
   private startThumbnailStep(timesheets: readonly Timesheet[]): void {
-    const places = filePlaces(timesheets).filter((place) => place.file.hasThumbnail === true);
-    if (places.length === 0) return;
     getPlatform().clock.setTimeout(() => {
+      // Found in the later turn too: the download's own turn is long enough with a busy crew.
+      const places = filePlaces(timesheets).filter((place) => place.file.hasThumbnail === true);
       for (const place of places) {
         this.thumbnailOf(place.file)
           .then((path) => {
