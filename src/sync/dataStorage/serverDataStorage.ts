@@ -101,19 +101,22 @@ function filePlaces(timesheets: readonly Timesheet[]): FilePlace[] {
   return places;
 }
 
-/** The timesheets by id, made once for each list the store holds. */
-const timesheetIndexes = new WeakMap<readonly Timesheet[], Map<number, Timesheet>>();
+/**
+ * Where each timesheet stood in the list last looked at. A file's change leaves the list in its
+ * order, so the places stay good from one list to the next and are found again only when the
+ * list moved.
+ */
+let timesheetPlaces = new Map<number, number>();
 
 function timesheetById(timesheets: readonly Timesheet[], id: number): Timesheet | undefined {
-  let index = timesheetIndexes.get(timesheets);
-  if (!index) {
-    index = new Map();
-    // The first of two with one id, as a search from the start finds it.
-    for (const timesheet of timesheets)
-      if (!index.has(timesheet.id)) index.set(timesheet.id, timesheet);
-    timesheetIndexes.set(timesheets, index);
-  }
-  return index.get(id);
+  const at = timesheetPlaces.get(id);
+  if (at !== undefined && timesheets[at]?.id === id) return timesheets[at];
+  timesheetPlaces = new Map();
+  timesheets.forEach((timesheet, index) => {
+    if (!timesheetPlaces.has(timesheet.id)) timesheetPlaces.set(timesheet.id, index);
+  });
+  const found = timesheetPlaces.get(id);
+  return found === undefined ? undefined : timesheets[found];
 }
 
 function findFile(state: RootState, place: Omit<FilePlace, 'file'>, fileId: number) {
@@ -348,10 +351,31 @@ export class ServerDataStorage {
     getPlatform().clock.setTimeout(() => {
       // Found in the later turn too: the download's own turn is long enough with a busy crew.
       const places = filePlaces(timesheets).filter((place) => place.file.hasThumbnail === true);
+      // Paths already in the cache come back all at once: they are filled in a slice at a time.
+      const found: { place: FilePlace; path: string }[] = [];
+      let filling = false;
+      const fill = async () => {
+        filling = true;
+        const { scheduler } = getPlatform();
+        try {
+          for (let next = found.shift(); next; next = found.shift()) {
+            if (scheduler.shouldYield()) await scheduler.yield();
+            try {
+              this.applyThumbnail(next.place, next.path);
+            } catch {
+              // Failures are silent: the file shows without its thumbnail.
+            }
+          }
+        } finally {
+          filling = false;
+        }
+      };
       for (const place of places) {
         this.thumbnailOf(place.file)
           .then((path) => {
-            if (path !== null) this.applyThumbnail(place, path);
+            if (path === null) return;
+            found.push({ place, path });
+            if (!filling) fill().catch(() => undefined);
           })
           .catch(() => undefined);
       }
