@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getLanguage, translate } from '../i18n/translate';
 import { ErrorActions, SET_LANGUAGE } from '../store/actionTypes';
@@ -109,6 +110,78 @@ it('on Android waits 3500 ms, then shows the splash until the re-login and load 
   timesheets.resolve({ timesheets: [] });
   await flush();
   expect(screen.getByTestId('placeholder-TimesheetList')).toBeTruthy();
+});
+
+describe('a list shown before the start step', () => {
+  function countingList(mounts: string[]) {
+    return function CountingList() {
+      useEffect(() => {
+        mounts.push('mounted');
+        return () => {
+          mounts.push('unmounted');
+        };
+      }, []);
+      return <PlaceholderScreen />;
+    };
+  }
+
+  it.each([
+    {
+      label: 'comes back as it was after the load',
+      loginOk: true,
+      ends: 'placeholder-TimesheetList',
+      mounts: ['mounted'],
+    },
+    {
+      label: 'gives way to Login after a failed re-login',
+      loginOk: false,
+      ends: 'login-screen',
+      mounts: ['mounted', 'unmounted'],
+    },
+  ])('$label', async ({ loginOk, ends, mounts }) => {
+    const seen: string[] = [];
+    mainScreens.TimesheetList = countingList(seen);
+    const login = deferred<Awaited<ReturnType<FakeServices['login']>>>();
+    await startApp({
+      os: 'android',
+      stored: { isLoading: false, isLoggedIn: true, user: signedInUser },
+      services: fakeServices({ login: () => login.promise }),
+    });
+    await flush(3500);
+    expect(screen.getByTestId('startup-splash')).toBeTruthy();
+    // Under the splash: the last world, out of reach of touches, navigation and screen readers.
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    expect(screen.queryByTestId('placeholder-TimesheetList')).toBeNull();
+    expect(
+      screen.getByTestId('placeholder-TimesheetList', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    navigate('Job', { timesheetId: 1, timesheetItemId: 2 });
+    expect(warn).toHaveBeenCalledWith('Navigator not ready');
+
+    login.resolve(loginOk ? { ok: true, expiryDate: null } : { ok: false });
+    await flush();
+    expect(screen.queryByTestId('startup-splash')).toBeNull();
+    expect(screen.getByTestId(ends)).toBeTruthy();
+    expect(seen).toEqual(mounts);
+  });
+
+  it('shows a lock lost under the splash once the splash is gone', async () => {
+    const timesheets = deferred<{ timesheets: [] }>();
+    const { store } = await startApp({
+      os: 'android',
+      stored: { isLoading: false, isLoggedIn: true, user: signedInUser },
+      services: fakeServices({ fetchTimesheets: () => timesheets.promise }),
+    });
+    await flush(3500);
+    await act(async () => {
+      store.dispatch({ type: ErrorActions.LockedTimesheetResponse, timesheetIds: [4] });
+    });
+    expect(store.getState().lockedTimesheetIds).toEqual([4]);
+    timesheets.resolve({ timesheets: [] });
+    await flush();
+    expect(store.getState().lockedTimesheetIds).toEqual([]);
+    expect(currentRoute()).toBe('FullScreenError');
+  });
 });
 
 it.each([{ os: 'ios' as const }, { os: 'web' as const }])(

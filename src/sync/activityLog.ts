@@ -5,6 +5,7 @@
  * Writing an entry never fails the operation that wrote it. Entries are written one after the
  * other (so the cap is applied to a settled list) and nobody waits for them.
  */
+import { createSlicedJsonWriter } from '../model/slicedJsonWriter';
 import { retrieveDiagnostics } from './diagnosticsRecord';
 import { getPlatform } from '../platform/registry';
 import { getState } from '../store/appStore';
@@ -81,8 +82,15 @@ async function trim(): Promise<void> {
   for (const key of dropped) await LocalStorage.removePrefixedVal(LOG_PREFIX, key);
 }
 
+/**
+ * An activity entry's snapshot holds every timesheet: written in slices, and the texts of the
+ * records the last entry wrote are used again.
+ */
+const entryText = createSlicedJsonWriter();
+
 async function writeEntry(entry: LogEntry): Promise<void> {
-  await LocalStorage.setPrefixedVal(LOG_PREFIX, JSON.stringify(entry));
+  const text = await entryText(entry, getPlatform().scheduler);
+  await LocalStorage.setPrefixedVal(LOG_PREFIX, text ?? JSON.stringify(entry));
   await trim();
 }
 

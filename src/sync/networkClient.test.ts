@@ -1,3 +1,5 @@
+import { parseJsonInSlices } from '../platform/common/jsonInSlices';
+import { createImmediateScheduler } from '../platform/common/scheduler';
 import { createMemoryPlatform } from '../platform/memory';
 import { installPlatform } from '../platform/registry';
 import {
@@ -129,6 +131,30 @@ describe('postJson', () => {
       expect(problemOf(result)).toEqual({ kind, status, statusText });
     },
   );
+
+  const readers: [string, ((text: string) => unknown) | undefined][] = [
+    ['read whole', undefined],
+    ['read in slices', (text) => parseJsonInSlices(text, createImmediateScheduler())],
+  ];
+
+  it.each(readers)('answers the same value %s', async (_how, read) => {
+    const { server } = setup();
+    server.answer(() => ({ status: 200, body: '{"Timesheets":[{"Id":1},{"Id":2}],"N":"x"}' }));
+    const result = await new NetworkClient('https://a.example').postJson('x', '{}', read);
+    expect(result.ok()).toEqual({ Timesheets: [{ Id: 1 }, { Id: 2 }], N: 'x' });
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a list cut short', '{"Timesheets":[{"Id":1},{"Id"'],
+    ['text after the answer', '{"Timesheets":[]} <html>'],
+  ])('read in slices, %s is a parse error', async (_name, body) => {
+    const { server } = setup();
+    server.answer(() => ({ status: 200, body }));
+    const result = await new NetworkClient('https://a.example').postJson('x', '{}', readers[1][1]);
+    expect(result.err()).toBeInstanceOf(JsonParseError);
+    expect(problemOf(result)).toMatchObject({ kind: 'parse', status: 200 });
+  });
 
   it.each([
     ['an empty body on 200', { status: 200, body: '' }],

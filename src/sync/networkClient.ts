@@ -154,8 +154,16 @@ export class NetworkClient {
     }
   }
 
-  /** POST JSON text that the caller has already serialised; the answer must be JSON. */
-  async postJson(path: string, body: string): Promise<Result<unknown, NetworkError>> {
+  /**
+   * POST JSON text that the caller has already serialised; the answer must be JSON. `read`
+   * reads the answer's text (as `JSON.parse` does, perhaps in slices); what it throws makes the
+   * answer unreadable.
+   */
+  async postJson(
+    path: string,
+    body: string,
+    read: (text: string) => unknown = JSON.parse,
+  ): Promise<Result<unknown, NetworkError>> {
     const url = this.craftUrl(path);
     try {
       const response = await getPlatform().http.request({
@@ -171,7 +179,7 @@ export class NetworkClient {
       }
       const text = await response.text();
       try {
-        return Ok(JSON.parse(text) as unknown);
+        return Ok((await read(text)) as unknown);
       } catch (parseError) {
         return Err(new JsonParseError(url, response.status, parseError));
       }

@@ -153,6 +153,35 @@ describe('download merge (FETCH_TIMESHEETS_COMPLETED)', () => {
     expect(merged.files[0].thumbnailPath).toBe(expected);
   });
 
+  it.each<[string, Partial<FileRecord>[], [number, string | null][]]>([
+    [
+      'each stored file by its id',
+      [{ id: 8, localUri: 'file:///8' }, { id: 7, localUri: 'file:///7' }, { id: -2 }],
+      [
+        [7, 'file:///7'],
+        [8, 'file:///8'],
+        [-2, null],
+      ],
+    ],
+    [
+      'an id stored twice, the later copy last',
+      [{ id: 7, localUri: 'file:///a' }, { id: 7, localUri: 'file:///b' }, { id: -2 }, { id: -2 }],
+      [
+        [7, 'file:///b'],
+        [8, null],
+        [-2, null],
+      ],
+    ],
+  ])('carries over %s', (_case, kept, expected) => {
+    const stored = [sheet(1, [], { files: kept.map((file) => ({ ...serverSeven, ...file })) })];
+    const [merged] = apply(stored, {
+      type: FETCH_TIMESHEETS_COMPLETED,
+      timesheets: [sheet(1, [], { files: [serverSeven, { ...serverSeven, id: 8 }] })],
+      error: null,
+    });
+    expect(merged.files.map((file) => [file.id, file.localUri])).toEqual(expected);
+  });
+
   it('drops a timesheet the server no longer lists, even with unsent changes', () => {
     const stored = [sheet(1, [], { notes: 'unsent' }), sheet(2)];
     const next = apply(stored, {

@@ -191,6 +191,28 @@ function withoutFile(files: readonly FileRecord[], fileId: number | undefined): 
  * server does not have yet (negative id) stays on the list.
  */
 function carryFiles(stored: readonly FileRecord[], fetched: readonly FileRecord[]): FileRecord[] {
+  if (stored.length === 0) return [...fetched];
+  // A busy crew's download holds thousands of file lists: each is carried over in one pass by
+  // id, unless the stored list names an id twice, where the pass for each stored file in turn
+  // below gives what each of them carries.
+  const storedById = new Map<number, FileRecord>();
+  for (const local of stored) {
+    if (storedById.has(local.id)) return carryFilesOneByOne(stored, fetched);
+    storedById.set(local.id, local);
+  }
+  const files = fetched.map((file) => {
+    const local = storedById.get(file.id);
+    return local ? carriedFile(local, file) : file;
+  });
+  const fetchedIds = new Set(fetched.map((file) => file.id));
+  for (const local of stored) if (local.id < 0 && !fetchedIds.has(local.id)) files.push(local);
+  return files;
+}
+
+function carryFilesOneByOne(
+  stored: readonly FileRecord[],
+  fetched: readonly FileRecord[],
+): FileRecord[] {
   let files = [...fetched];
   for (const local of stored) {
     files = files.map((file) => (file.id === local.id ? carriedFile(local, file) : file));

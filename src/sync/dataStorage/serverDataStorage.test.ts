@@ -470,6 +470,48 @@ describe('thumbnails', () => {
     }
   });
 
+  it('fills paths that come back together in turns of their own', async () => {
+    jest.useFakeTimers();
+    try {
+      const sheets = [500, 501, 502].map((id) =>
+        fakeTimesheetJson({
+          id,
+          files: [1, 2].map((n) =>
+            fakeFileJson({ id: id * 10 + n, fileObjectId: id * 10 + n, hasThumbnail: true }),
+          ),
+        }),
+      );
+      serve(() => ({ body: dataAnswer({ Timesheets: sheets }) }));
+      const result = await storage.getTimesheets();
+      world.bundle.store.dispatch({
+        type: 'FETCH_TIMESHEETS_COMPLETED',
+        timesheets: result.timesheets,
+        error: null,
+      });
+      const { scheduler } = world.platform;
+      const events: string[] = [];
+      jest.spyOn(scheduler, 'shouldYield').mockReturnValue(true);
+      jest.spyOn(scheduler, 'yield').mockImplementation(async () => {
+        events.push('turn');
+      });
+      const unsubscribe = world.bundle.store.subscribe(() => events.push('filled'));
+      jest.runOnlyPendingTimers();
+      await flush();
+      unsubscribe();
+      expect(events.filter((event) => event === 'filled')).toHaveLength(6);
+      // A turn before each path filled in.
+      expect(events.join(' ')).toMatch(/^(turn filled ?)+$/);
+      const paths = world.bundle.store
+        .getState()
+        .timesheets.flatMap((ts) => ts.files.map((file) => file.thumbnailPath));
+      expect(paths).toEqual(
+        [5001, 5002, 5011, 5012, 5021, 5022].map((n) => expect.stringMatching(new RegExp(`${n}$`))),
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('fetchThumbnail gives a new record with the path, or the record itself on failure', async () => {
     const file = fakeTimesheet({ files: [fakeFileJson({ fileObjectId: 1001 })] }).files[0];
     expect(await storage.fetchThumbnail(file)).toBe(file);

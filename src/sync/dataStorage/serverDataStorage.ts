@@ -12,6 +12,7 @@ import { parseDataAnswerInSlices, type Rejected } from '../../model/parse';
 import type { Person, Timesheet } from '../../model/timesheet';
 import type { NonBillable, TimesheetItem } from '../../model/timesheetItem';
 import type { SubStatus } from '../../model/workRecords';
+import { parseJsonInSlices } from '../../platform/common/jsonInSlices';
 import { getPlatform } from '../../platform/registry';
 import { type AppAction, UPDATE_FILE } from '../../store/actionTypes';
 import { dispatch as storeDispatch, getState as storeGetState } from '../../store/appStore';
@@ -100,8 +101,27 @@ function filePlaces(timesheets: readonly Timesheet[]): FilePlace[] {
   return places;
 }
 
+/**
+ * Where each timesheet stood in the list last looked at. A file's change leaves the list in its
+ * order, so the places stay good from one list to the next and are found again only when the
+ * list moved.
+ */
+let timesheetPlaces = new Map<number, number>();
+
+function timesheetById(timesheets: readonly Timesheet[], id: number): Timesheet | undefined {
+  const at = timesheetPlaces.get(id);
+  if (at !== undefined && timesheets[at]?.id === id) return timesheets[at];
+  timesheetPlaces = new Map();
+  timesheets.forEach((timesheet, index) => {
+    if (!timesheetPlaces.has(timesheet.id)) timesheetPlaces.set(timesheet.id, index);
+  });
+  const found = timesheetPlaces.get(id);
+  return found === undefined ? undefined : timesheets[found];
+}
+
 function findFile(state: RootState, place: Omit<FilePlace, 'file'>, fileId: number) {
-  const timesheet = state.timesheets.find((candidate) => candidate.id === place.timesheetId);
+  // Thousands of thumbnails come back at once for a busy crew, each looked up here.
+  const timesheet = timesheetById(state.timesheets, place.timesheetId);
   if (!timesheet) return undefined;
   if (place.timesheetItemId === undefined) {
     return timesheet.files.find((file) => file.id === fileId);
@@ -201,10 +221,14 @@ export class ServerDataStorage {
   // ----- server requests -------------------------------------------------------------------
 
   /** POSTs, signing in once more when the server ended the session before the stored expiry. */
-  private post(path: string, body: unknown): Promise<Result<unknown, NetworkError>> {
+  private post(
+    path: string,
+    body: unknown,
+    read?: (text: string) => unknown,
+  ): Promise<Result<unknown, NetworkError>> {
     const text = JSON.stringify(body);
     return sendSigningInAgain(
-      () => this.networkClient.postJson(path, text),
+      () => this.networkClient.postJson(path, text, read),
       () => renewSession(this.credentials, (action) => this.store.dispatch(action)),
     );
   }
@@ -222,7 +246,10 @@ export class ServerDataStorage {
     await this.processQueueQuietly();
     const asked = this.store.getState();
     const path = `${fillPath('mobile/data/{username}', { username: this.credentials.username })}?language=${encodeURIComponent(this.language())}`;
-    const result = await this.post(path, { lockGuids: this.getAllTimesheetLockGuids() });
+    // Read whole, the answer's text alone would keep the device from painting for a long task.
+    const result = await this.post(path, { lockGuids: this.getAllTimesheetLockGuids() }, (text) =>
+      parseJsonInSlices(text, getPlatform().scheduler),
+    );
     if (result.is_err()) {
       console.debug('Downloading timesheets failed', errorText(result.errValue));
       return this.heldTimesheets();
@@ -321,13 +348,34 @@ export class ServerDataStorage {
    * "UPDATE_FILE" on the record the store holds by then. Failures are silent.
    */
   private startThumbnailStep(timesheets: readonly Timesheet[]): void {
-    const places = filePlaces(timesheets).filter((place) => place.file.hasThumbnail === true);
-    if (places.length === 0) return;
     getPlatform().clock.setTimeout(() => {
+      // Found in the later turn too: the download's own turn is long enough with a busy crew.
+      const places = filePlaces(timesheets).filter((place) => place.file.hasThumbnail === true);
+      // Paths already in the cache come back all at once: they are filled in a slice at a time.
+      const found: { place: FilePlace; path: string }[] = [];
+      let filling = false;
+      const fill = async () => {
+        filling = true;
+        const { scheduler } = getPlatform();
+        try {
+          for (let next = found.shift(); next; next = found.shift()) {
+            if (scheduler.shouldYield()) await scheduler.yield();
+            try {
+              this.applyThumbnail(next.place, next.path);
+            } catch {
+              // Failures are silent: the file shows without its thumbnail.
+            }
+          }
+        } finally {
+          filling = false;
+        }
+      };
       for (const place of places) {
         this.thumbnailOf(place.file)
           .then((path) => {
-            if (path !== null) this.applyThumbnail(place, path);
+            if (path === null) return;
+            found.push({ place, path });
+            if (!filling) fill().catch(() => undefined);
           })
           .catch(() => undefined);
       }
