@@ -1,7 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { signIn } from './support/app';
-import { launchBrowser, openApp } from './support/browser';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 import { blockingFindings, type Finding } from './support/axe';
 import { settled, settledDialog } from './support/settle';
 
@@ -44,22 +43,12 @@ async function faultFindings(page: Page, fault: KnownFault): Promise<Finding[]> 
 }
 
 describe('accessibility of the first screens', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const suite = browserSuite({ serverFor: 'the file' });
   let page: Page;
 
   beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-    ({ context, page } = await openApp(browser, server.url, { viewport: TABLET_LANDSCAPE }));
+    ({ page } = await suite.openApp({ viewport: TABLET_LANDSCAPE }));
     await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   describe('the sign-in screen', () => {
@@ -73,7 +62,11 @@ describe('accessibility of the first screens', () => {
     });
 
     it('has no serious or critical violation while it shows a refusal', async () => {
-      await signIn(page, { site: server.site, ...server.demo, password: 'not-the-password' });
+      await signIn(page, {
+        site: suite.server.site,
+        ...suite.server.demo,
+        password: 'not-the-password',
+      });
       await page.getByTestId('login-message').waitFor();
       expect(await blockingFindings(page, 'sign-in refused')).toEqual([]);
     });
@@ -81,7 +74,7 @@ describe('accessibility of the first screens', () => {
 
   describe('the timesheet list', () => {
     beforeAll(async () => {
-      await signIn(page, { site: server.site, ...server.demo });
+      await signIn(page, { site: suite.server.site, ...suite.server.demo });
       await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
       await page.waitForFunction(() => document.body.innerText.includes('North Crew'));
     });
