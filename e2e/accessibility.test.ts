@@ -1,11 +1,9 @@
 import type { Page } from 'playwright-core';
 import { signIn } from './support/app';
+import { PHONE_PORTRAIT, TABLET_LANDSCAPE } from './support/signedIn';
 import { browserSuite } from './support/suite';
 import { blockingFindings, type Finding } from './support/axe';
 import { settled, settledDialog } from './support/settle';
-
-const TABLET_LANDSCAPE = { width: 1194, height: 834 };
-const PHONE_PORTRAIT = { width: 390, height: 844 };
 
 /**
  * Rules the app once broke, each checked again on the elements that broke it, besides the

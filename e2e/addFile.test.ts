@@ -5,10 +5,10 @@ import { admin, readPersistedState, signIn } from './support/app';
 import { eventually, officeTimesheets, queuedTransactions, waitForLocksHeld } from './support/list';
 import { recordedMp4, sha256, SMALL_GIF, smallJpeg, storedFileBytes } from './support/media';
 import type { TestServer } from './support/server';
+import { TABLET_LANDSCAPE } from './support/signedIn';
 import { browserSuite } from './support/suite';
 import { settled } from './support/settle';
 
-const TABLET_LANDSCAPE = { width: 1194, height: 834 };
 const ZONE = 'America/Chicago';
 const TODAY_SHEET = 501;
 const REPAIR_WORK_ORDER = 6101;

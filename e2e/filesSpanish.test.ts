@@ -4,11 +4,10 @@ import { signIn } from './support/app';
 import { blockingFindings } from './support/axe';
 import { officeTimesheets, waitForLocksHeld } from './support/list';
 import { smallJpeg } from './support/media';
+import { PHONE_PORTRAIT, TABLET_LANDSCAPE } from './support/signedIn';
 import { browserSuite } from './support/suite';
 import { settled } from './support/settle';
 
-const PHONE_PORTRAIT = { width: 390, height: 844 };
-const TABLET_LANDSCAPE = { width: 1194, height: 834 };
 const TODAY_SHEET = 501;
 const VIEWPORTS = [
   ['phone-portrait', PHONE_PORTRAIT],

@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core';
 import { readPersistedState } from './support/app';
 import { settled } from './support/settle';
+import { PHONE_PORTRAIT, TABLET_LANDSCAPE } from './support/signedIn';
 import { browserSuite } from './support/suite';
-
-const PHONE_PORTRAIT = { width: 390, height: 844 };
-const TABLET_LANDSCAPE = { width: 1194, height: 834 };
 
 /** Waits until the page has drawn a text; innerText leaves out what is hidden. */
 function shown(page: Page, text: string): Promise<unknown> {

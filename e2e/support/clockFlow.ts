@@ -2,12 +2,12 @@
  * The crew's clock in the browser: a signed-in foreman on today's sheet with the page's clock
  * and position fixed, the steps of clocking in and out, and what the office then holds.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { eventually } from './list';
 import { officeItems, type OfficeClockIn, type OfficeItem } from './office';
 import type { TestServer } from './server';
-import type { SignedIn, SignInOptions } from './signedIn';
-import { browserSuite } from './suite';
+import type { SignInOptions } from './signedIn';
+import { browserSuite, type BrowserSuite } from './suite';
 
 export { officeItemOf, officeItems, SHEET, SITE } from './office';
 export type { OfficeClockIn, OfficeItem } from './office';
@@ -37,11 +37,7 @@ export function officeShows<T>(
   });
 }
 
-export interface ClockSuite {
-  readonly browser: Browser;
-  readonly server: TestServer;
-  /** The profile `open` signed in last. */
-  readonly context: BrowserContext;
+export interface ClockSuite extends BrowserSuite {
   /**
    * Closes the last profile and signs in a fresh one at `time`, the browser at the site unless
    * the location is refused; answers its page.
@@ -55,32 +51,13 @@ export interface ClockSuite {
  */
 export function clockSuite(serverFor: 'each test' | 'the file'): ClockSuite {
   const suite = browserSuite({ serverFor });
-  let opened: SignedIn | undefined;
-  if (serverFor === 'each test') {
-    afterEach(() => {
-      opened = undefined;
-    });
-  }
-  return {
-    get browser() {
-      return suite.browser;
+  return Object.assign(suite, {
+    async open(time: Date, options: SignInOptions = {}) {
+      await suite.opened?.context.close();
+      const location = options.location ?? 'granted';
+      return (await suite.signedInAt(time, { ...options, location })).page;
     },
-    get server() {
-      return suite.server;
-    },
-    get context() {
-      if (!opened) throw new Error('no signed-in profile yet');
-      return opened.context;
-    },
-    async open(time, options = {}) {
-      await opened?.context.close();
-      opened = await suite.signedInAt(time, {
-        ...options,
-        location: options.location ?? 'granted',
-      });
-      return opened.page;
-    },
-  };
+  });
 }
 
 function detail(page: Page) {

@@ -2,12 +2,12 @@
  * A signed-in browser on the seeded day's sheet with the page clock fixed at a time of that day,
  * and the office's clock-ins read through the admin command.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { onWorkDay } from './clockSeed';
 import { SHEET } from './office';
 import type { TestServer } from './server';
-import type { SignedIn, SignInOptions } from './signedIn';
-import { browserSuite } from './suite';
+import type { SignInOptions } from './signedIn';
+import { browserSuite, type BrowserSuite } from './suite';
 
 export { officeItem, officeItems, SHEET } from './office';
 export type { OfficeClockIn, OfficeItem } from './office';
@@ -37,15 +37,10 @@ export async function pickTime(page: Page, time: string, segment?: number): Prom
   await page.getByTestId('date-time-input').waitFor({ state: 'detached' });
 }
 
-/** The browser, the fresh server of each test and the signed-in page, for one test file. */
-export interface CrewSession {
-  readonly browser: Browser;
-  readonly server: TestServer;
-  readonly context: BrowserContext | undefined;
-  readonly page: Page;
+export interface CrewSession extends BrowserSuite {
   /**
    * Signs in (in Spanish when asked) at `time` of the seeded day, the browser at the site, and
-   * opens the sheet; the page is kept here.
+   * opens the sheet; answers its page, which stays `page` until the test ends.
    */
   open(time: string, options?: Pick<SignInOptions, 'spanish' | 'viewport'>): Promise<Page>;
 }
@@ -53,30 +48,13 @@ export interface CrewSession {
 /** Registers the file's hooks: one browser, a fresh server per test, the page closed after it. */
 export function crewSession(): CrewSession {
   const suite = browserSuite();
-  let opened: SignedIn | undefined;
-  afterEach(() => {
-    opened = undefined;
-  });
-  return {
-    get browser() {
-      return suite.browser;
-    },
-    get server() {
-      return suite.server;
-    },
-    get context() {
-      return opened?.context;
-    },
-    get page() {
-      if (!opened) throw new Error('no signed-in page yet');
-      return opened.page;
-    },
-    async open(time, options) {
+  return Object.assign(suite, {
+    async open(time: string, options: Pick<SignInOptions, 'spanish' | 'viewport'> = {}) {
       const at = await onWorkDay(suite.server, SHEET, time);
-      opened = await suite.signedInAt(at, { ...options, location: 'granted' });
-      await opened.page.getByTestId(`timesheet-row-${SHEET}`).click({ timeout: 30000 });
-      await opened.page.getByTestId('timesheet-detail-screen').waitFor();
-      return opened.page;
+      const { page } = await suite.signedInAt(at, { ...options, location: 'granted' });
+      await page.getByTestId(`timesheet-row-${SHEET}`).click({ timeout: 30000 });
+      await page.getByTestId('timesheet-detail-screen').waitFor();
+      return page;
     },
-  };
+  });
 }

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { launchBrowser, openApp, type AppPageOptions } from './browser';
 import { startTestServer, type TestServer } from './server';
 import { signedInAt, type SignedIn, type SignInOptions } from './signedIn';
@@ -16,6 +16,13 @@ export interface BrowserSuiteOptions {
 export interface BrowserSuite {
   readonly browser: Browser;
   readonly server: TestServer;
+  /**
+   * The profile `openApp` or `signedInAt` opened last, until it is closed with its server;
+   * `context` and `page` are its own, and reading them before there is one throws.
+   */
+  readonly opened: SignedIn | undefined;
+  readonly context: BrowserContext;
+  readonly page: Page;
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A fresh profile showing the app's first screen. */
   openApp(options?: AppPageOptions): Promise<SignedIn>;
@@ -33,6 +40,7 @@ export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
   let browser: Browser | undefined;
   let server: TestServer | undefined;
   let contexts: BrowserContext[] = [];
+  let opened: SignedIn | undefined;
 
   const startServer = async () => {
     server = await startTestServer(options.server);
@@ -40,6 +48,7 @@ export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
   const stopServer = async () => {
     const open = contexts;
     contexts = [];
+    opened = undefined;
     try {
       for (const context of open) await context.close();
     } finally {
@@ -67,9 +76,14 @@ export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
     if (value === undefined) throw new Error(`no ${what} yet`);
     return value;
   };
-  const kept = <T extends BrowserContext | SignedIn>(opened: T): T => {
-    contexts.push('context' in opened ? opened.context : opened);
-    return opened;
+  const kept = (context: BrowserContext): BrowserContext => {
+    contexts.push(context);
+    return context;
+  };
+  const last = (profile: SignedIn): SignedIn => {
+    kept(profile.context);
+    opened = profile;
+    return profile;
   };
   const suite: BrowserSuite = {
     get browser() {
@@ -78,14 +92,23 @@ export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
     get server() {
       return must(server, 'server');
     },
+    get opened() {
+      return opened;
+    },
+    get context() {
+      return must(opened, 'profile').context;
+    },
+    get page() {
+      return must(opened, 'profile').page;
+    },
     async newContext(contextOptions) {
       return kept(await suite.browser.newContext(contextOptions));
     },
     async openApp(appOptions) {
-      return kept(await openApp(suite.browser, suite.server.url, appOptions));
+      return last(await openApp(suite.browser, suite.server.url, appOptions));
     },
     async signedInAt(time, signInOptions) {
-      return kept(await signedInAt(suite.browser, suite.server, time, signInOptions));
+      return last(await signedInAt(suite.browser, suite.server, time, signInOptions));
     },
   };
   return suite;
