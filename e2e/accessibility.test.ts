@@ -1,12 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { signIn } from './support/app';
-import { launchBrowser, openApp } from './support/browser';
-import { startTestServer, type TestServer } from './support/server';
+import { PHONE_PORTRAIT, TABLET_LANDSCAPE } from './support/signedIn';
+import { browserSuite } from './support/suite';
 import { blockingFindings, type Finding } from './support/axe';
 import { settled, settledDialog } from './support/settle';
-
-const TABLET_LANDSCAPE = { width: 1194, height: 834 };
-const PHONE_PORTRAIT = { width: 390, height: 844 };
 
 /**
  * Rules the app once broke, each checked again on the elements that broke it, besides the
@@ -44,22 +41,12 @@ async function faultFindings(page: Page, fault: KnownFault): Promise<Finding[]> 
 }
 
 describe('accessibility of the first screens', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const suite = browserSuite({ serverFor: 'the file' });
   let page: Page;
 
   beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-    ({ context, page } = await openApp(browser, server.url, { viewport: TABLET_LANDSCAPE }));
+    ({ page } = await suite.openApp({ viewport: TABLET_LANDSCAPE }));
     await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
   });
 
   describe('the sign-in screen', () => {
@@ -73,7 +60,11 @@ describe('accessibility of the first screens', () => {
     });
 
     it('has no serious or critical violation while it shows a refusal', async () => {
-      await signIn(page, { site: server.site, ...server.demo, password: 'not-the-password' });
+      await signIn(page, {
+        site: suite.server.site,
+        ...suite.server.demo,
+        password: 'not-the-password',
+      });
       await page.getByTestId('login-message').waitFor();
       expect(await blockingFindings(page, 'sign-in refused')).toEqual([]);
     });
@@ -81,7 +72,7 @@ describe('accessibility of the first screens', () => {
 
   describe('the timesheet list', () => {
     beforeAll(async () => {
-      await signIn(page, { site: server.site, ...server.demo });
+      await signIn(page, { site: suite.server.site, ...suite.server.demo });
       await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
       await page.waitForFunction(() => document.body.innerText.includes('North Crew'));
     });

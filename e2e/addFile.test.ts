@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { instantOf, parseDay } from '../server/time';
 import { admin, readPersistedState, signIn } from './support/app';
-import { launchBrowser, openApp } from './support/browser';
 import { eventually, officeTimesheets, queuedTransactions, waitForLocksHeld } from './support/list';
 import { recordedMp4, sha256, SMALL_GIF, smallJpeg, storedFileBytes } from './support/media';
-import { startTestServer, type TestServer } from './support/server';
+import type { TestServer } from './support/server';
+import { TABLET_LANDSCAPE } from './support/signedIn';
+import { browserSuite } from './support/suite';
 import { settled } from './support/settle';
 
-const TABLET_LANDSCAPE = { width: 1194, height: 834 };
 const ZONE = 'America/Chicago';
 const TODAY_SHEET = 501;
 const REPAIR_WORK_ORDER = 6101;
@@ -113,9 +113,7 @@ async function snackbarShows(page: Page, message: RegExp): Promise<void> {
 }
 
 describe('adding files', () => {
-  let browser: Browser;
-  let server: TestServer;
-  let context: BrowserContext;
+  const suite = browserSuite({ serverFor: 'the file' });
   let page: Page;
   let day: string;
   let afternoon: Date;
@@ -124,30 +122,22 @@ describe('adding files', () => {
   let videoId = 0;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await startTestServer();
-    const seeded = await seededAfternoon(server);
+    const seeded = await seededAfternoon(suite.server);
     day = seeded.day;
-    ({ context, page } = await openApp(browser, server.url, { viewport: TABLET_LANDSCAPE }));
+    ({ page } = await suite.openApp({ viewport: TABLET_LANDSCAPE }));
     afternoon = seeded.at;
     await page.clock.setFixedTime(seeded.at);
-    await signIn(page, { site: server.site, ...server.demo });
+    await signIn(page, { site: suite.server.site, ...suite.server.demo });
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
-    await waitForLocksHeld(server, page, [TODAY_SHEET]);
+    await waitForLocksHeld(suite.server, page, [TODAY_SHEET]);
     await openRepair(page);
   });
 
-  afterAll(async () => {
-    await context?.close();
-    await server?.close();
-    await browser?.close();
-  });
-
   it('uploads a photo and a video to the work order, byte for byte, under the names given', async () => {
-    const before = (await officeFiles(server)).map((file) => file.id);
+    const before = (await officeFiles(suite.server)).map((file) => file.id);
     const jpeg = await smallJpeg();
     jpegBytes = jpeg;
-    const mp4 = await recordedMp4(browser);
+    const mp4 = await recordedMp4(suite.browser);
 
     await pickFile(page, {
       option: 'Choose a photo',
@@ -179,7 +169,7 @@ describe('adding files', () => {
     await form.waitFor({ state: 'detached' });
 
     const added = await eventually(page, 'both files registered and uploaded', async () => {
-      const files = (await officeFiles(server)).filter((file) => !before.includes(file.id));
+      const files = (await officeFiles(suite.server)).filter((file) => !before.includes(file.id));
       return {
         value:
           files.length === 2 && (await queuedTransactions(page)).length === 0 ? files : undefined,
@@ -193,17 +183,17 @@ describe('adding files', () => {
       name: 'Front bed after mulch',
       comment: 'Mulch spread along the walk',
       fileExtension: 'jpg',
-      whoUploaded: server.demo.username,
+      whoUploaded: suite.server.demo.username,
     });
     expect(video).toMatchObject({
       workOrderId: REPAIR_WORK_ORDER,
       name: `${day} 13-01-00`,
       fileExtension: 'mp4',
     });
-    expect(sha256(await storedFileBytes(server, photo!.id))).toBe(sha256(jpeg));
+    expect(sha256(await storedFileBytes(suite.server, photo!.id))).toBe(sha256(jpeg));
     photoId = photo!.id;
     videoId = video!.id;
-    expect(sha256(await storedFileBytes(server, video!.id))).toBe(sha256(mp4));
+    expect(sha256(await storedFileBytes(suite.server, video!.id))).toBe(sha256(mp4));
     // The device's records carry the server's ids now.
     const stored = await readPersistedState(page);
     expect(storedFileIds(stored, 'Front bed after mulch')).toEqual([photo!.id]);
@@ -255,7 +245,7 @@ describe('adding files', () => {
     await page.getByTestId('edit-file-save').click();
     await page.getByTestId('edit-file-form').waitFor({ state: 'detached' });
     await eventually(page, 'the new name on the server', async () => {
-      const file = (await officeFiles(server)).find((f) => f.id === photoId);
+      const file = (await officeFiles(suite.server)).find((f) => f.id === photoId);
       return { value: file?.name === 'Front bed, finished' ? file : undefined, seen: file };
     });
     await detail.getByText('Front bed, finished').first().waitFor();
@@ -334,12 +324,12 @@ describe('adding files', () => {
       /^Files of type: gif are not permitted$/,
     ],
   ])('refuses %s with its message and queues nothing', async (_name, pick, message) => {
-    const before = await officeFiles(server);
+    const before = await officeFiles(suite.server);
     await pickFile(page, pick);
     await snackbarShows(page, message);
     expect(await page.getByTestId('edit-file-form').count()).toBe(0);
     expect(await queuedTransactions(page)).toEqual([]);
-    expect(await officeFiles(server)).toEqual(before);
+    expect(await officeFiles(suite.server)).toEqual(before);
   });
 
   it.each([

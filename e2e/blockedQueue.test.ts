@@ -1,6 +1,5 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { signIn } from './support/app';
-import { launchBrowser, openApp } from './support/browser';
 import {
   eventually,
   officeTimesheets,
@@ -8,7 +7,7 @@ import {
   queuedTransactions,
   waitForLocksHeld,
 } from './support/list';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 const DEMO_CREW_ID = 11;
 const FAILED_LOCK =
@@ -16,29 +15,16 @@ const FAILED_LOCK =
 const UNABLE_TO_SEND = 'Unable to process transactions. A network connection is required.';
 
 describe('the queue while its endpoint cannot be reached', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const suite = browserSuite({ serverFor: 'the file' });
   let page: Page;
 
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
-
   it('keeps the first load’s lock request queued, refuses to open, explains Send, and sends once reachable', async () => {
-    const open = (await officeTimesheets(server))
+    const open = (await officeTimesheets(suite.server))
       .filter((sheet) => sheet.crewId === DEMO_CREW_ID && !sheet.isSubmitted)
       .map((sheet) => sheet.id);
     expect(open.length).toBeGreaterThan(0);
 
-    ({ context, page } = await openApp(browser, server.url));
+    ({ page } = await suite.openApp());
     let blocked = 0;
     const block = async (route: Route) => {
       blocked += 1;
@@ -46,7 +32,7 @@ describe('the queue while its endpoint cannot be reached', () => {
     };
     await page.route(QUEUE_ENDPOINT, block);
 
-    await signIn(page, { site: server.site, ...server.demo });
+    await signIn(page, { site: suite.server.site, ...suite.server.demo });
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
     const bar = page
       .getByTestId('timesheet-tab-InProgress')
@@ -74,7 +60,7 @@ describe('the queue while its endpoint cannot be reached', () => {
     await send.click();
     await page.getByText(UNABLE_TO_SEND).waitFor({ timeout: 15000 });
     expect(await bar.isVisible()).toBe(true);
-    for (const sheet of await officeTimesheets(server)) {
+    for (const sheet of await officeTimesheets(suite.server)) {
       if (open.includes(sheet.id)) expect(sheet.lockGuid).toBeNull();
     }
 
@@ -82,6 +68,6 @@ describe('the queue while its endpoint cannot be reached', () => {
     await send.click();
     await bar.waitFor({ state: 'detached', timeout: 15000 });
     expect(await queuedTransactions(page)).toEqual([]);
-    await waitForLocksHeld(server, page, open);
+    await waitForLocksHeld(suite.server, page, open);
   });
 });

@@ -1,7 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { admin, readPersistedState, signIn } from './support/app';
-import { launchBrowser, openApp } from './support/browser';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 interface ReportListing {
   id: number;
@@ -22,25 +21,15 @@ interface StoredReport {
 }
 
 describe('sending diagnostics from the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const suite = browserSuite({ serverFor: 'the file' });
   let page: Page;
 
   beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-    ({ context, page } = await openApp(browser, server.url));
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
+    ({ page } = await suite.openApp());
   });
 
   it('delivers a report the office lists, with no password anywhere in it', async () => {
-    await signIn(page, { site: server.site, ...server.demo });
+    await signIn(page, { site: suite.server.site, ...suite.server.demo });
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
     // The report should carry what the first load brought, so wait until the sheets are stored.
     await page.waitForFunction(() => document.body.innerText.includes('North Crew'));
@@ -51,7 +40,7 @@ describe('sending diagnostics from the browser', () => {
       if (storedIds.length === 0) await page.waitForTimeout(100);
     }
     expect(storedIds.length).toBeGreaterThan(0);
-    expect(await admin<ReportListing[]>(server, 'list-diagnostics')).toEqual([]);
+    expect(await admin<ReportListing[]>(suite.server, 'list-diagnostics')).toEqual([]);
 
     await page.getByTestId('header-icon-more-vert').click();
     await page.getByTestId('overflow-menu-send-diagnostics').click();
@@ -62,21 +51,21 @@ describe('sending diagnostics from the browser', () => {
     // The dialog fades out while the report is on its way.
     await page.getByTestId('send-diagnostics-dialog').waitFor({ state: 'hidden', timeout: 3000 });
 
-    const listed = await admin<ReportListing[]>(server, 'list-diagnostics');
+    const listed = await admin<ReportListing[]>(suite.server, 'list-diagnostics');
     expect(listed).toHaveLength(1);
-    expect(listed[0]).toMatchObject({ username: server.demo.username });
+    expect(listed[0]).toMatchObject({ username: suite.server.demo.username });
 
     const stored = await admin<StoredReport>(
-      server,
+      suite.server,
       'show-diagnostics',
       '--id',
       String(listed[0].id),
     );
     // The whole text covers every member, including the dump of device storage.
-    expect(JSON.stringify(stored)).not.toContain(server.demo.password);
+    expect(JSON.stringify(stored)).not.toContain(suite.server.demo.password);
     const report = stored.report;
     const { appState } = report.deviceInfo;
-    expect(appState.currentUser).toMatchObject({ username: server.demo.username });
+    expect(appState.currentUser).toMatchObject({ username: suite.server.demo.username });
     expect(appState.currentUser).not.toHaveProperty('password');
     expect(appState.timesheets.map((sheet) => sheet.id).sort()).toEqual([...storedIds].sort());
     // The persisted state travels as the app-state section, not a second time as a stored value.

@@ -1,9 +1,8 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { admin, readPersistedState, signIn } from './support/app';
-import { launchBrowser } from './support/browser';
 import { eventually, officeTimesheets, queuedTransactions, waitForLocksHeld } from './support/list';
 import { sha256, smallJpeg, storedFileBytes } from './support/media';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 const TWO_HOURS_MS = 2 * 3600 * 1000;
 
@@ -38,16 +37,18 @@ function setConnection(page: Page, type: 'wifi' | 'cellular'): Promise<unknown> 
 }
 
 describe('uploads from the file screens', () => {
-  let browser: Browser;
-  let server: TestServer;
   let context: BrowserContext;
   let page: Page;
   let sheetId: number;
   // The server's clock: set back, every address it signs has expired before it is used.
   const skew = { ms: 0 };
+  const suite = browserSuite({
+    serverFor: 'the file',
+    server: { clock: () => new Date(Date.now() + skew.ms) },
+  });
 
   const officeFiles = async () =>
-    (await admin<OfficeFile[]>(server, 'list-files', '--timesheet', String(sheetId))).filter(
+    (await admin<OfficeFile[]>(suite.server, 'list-files', '--timesheet', String(sheetId))).filter(
       (file) => file.timesheetId === sheetId,
     );
 
@@ -92,34 +93,26 @@ describe('uploads from the file screens', () => {
   }
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await startTestServer({ clock: () => new Date(Date.now() + skew.ms) });
-    const north = (await officeTimesheets(server)).find((sheet) => sheet.id === 501)!;
+    const north = (await officeTimesheets(suite.server)).find((sheet) => sheet.id === 501)!;
     ({ timesheetId: sheetId } = await admin<{ timesheetId: number }>(
-      server,
+      suite.server,
       'add-timesheet',
       '--crew',
       String(north.crewId),
       '--work-order',
       '6102',
     ));
-    await admin(server, 'set-regional', '--upload-on-wifi-only', 'true');
-    context = await browser.newContext({
+    await admin(suite.server, 'set-regional', '--upload-on-wifi-only', 'true');
+    context = await suite.newContext({
       timezoneId: 'America/Chicago',
       viewport: { width: 1194, height: 834 },
     });
     await context.addInitScript(CONNECTION_SCRIPT);
     page = await context.newPage();
-    await page.goto(server.url);
-    await signIn(page, { site: server.site, ...server.demo });
+    await page.goto(suite.server.url);
+    await signIn(page, { site: suite.server.site, ...suite.server.demo });
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
-    await waitForLocksHeld(server, page, [sheetId]);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await server?.close();
-    await browser?.close();
+    await waitForLocksHeld(suite.server, page, [sheetId]);
   });
 
   it('waits for Wi-Fi on a site that uploads on Wi-Fi only, then uploads', async () => {
@@ -154,7 +147,7 @@ describe('uploads from the file screens', () => {
       return { value: done ? files : undefined, seen: files };
     });
     expect(file.name).toBe('Waiting for wifi');
-    expect(sha256(await storedFileBytes(server, file.id))).toBe(sha256(bytes));
+    expect(sha256(await storedFileBytes(suite.server, file.id))).toBe(sha256(bytes));
     await openSheet();
     await page.getByTestId('timesheet-detail-bottom-bar').getByText('Files').click();
     await list.getByTestId(`file-row-${file.id}`).waitFor();
@@ -165,7 +158,7 @@ describe('uploads from the file screens', () => {
 
   it('refuses to submit while a photo is still on its way to the store', async () => {
     await setConnection(page, 'wifi');
-    const site = new URL(server.url);
+    const site = new URL(suite.server.url);
     // The store's uploads are held back: the file's transaction stays queued meanwhile.
     const held: Route[] = [];
     const toStore = (url: URL) => url.hostname === site.hostname && url.port !== site.port;
@@ -228,7 +221,7 @@ describe('uploads from the file screens', () => {
       const done = found && (await queuedTransactions(page)).length === 0;
       return { value: done ? found : undefined, seen: files };
     });
-    expect(sha256(await storedFileBytes(server, file.id))).toBe(sha256(bytes));
+    expect(sha256(await storedFileBytes(suite.server, file.id))).toBe(sha256(bytes));
   });
 
   it('drops a photo whose local copy has gone before its upload, and tells the server', async () => {

@@ -1,14 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { instantOf, parseDay } from '../server/time';
+import { signIn } from './support/app';
 import { blockingFindings } from './support/axe';
-import { launchBrowser, openApp } from './support/browser';
 import { officeTimesheets, waitForLocksHeld } from './support/list';
 import { smallJpeg } from './support/media';
-import { startTestServer, type TestServer } from './support/server';
+import { PHONE_PORTRAIT, TABLET_LANDSCAPE } from './support/signedIn';
+import { browserSuite } from './support/suite';
 import { settled } from './support/settle';
 
-const PHONE_PORTRAIT = { width: 390, height: 844 };
-const TABLET_LANDSCAPE = { width: 1194, height: 834 };
 const TODAY_SHEET = 501;
 const VIEWPORTS = [
   ['phone-portrait', PHONE_PORTRAIT],
@@ -28,35 +27,20 @@ async function scanAndKeep(page: Page, screen: string): Promise<unknown[]> {
 }
 
 describe('the file screens in Spanish', () => {
-  let browser: Browser;
-  let server: TestServer;
-  let context: BrowserContext;
+  const suite = browserSuite({ serverFor: 'the file' });
   let page: Page;
   let day: string;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await startTestServer();
-    const sheet = (await officeTimesheets(server)).find((row) => row.id === TODAY_SHEET);
+    const sheet = (await officeTimesheets(suite.server)).find((row) => row.id === TODAY_SHEET);
     const workDay = sheet ? parseDay(sheet.workDate.slice(0, 10)) : null;
     if (!sheet || !workDay) throw new Error(`no seeded sheet ${TODAY_SHEET}`);
     day = sheet.workDate.slice(0, 10);
-    ({ context, page } = await openApp(browser, server.url, { viewport: TABLET_LANDSCAPE }));
+    ({ page } = await suite.openApp({ viewport: TABLET_LANDSCAPE }));
     await page.clock.setFixedTime(instantOf('America/Chicago', workDay, 9));
-    await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-    await page.getByTestId('login-language').click();
-    await page.getByLabel('Sitio de la empresa:').fill(server.site);
-    await page.getByLabel('Usuario:').fill(server.demo.username);
-    await page.getByLabel('Contraseña:').fill(server.demo.password);
-    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+    await signIn(page, { site: suite.server.site, ...suite.server.demo }, 'es');
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
-    await waitForLocksHeld(server, page, [TODAY_SHEET]);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await server?.close();
-    await browser?.close();
+    await waitForLocksHeld(suite.server, page, [TODAY_SHEET]);
   });
 
   it('adds a photo to the sheet and shows it in the list, the detail and the gallery', async () => {

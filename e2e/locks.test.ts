@@ -1,6 +1,5 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { admin, signIn } from './support/app';
-import { launchBrowser, openApp } from './support/browser';
 import {
   countQueueRequests,
   deviceHolder,
@@ -10,54 +9,35 @@ import {
   storedTimesheets,
   waitForLocksHeld,
 } from './support/list';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 const DEMO_CREW_ID = 11;
 const LOCKED_ELSEWHERE = 'A timesheet you have been working on has been locked by another device';
 
 describe('timesheet locks from the browser', () => {
-  let browser: Browser;
   // Each case starts from the seeded company: a lock taken in one would stand in the next.
-  let server: TestServer;
-  let context: BrowserContext;
+  const suite = browserSuite();
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    await server?.close();
-  });
-
   async function openCrewSheets(): Promise<number[]> {
-    const office = await officeTimesheets(server);
+    const office = await officeTimesheets(suite.server);
     return office
       .filter((sheet) => sheet.crewId === DEMO_CREW_ID && !sheet.isSubmitted)
       .map((sheet) => sheet.id);
   }
 
   it('locks the crew’s open timesheets on the first load, and opens one without asking again', async () => {
-    ({ context, page } = await openApp(browser, server.url));
+    ({ page } = await suite.openApp());
     const queueRequests = countQueueRequests(page);
-    await signIn(page, { site: server.site, ...server.demo });
+    await signIn(page, { site: suite.server.site, ...suite.server.demo });
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
 
     const open = await openCrewSheets();
     expect(open.length).toBeGreaterThan(0);
-    const held = await waitForLocksHeld(server, page, open);
+    const held = await waitForLocksHeld(suite.server, page, open);
     expect(held.map((sheet) => sheet.id).sort()).toEqual([...open].sort());
     // Submitted sheets are never locked.
-    for (const sheet of await officeTimesheets(server)) {
+    for (const sheet of await officeTimesheets(suite.server)) {
       if (sheet.isSubmitted) expect(sheet.lockGuid).toBeNull();
     }
     expect(queueRequests.count).toBeGreaterThan(0);
@@ -72,13 +52,13 @@ describe('timesheet locks from the browser', () => {
 
   it('drops a timesheet another device holds once the lock answer arrives, and says so', async () => {
     const { timesheetId: taken } = await admin<{ timesheetId: number }>(
-      server,
+      suite.server,
       'add-timesheet',
       '--crew',
       String(DEMO_CREW_ID),
     );
     const other = await admin<{ lockGuid: string; holder: string }>(
-      server,
+      suite.server,
       'take-lock',
       '--timesheet',
       String(taken),
@@ -88,7 +68,7 @@ describe('timesheet locks from the browser', () => {
     const mine = (await openCrewSheets()).filter((id) => id !== taken);
     expect(mine.length).toBeGreaterThan(0);
 
-    ({ context, page } = await openApp(browser, server.url));
+    ({ page } = await suite.openApp());
     // Hold back the first lock answer so the list is seen with the sheet before it.
     let release: () => void = () => undefined;
     const answerHeld = new Promise<void>((resolve) => {
@@ -104,7 +84,7 @@ describe('timesheet locks from the browser', () => {
     });
 
     try {
-      await signIn(page, { site: server.site, ...server.demo });
+      await signIn(page, { site: suite.server.site, ...suite.server.demo });
       await page.getByTestId(`timesheet-row-${taken}`).waitFor({ timeout: 30000 });
       await eventually(page, 'the first lock request', async () => ({
         value: lockRequests > 0 ? true : undefined,
@@ -118,7 +98,7 @@ describe('timesheet locks from the browser', () => {
     await page.getByTestId('fullscreen-error').waitFor({ timeout: 15000 });
     await page.getByText(LOCKED_ELSEWHERE).waitFor();
     expect((await storedTimesheets(page)).map((sheet) => sheet.id)).not.toContain(taken);
-    const office = await officeTimesheets(server);
+    const office = await officeTimesheets(suite.server);
     expect(office.find((sheet) => sheet.id === taken)).toMatchObject({
       lockHolder: other.holder,
       lockGuid: other.lockGuid,
@@ -132,6 +112,6 @@ describe('timesheet locks from the browser', () => {
     // The refused request granted nothing; the crew's own sheet is locked when it is opened.
     await page.getByTestId(`timesheet-row-${mine[0]}`).click();
     await page.getByTestId('timesheet-detail-screen').waitFor({ timeout: 15000 });
-    await waitForLocksHeld(server, page, [mine[0]]);
+    await waitForLocksHeld(suite.server, page, [mine[0]]);
   });
 });

@@ -2,45 +2,35 @@
  * The app's code is all on the device once its first screen is up: a crew that loses the
  * connection can still use every part of it, including those its code reaches only on first use.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { instantOf, parseDay } from '../server/time';
 import { signIn } from './support/app';
-import { launchBrowser, openApp } from './support/browser';
 import { officeTimesheets, waitForLocksHeld } from './support/list';
 import { smallJpeg } from './support/media';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 const ZONE = 'America/Chicago';
 const TODAY_SHEET = 501;
 
 describe("the app's code without a network", () => {
-  let browser: Browser;
-  let server: TestServer;
+  const suite = browserSuite({ serverFor: 'the file' });
   let context: BrowserContext;
   let page: Page;
   const scriptsMissed: string[] = [];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    server = await startTestServer();
-    const sheet = (await officeTimesheets(server)).find((row) => row.id === TODAY_SHEET);
+    const sheet = (await officeTimesheets(suite.server)).find((row) => row.id === TODAY_SHEET);
     const day = sheet ? parseDay(sheet.workDate.slice(0, 10)) : null;
     if (!day) throw new Error(`no seeded sheet ${TODAY_SHEET}`);
-    ({ context, page } = await openApp(browser, server.url));
+    ({ context, page } = await suite.openApp());
     await page.clock.setFixedTime(instantOf(ZONE, day, 13));
     page.on('requestfailed', (request) => {
       if (request.resourceType() === 'script') scriptsMissed.push(request.url());
     });
-    await signIn(page, { site: server.site, ...server.demo });
+    await signIn(page, { site: suite.server.site, ...suite.server.demo });
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
-    await waitForLocksHeld(server, page, [TODAY_SHEET]);
+    await waitForLocksHeld(suite.server, page, [TODAY_SHEET]);
     await context.setOffline(true);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await server?.close();
-    await browser?.close();
   });
 
   it('picks a photo for a work order, a part first used offline', async () => {

@@ -1,9 +1,8 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { admin, signIn } from './support/app';
-import { launchBrowser } from './support/browser';
 import { COMPANY_ZONE, onWorkDay } from './support/clockSeed';
 import { eventually, officeTimesheets, QUEUE_ENDPOINT, waitForLocksHeld } from './support/list';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 const SHEET = 501;
 const NOTE = 'Rotor heads in zone 4 replaced; the controller in the garage still shows an error';
@@ -21,22 +20,10 @@ interface SentTx {
 type Mode = 'offline' | 'refuseAll' | 'refuseNotes';
 
 describe('the list of changes still waiting', () => {
-  let server: TestServer;
-  let browser: Browser;
+  const suite = browserSuite({ serverFor: 'the file' });
   let context: BrowserContext;
   let page: Page;
   let mode: Mode = 'offline';
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
 
   const refusal = (tx: SentTx) => ({
     id: tx.id,
@@ -86,7 +73,7 @@ describe('the list of changes still waiting', () => {
   }
 
   it('shows each change with its attempts and last answer, then empties; a given-up change keeps its reason', async () => {
-    context = await browser.newContext({
+    context = await suite.newContext({
       timezoneId: COMPANY_ZONE,
       viewport: { width: 1194, height: 834 },
       geolocation: SITE,
@@ -95,12 +82,12 @@ describe('the list of changes still waiting', () => {
     page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
-    const tenOhTwo = await onWorkDay(server, SHEET, '10:02');
+    const tenOhTwo = await onWorkDay(suite.server, SHEET, '10:02');
     await page.clock.setFixedTime(tenOhTwo);
-    await page.goto(server.url);
-    await signIn(page, { site: server.site, ...server.demo });
+    await page.goto(suite.server.url);
+    await signIn(page, { site: suite.server.site, ...suite.server.demo });
     await page.getByTestId(`timesheet-row-${SHEET}`).waitFor({ timeout: 30000 });
-    await waitForLocksHeld(server, page, [SHEET]);
+    await waitForLocksHeld(suite.server, page, [SHEET]);
     await page.route(QUEUE_ENDPOINT, queueRoute);
 
     // Offline: the crew clocks in on the repair and writes the sheet's note.
@@ -156,7 +143,7 @@ describe('the list of changes still waiting', () => {
     expect(await rowTexts()).toEqual([`${note} ${refused(2)}`]);
     const office = await admin<
       { workOrderId: number | null; clockIns: { startDateTime: string }[] }[]
-    >(server, 'list-clock-ins', '--timesheet', String(SHEET));
+    >(suite.server, 'list-clock-ins', '--timesheet', String(SHEET));
     const clockedIn = office
       .find((item) => item.workOrderId === 6101)
       ?.clockIns.filter((clockIn) => clockIn.startDateTime === tenOhTwo.toISOString());
@@ -168,9 +155,9 @@ describe('the list of changes still waiting', () => {
     expect((await page.getByTestId('dropped-change').innerText()).replace(/\s+/g, ' ')).toBe(
       `${note} Refused by the server ten times: ${REFUSAL} Attempts: 10 Dismiss`,
     );
-    expect((await officeTimesheets(server)).find((sheet) => sheet.id === SHEET)?.notes).not.toBe(
-      NOTE,
-    );
+    expect(
+      (await officeTimesheets(suite.server)).find((sheet) => sheet.id === SHEET)?.notes,
+    ).not.toBe(NOTE);
 
     // Kept across a reload until dismissed.
     await page.reload();

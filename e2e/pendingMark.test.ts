@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { readPersistedState, signIn } from './support/app';
-import { launchBrowser, openApp } from './support/browser';
 import { eventually, officeTimesheets, QUEUE_ENDPOINT, waitForLocksHeld } from './support/list';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 const DEMO_CREW_ID = 11;
 const NOTE = 'Gate code 4411, trailer by the shed';
@@ -32,33 +31,21 @@ async function writePersistedState(page: Page, slices: Record<string, unknown>):
 }
 
 describe('the mark of a timesheet the office does not have yet', () => {
-  let server: TestServer;
-  let browser: Browser;
+  const suite = browserSuite({ serverFor: 'the file' });
   let context: BrowserContext;
 
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
-  });
-
   it('shows while its change waits on a blocked queue and goes once the pass succeeds', async () => {
-    const [target] = (await officeTimesheets(server))
+    const [target] = (await officeTimesheets(suite.server))
       .filter((sheet) => sheet.crewId === DEMO_CREW_ID && !sheet.isSubmitted)
       .map((sheet) => sheet.id);
     expect(target).toBeDefined();
 
     let page: Page;
-    ({ context, page } = await openApp(browser, server.url));
-    await signIn(page, { site: server.site, ...server.demo });
+    ({ context, page } = await suite.openApp());
+    await signIn(page, { site: suite.server.site, ...suite.server.demo });
     const row = () => page.getByTestId(`timesheet-row-${target}`);
     await row().waitFor({ timeout: 30000 });
-    const [locked] = await waitForLocksHeld(server, page, [target]);
+    const [locked] = await waitForLocksHeld(suite.server, page, [target]);
     // A lock request changes no record: nothing is marked.
     expect(await row().getByTestId('pending-mark').count()).toBe(0);
 
@@ -70,7 +57,7 @@ describe('the mark of a timesheet the office does not have yet', () => {
     await page.route(`**${BLANK_PATH}`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
     );
-    await page.goto(`${server.url}${BLANK_PATH}`);
+    await page.goto(`${suite.server.url}${BLANK_PATH}`);
     const currentUser = stored.currentUser as { site: string; username: string };
     const timesheets = (stored.timesheets as { id: number; notes: string }[]).map((sheet) =>
       sheet.id === target ? { ...sheet, notes: NOTE } : sheet,
@@ -100,7 +87,7 @@ describe('the mark of a timesheet the office does not have yet', () => {
       await route.abort();
     };
     await page.route(QUEUE_ENDPOINT, block);
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     const mark = row().getByTestId('pending-mark');
     await mark.waitFor({ timeout: 30000 });
     expect(await mark.getAttribute('aria-label')).toBe('Not yet sent');
@@ -110,9 +97,9 @@ describe('the mark of a timesheet the office does not have yet', () => {
       value: blocked > 0 ? true : undefined,
       seen: blocked,
     }));
-    expect((await officeTimesheets(server)).find((sheet) => sheet.id === target)?.notes).not.toBe(
-      NOTE,
-    );
+    expect(
+      (await officeTimesheets(suite.server)).find((sheet) => sheet.id === target)?.notes,
+    ).not.toBe(NOTE);
 
     await page.unroute(QUEUE_ENDPOINT, block);
     await page
@@ -120,6 +107,8 @@ describe('the mark of a timesheet the office does not have yet', () => {
       .getByTestId('pending-transactions-send')
       .click();
     await mark.waitFor({ state: 'detached', timeout: 15000 });
-    expect((await officeTimesheets(server)).find((sheet) => sheet.id === target)?.notes).toBe(NOTE);
+    expect((await officeTimesheets(suite.server)).find((sheet) => sheet.id === target)?.notes).toBe(
+      NOTE,
+    );
   });
 });

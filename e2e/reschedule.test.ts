@@ -1,7 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { addDays, instantOf, parseDay } from '../server/time';
 import { blockingFindings } from './support/axe';
-import { launchBrowser } from './support/browser';
 import {
   COMPANY_ZONE,
   itemOfWorkOrder,
@@ -10,16 +9,9 @@ import {
   serverItems,
 } from './support/clockSeed';
 import { eventually, officeTimesheets, waitForLocksHeld } from './support/list';
-import { startTestServer, type TestServer } from './support/server';
 import { settled } from './support/settle';
-import {
-  chooseMenu,
-  openSheet,
-  PHONE_PORTRAIT,
-  refreshList,
-  shown,
-  signedInAt,
-} from './support/signedIn';
+import { chooseMenu, openSheet, PHONE_PORTRAIT, refreshList, shown } from './support/signedIn';
+import { browserSuite } from './support/suite';
 import { officeWorkOrders, seedWorkOrders } from './support/workOrderSeed';
 
 const SHEET = 501;
@@ -27,35 +19,18 @@ const MOWING = 6102;
 const CLEANUP = 6105;
 
 describe('rescheduling visits in the browser', () => {
-  let browser: Browser;
-  let server: TestServer;
-  let context: BrowserContext | undefined;
+  const suite = browserSuite();
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    await server?.close();
-  });
-
   async function itemId(workOrderId: number): Promise<number> {
-    const item = itemOfWorkOrder(await serverItems(server, SHEET), workOrderId);
+    const item = itemOfWorkOrder(await serverItems(suite.server, SHEET), workOrderId);
     if (!item) throw new Error(`work order ${workOrderId} is not on the sheet`);
     return item.Id as number;
   }
 
   /** The seeded work day, or a day beside it, as YYYY-MM-DD. */
   async function seededDay(offset: number): Promise<string> {
-    const sheet = (await officeTimesheets(server)).find((t) => t.id === SHEET);
+    const sheet = (await officeTimesheets(suite.server)).find((t) => t.id === SHEET);
     const day = sheet && parseDay(sheet.workDate.slice(0, 10));
     if (!day) throw new Error('the seeded sheet has no readable day');
     const next = addDays(day, offset);
@@ -64,9 +39,9 @@ describe('rescheduling visits in the browser', () => {
 
   it("moves two open visits to tomorrow's sheet at the proposed start", async () => {
     const [mowing, cleanup] = [await itemId(MOWING), await itemId(CLEANUP)];
-    const opened = await onWorkDay(server, SHEET, '14:37');
-    ({ context, page } = await signedInAt(browser, server, new Date(opened.getTime() + 52_431)));
-    await waitForLocksHeld(server, page, [SHEET]);
+    const opened = await onWorkDay(suite.server, SHEET, '14:37');
+    ({ page } = await suite.signedInAt(new Date(opened.getTime() + 52_431)));
+    await waitForLocksHeld(suite.server, page, [SHEET]);
     await openSheet(page, SHEET);
     await chooseMenu(page, 'Reschedule Visits');
     const screen = page.getByTestId('reschedule-screen');
@@ -109,7 +84,7 @@ describe('rescheduling visits in the browser', () => {
     const tomorrow = await seededDay(1);
     const start = instantOf(COMPANY_ZONE, parseDay(tomorrow)!, 14, 37);
     const starts = await eventually(page, 'the new starts on the server', async () => {
-      const rows = (await officeWorkOrders(server)).filter((wo) =>
+      const rows = (await officeWorkOrders(suite.server)).filter((wo) =>
         [MOWING, CLEANUP].includes(wo.id),
       );
       const seen = rows.map((wo) => wo.scheduledStart);
@@ -118,11 +93,11 @@ describe('rescheduling visits in the browser', () => {
     expect(starts).toEqual([start.toISOString(), start.toISOString()]);
 
     // The next morning the crew's sheet for that day holds both.
-    const sheet = (await officeTimesheets(server)).find(
+    const sheet = (await officeTimesheets(suite.server)).find(
       (t) => t.crewId === 11 && t.workDate.startsWith(tomorrow),
     );
     expect(sheet).toBeDefined();
-    await page.clock.setFixedTime(await onWorkDay(server, SHEET, '07:00', 1));
+    await page.clock.setFixedTime(await onWorkDay(suite.server, SHEET, '07:00', 1));
     await refreshList(page);
     await page.getByTestId(`timesheet-row-${sheet!.id}`).waitFor({ timeout: 15000 });
     await openSheet(page, sheet!.id);
@@ -132,8 +107,8 @@ describe('rescheduling visits in the browser', () => {
   });
 
   it('lets the start be any time of today, never a day before', async () => {
-    const opened = await onWorkDay(server, SHEET, '14:37');
-    ({ context, page } = await signedInAt(browser, server, opened));
+    const opened = await onWorkDay(suite.server, SHEET, '14:37');
+    ({ page } = await suite.signedInAt(opened));
     await openSheet(page, SHEET);
     await chooseMenu(page, 'Reschedule Visits');
     await page.getByTestId('reschedule-start').click();
@@ -147,10 +122,10 @@ describe('rescheduling visits in the browser', () => {
   });
 
   it('offers no grouped, clocked-in or partially complete visit, and then says there is none', async () => {
-    const noon = await onWorkDay(server, SHEET, '12:00');
-    await seedOpenClockIns(server, SHEET, MOWING, [{ employeeId: 103, start: noon }]);
-    await seedWorkOrders(server, SHEET, [{ workOrderId: CLEANUP, subStatusId: 3 }]);
-    ({ context, page } = await signedInAt(browser, server, noon));
+    const noon = await onWorkDay(suite.server, SHEET, '12:00');
+    await seedOpenClockIns(suite.server, SHEET, MOWING, [{ employeeId: 103, start: noon }]);
+    await seedWorkOrders(suite.server, SHEET, [{ workOrderId: CLEANUP, subStatusId: 3 }]);
+    ({ page } = await suite.signedInAt(noon));
     await openSheet(page, SHEET);
     await chooseMenu(page, 'Reschedule Visits');
     await shown(page, 'No reschedulable visits found!');
@@ -158,8 +133,8 @@ describe('rescheduling visits in the browser', () => {
   });
 
   it('reads in Spanish', async () => {
-    const opened = await onWorkDay(server, SHEET, '09:05');
-    ({ context, page } = await signedInAt(browser, server, opened, {
+    const opened = await onWorkDay(suite.server, SHEET, '09:05');
+    ({ page } = await suite.signedInAt(opened, {
       spanish: true,
       viewport: PHONE_PORTRAIT,
     }));

@@ -1,33 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { readPersistedState, readWebStore, signIn } from './support/app';
-import { launchBrowser, openApp } from './support/browser';
 import { QUEUE_ENDPOINT, storedTimesheets, waitForLocksHeld } from './support/list';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 describe('signing in from the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   // Each case is a new device, and the server holds locks per device: a fresh server keeps the
   // cases from taking each other's timesheets.
-  beforeEach(async () => {
-    server = await startTestServer();
-    ({ context, page } = await openApp(browser, server.url));
-  });
+  const suite = browserSuite();
+  let page: Page;
 
-  afterEach(async () => {
-    await context?.close();
-    await server?.close();
+  beforeEach(async () => {
+    ({ page } = await suite.openApp());
   });
 
   it.each([
@@ -38,13 +21,13 @@ describe('signing in from the browser', () => {
       'You have entered an invalid company site name',
     ],
   ])('shows its message for %s', async (_case, change, message) => {
-    await signIn(page, { site: server.site, ...server.demo, ...change });
+    await signIn(page, { site: suite.server.site, ...suite.server.demo, ...change });
     await page.getByText(message).waitFor();
     expect(await page.getByTestId('login-screen').isVisible()).toBe(true);
   });
 
   it("shows today's and yesterday's timesheets under their day headings", async () => {
-    await signIn(page, { site: server.site, ...server.demo });
+    await signIn(page, { site: suite.server.site, ...suite.server.demo });
     const list = page.getByTestId('timesheet-list-screen');
     await list.waitFor({ timeout: 30000 });
     const inProgress = page.getByTestId('timesheet-tab-InProgress');
@@ -57,7 +40,7 @@ describe('signing in from the browser', () => {
   });
 
   it('locks the open timesheets, and stays signed in after a reload without a password stored', async () => {
-    await signIn(page, { site: server.site, ...server.demo });
+    await signIn(page, { site: suite.server.site, ...suite.server.demo });
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
 
     // The first load asks for locks without waiting; the office sees them once the queue ran.
@@ -65,7 +48,7 @@ describe('signing in from the browser', () => {
     const stored = await storedTimesheets(page);
     const open = stored.filter((sheet) => !sheet.isSubmitted).map((sheet) => sheet.id);
     expect(open.length).toBeGreaterThan(0);
-    await waitForLocksHeld(server, page, open);
+    await waitForLocksHeld(suite.server, page, open);
     const submitted = (await storedTimesheets(page)).filter((sheet) => sheet.isSubmitted);
     for (const sheet of submitted) expect(sheet.lockGuid ?? '').toBe('');
 
@@ -73,14 +56,14 @@ describe('signing in from the browser', () => {
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
     expect(await page.getByTestId('login-screen').count()).toBe(0);
     const text = (await readWebStore(page, 'persist:root')) ?? '';
-    expect(text).not.toContain(server.demo.password);
+    expect(text).not.toContain(suite.server.demo.password);
     expect((await readPersistedState(page)).isLoggedIn).toBe(true);
   });
 
   it('refuses to log out while transactions wait, and logs out once the queue is empty', async () => {
     // With the queue endpoint unreachable the first load's lock request stays queued.
     await page.route(QUEUE_ENDPOINT, (route) => route.abort());
-    await signIn(page, { site: server.site, ...server.demo });
+    await signIn(page, { site: suite.server.site, ...suite.server.demo });
     // The bar stands on both tabs; the open tab's is the one the crew sees.
     const tab = page.getByTestId('timesheet-tab-InProgress');
     await tab.getByTestId('pending-transactions-bar').waitFor({ timeout: 30000 });
@@ -98,7 +81,9 @@ describe('signing in from the browser', () => {
     await tab.getByTestId('pending-transactions-bar').waitFor({ state: 'detached' });
     await logOut();
     await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-    await expect(page.getByLabel('Username:').inputValue()).resolves.toBe(server.demo.username);
+    await expect(page.getByLabel('Username:').inputValue()).resolves.toBe(
+      suite.server.demo.username,
+    );
     const state = await readPersistedState(page);
     expect(state.isLoggedIn).toBe(false);
     expect(state.timesheets).toEqual([]);

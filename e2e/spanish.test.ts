@@ -1,11 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { readPersistedState } from './support/app';
-import { launchBrowser, openApp } from './support/browser';
 import { settled } from './support/settle';
-import { startTestServer, type TestServer } from './support/server';
-
-const PHONE_PORTRAIT = { width: 390, height: 844 };
-const TABLET_LANDSCAPE = { width: 1194, height: 834 };
+import { PHONE_PORTRAIT, TABLET_LANDSCAPE } from './support/signedIn';
+import { browserSuite } from './support/suite';
 
 /** Waits until the page has drawn a text; innerText leaves out what is hidden. */
 function shown(page: Page, text: string): Promise<unknown> {
@@ -15,21 +12,11 @@ function shown(page: Page, text: string): Promise<unknown> {
 }
 
 describe('signing in and reading the list in Spanish', () => {
-  let server: TestServer;
-  let browser: Browser;
-  let context: BrowserContext;
+  const suite = browserSuite({ serverFor: 'the file' });
   let page: Page;
 
   beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-    ({ context, page } = await openApp(browser, server.url, { viewport: PHONE_PORTRAIT }));
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await server?.close();
+    ({ page } = await suite.openApp({ viewport: PHONE_PORTRAIT }));
   });
 
   it('shows the sign-in screen in Spanish once ES is chosen, and keeps the choice', async () => {
@@ -50,9 +37,9 @@ describe('signing in and reading the list in Spanish', () => {
   });
 
   it('signs in through the Spanish fields and lists the sheets under Spanish headings', async () => {
-    await page.getByLabel('Sitio de la empresa:').fill(server.site);
-    await page.getByLabel('Usuario:').fill(server.demo.username);
-    await page.getByLabel('Contraseña:').fill(server.demo.password);
+    await page.getByLabel('Sitio de la empresa:').fill(suite.server.site);
+    await page.getByLabel('Usuario:').fill(suite.server.demo.username);
+    await page.getByLabel('Contraseña:').fill(suite.server.demo.password);
     await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
 

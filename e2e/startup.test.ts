@@ -1,24 +1,11 @@
-import type { Browser } from 'playwright-core';
 import { readWebStore } from './support/app';
-import { launchBrowser } from './support/browser';
-import { startTestServer, type TestServer } from './support/server';
+import { browserSuite } from './support/suite';
 
 describe('starting the web app', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const suite = browserSuite({ serverFor: 'the file' });
 
   it('shows the loading view, then sign-in, and keeps its state in the persisted form', async () => {
-    const page = await browser.newPage();
+    const page = await suite.browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
@@ -32,7 +19,7 @@ describe('starting the web app', () => {
         if (text && seen[seen.length - 1] !== text) seen.push(text);
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
     const seenTexts = await page.evaluate(
       () => (window as unknown as { seenTexts: string[] }).seenTexts,

@@ -1,21 +1,14 @@
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { admin } from './support/app';
 import { blockingFindings } from './support/axe';
-import { launchBrowser } from './support/browser';
 import { onWorkDay } from './support/clockSeed';
 import { eventually, officeTimesheets, queuedTransactions, waitForLocksHeld } from './support/list';
-import { startTestServer, type TestServer } from './support/server';
+import type { TestServer } from './support/server';
 import { settled } from './support/settle';
-import {
-  chooseMenu,
-  detailIcon,
-  openSheet,
-  PHONE_PORTRAIT,
-  shown,
-  signedInAt,
-} from './support/signedIn';
+import { chooseMenu, detailIcon, openSheet, PHONE_PORTRAIT, shown } from './support/signedIn';
+import { browserSuite } from './support/suite';
 import { officeWorkOrders, seedWorkOrders } from './support/workOrderSeed';
 
 const SHEET = 501;
@@ -53,45 +46,24 @@ async function quietSheet(server: TestServer): Promise<number> {
 }
 
 describe('submitting a timesheet in the browser', () => {
-  let browser: Browser;
-  let server: TestServer;
-  let context: BrowserContext | undefined;
+  const suite = browserSuite();
   let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    await server?.close();
-  });
 
   it('is refused while anyone is clocked in, then closes the worked work orders as chosen', async () => {
     // The spring cleanup was worked and marked partially complete from another phone.
-    await seedWorkOrders(server, SHEET, [
+    await seedWorkOrders(suite.server, SHEET, [
       {
         workOrderId: 6105,
         subStatusId: 3,
         clockIn: {
           employeeId: 103,
-          start: await onWorkDay(server, SHEET, '11:45'),
-          end: await onWorkDay(server, SHEET, '12:15'),
+          start: await onWorkDay(suite.server, SHEET, '11:45'),
+          end: await onWorkDay(suite.server, SHEET, '12:15'),
         },
       },
     ]);
-    ({ context, page } = await signedInAt(
-      browser,
-      server,
-      await onWorkDay(server, SHEET, '13:00'),
-    ));
-    await waitForLocksHeld(server, page, [SHEET]);
+    ({ page } = await suite.signedInAt(await onWorkDay(suite.server, SHEET, '13:00')));
+    await waitForLocksHeld(suite.server, page, [SHEET]);
     await openSheet(page, SHEET);
     await chooseMenu(page, 'Submit Timesheet');
     await shown(page, 'Clock out all employees before submitting');
@@ -125,12 +97,12 @@ describe('submitting a timesheet in the browser', () => {
     await page.getByTestId('timesheet-list-screen').waitFor();
 
     const sheet = await eventually(page, 'the submission on the server', async () => {
-      const seen = await officeSheet(server, SHEET);
+      const seen = await officeSheet(suite.server, SHEET);
       return { value: seen?.isSubmitted === 1 ? seen : undefined, seen };
     });
     expect(sheet).toMatchObject({ isReadyForApproval: 1, lockGuid: null });
     const statuses = Object.fromEntries(
-      (await officeWorkOrders(server)).map((wo) => [wo.id, wo.subStatusId]),
+      (await officeWorkOrders(suite.server)).map((wo) => [wo.id, wo.subStatusId]),
     );
     // Clocked into: the repair, and the two grouped visits through their group. Not closed: the
     // mowing nobody worked on, and the cleanup marked partially complete.
@@ -150,20 +122,16 @@ describe('submitting a timesheet in the browser', () => {
   });
 
   it('sent while offline reaches the server once, after a reload and coming back online', async () => {
-    const quiet = await quietSheet(server);
-    ({ context, page } = await signedInAt(
-      browser,
-      server,
-      await onWorkDay(server, SHEET, '16:00'),
-    ));
-    await waitForLocksHeld(server, page, [quiet]);
+    const quiet = await quietSheet(suite.server);
+    ({ page } = await suite.signedInAt(await onWorkDay(suite.server, SHEET, '16:00')));
+    await waitForLocksHeld(suite.server, page, [quiet]);
     await openSheet(page, quiet);
     await chooseMenu(page, 'Submit Timesheet');
     await page.getByTestId('submission-screen').waitFor();
     // Nobody worked an open work order here: no closing choice is offered.
     expect(await page.getByTestId('close-work-orders').count()).toBe(0);
 
-    await context.setOffline(true);
+    await page.context().setOffline(true);
     await page.getByTestId('submission-confirm').click();
     await page.getByTestId('timesheet-list-screen').waitFor();
     await eventually(page, 'the queued submission', async () => {
@@ -173,10 +141,10 @@ describe('submitting a timesheet in the browser', () => {
 
     // The page comes back while the server is still out of reach, then the network returns.
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-    await context.setOffline(false);
+    await page.context().setOffline(false);
     await page.reload();
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
-    expect(submissionsApplied(server)).toBe(0);
+    expect(submissionsApplied(suite.server)).toBe(0);
     await page.unroute('**/api/**');
     for (let pass = 0; pass < 2; pass++) {
       await page.getByTestId('header-icon-more-vert').click();
@@ -186,21 +154,16 @@ describe('submitting a timesheet in the browser', () => {
         return { value: seen.includes('SubmitTimesheet') ? undefined : true, seen };
       });
     }
-    expect(await officeSheet(server, quiet)).toMatchObject({ isSubmitted: 1 });
-    expect(submissionsApplied(server)).toBe(1);
+    expect(await officeSheet(suite.server, quiet)).toMatchObject({ isSubmitted: 1 });
+    expect(submissionsApplied(suite.server)).toBe(1);
   });
 
   it('reads in Spanish', async () => {
-    const quiet = await quietSheet(server);
-    ({ context, page } = await signedInAt(
-      browser,
-      server,
-      await onWorkDay(server, SHEET, '16:00'),
-      {
-        spanish: true,
-        viewport: PHONE_PORTRAIT,
-      },
-    ));
+    const quiet = await quietSheet(suite.server);
+    ({ page } = await suite.signedInAt(await onWorkDay(suite.server, SHEET, '16:00'), {
+      spanish: true,
+      viewport: PHONE_PORTRAIT,
+    }));
     await openSheet(page, quiet);
     await chooseMenu(page, 'Enviar horario');
     const screen = page.getByTestId('submission-screen');

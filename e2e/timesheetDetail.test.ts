@@ -1,24 +1,25 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { instantOf, parseDay } from '../server/time';
-import { admin, signIn } from './support/app';
+import { admin } from './support/app';
 import { blockingFindings } from './support/axe';
-import { launchBrowser, openApp } from './support/browser';
+import { launchBrowser } from './support/browser';
 import { officeTimesheets, waitForLocksHeld } from './support/list';
 import { startTestServer, type TestServer } from './support/server';
 import { settled, settledDialog } from './support/settle';
+import {
+  chooseMenu,
+  detailIcon,
+  openSheet,
+  PHONE_PORTRAIT,
+  refreshList,
+  shown,
+  signedInAt,
+  TABLET_LANDSCAPE,
+} from './support/signedIn';
 
-const PHONE_PORTRAIT = { width: 390, height: 844 };
-const TABLET_LANDSCAPE = { width: 1194, height: 834 };
 const ZONE = 'America/Chicago';
 /** The demo foreman's sheet of the seeded day. */
 const TODAY_SHEET = 501;
-
-/** Waits until the page has drawn a text; innerText leaves out what is hidden. */
-function shown(page: Page, text: string): Promise<unknown> {
-  return page.waitForFunction((wanted) => document.body.innerText.includes(wanted), text, {
-    timeout: 15000,
-  });
-}
 
 /** Early afternoon of the day the server seeded, in the company's zone. */
 async function seededAfternoon(server: TestServer): Promise<Date> {
@@ -26,50 +27,6 @@ async function seededAfternoon(server: TestServer): Promise<Date> {
   const day = sheet ? parseDay(sheet.workDate.slice(0, 10)) : null;
   if (!day) throw new Error(`no seeded sheet ${TODAY_SHEET}: ${JSON.stringify(sheet)}`);
   return instantOf(ZONE, day, 13);
-}
-
-/**
- * A signed-in browser whose clock stands still at the seeded afternoon, so the running clocks
- * read the same whenever the test runs; timers still run.
- */
-async function signedIn(
-  browser: Browser,
-  server: TestServer,
-  viewport: { width: number; height: number },
-  spanish = false,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(browser, server.url, { viewport });
-  await opened.page.clock.setFixedTime(await seededAfternoon(server));
-  await opened.page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-  if (spanish) {
-    await opened.page.getByTestId('login-language').click();
-    await shown(opened.page, 'INICIAR SESIÓN');
-    await opened.page.getByLabel('Sitio de la empresa:').fill(server.site);
-    await opened.page.getByLabel('Usuario:').fill(server.demo.username);
-    await opened.page.getByLabel('Contraseña:').fill(server.demo.password);
-    await opened.page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  } else {
-    await signIn(opened.page, { site: server.site, ...server.demo });
-  }
-  await opened.page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
-  return opened;
-}
-
-async function openSheet(page: Page, id: number): Promise<void> {
-  await page.getByTestId(`timesheet-row-${id}`).click();
-  await page.getByTestId('timesheet-detail-screen').waitFor({ timeout: 15000 });
-  await page.getByTestId('timesheet-detail-items').getByText(/Crew$/).waitFor();
-}
-
-/** The detail's own header icon: the list below it on the stack has icons of the same name. */
-function detailIcon(page: Page, name: string) {
-  return page.getByTestId('timesheet-detail-screen').getByTestId(`header-icon-${name}`);
-}
-
-async function chooseMenu(page: Page, name: string): Promise<void> {
-  await detailIcon(page, 'more-vert').click();
-  await page.getByRole('menuitem', { name }).click();
-  await page.getByTestId('timesheet-menu').waitFor({ state: 'detached' });
 }
 
 function cardText(page: Page, id: number): Promise<string> {
@@ -94,7 +51,7 @@ describe('the timesheet detail', () => {
 
     beforeAll(async () => {
       server = await startTestServer();
-      ({ context, page } = await signedIn(browser, server, TABLET_LANDSCAPE));
+      ({ context, page } = await signedInAt(browser, server, await seededAfternoon(server)));
       await waitForLocksHeld(server, page, [TODAY_SHEET]);
     });
     afterAll(async () => {
@@ -174,10 +131,7 @@ describe('the timesheet detail', () => {
         '--job',
         '704',
       );
-      await detailIcon(page, 'arrow-back').click();
-      await page.getByTestId('timesheet-detail-screen').waitFor({ state: 'detached' });
-      await page.getByTestId('header-icon-more-vert').click();
-      await page.getByTestId('overflow-menu-refresh').click();
+      await refreshList(page);
       await page.getByTestId(`timesheet-row-${timesheetId}`).waitFor({ timeout: 15000 });
       await openSheet(page, timesheetId);
       await page.getByTestId('timesheet-detail-bottom-bar').getByText('Clock Out').click();
@@ -187,7 +141,10 @@ describe('the timesheet detail', () => {
 
   it('reads in Spanish', async () => {
     const server = await startTestServer();
-    const { context, page } = await signedIn(browser, server, PHONE_PORTRAIT, true);
+    const { context, page } = await signedInAt(browser, server, await seededAfternoon(server), {
+      viewport: PHONE_PORTRAIT,
+      spanish: true,
+    });
     try {
       await openSheet(page, TODAY_SHEET);
       const bar = await page.getByTestId('timesheet-detail-bottom-bar').innerText();

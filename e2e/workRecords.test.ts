@@ -1,11 +1,12 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { readWebStore, signIn } from './support/app';
+import type { Locator, Page } from 'playwright-core';
+import { readWebStore } from './support/app';
 import { blockingFindings } from './support/axe';
-import { launchBrowser } from './support/browser';
-import { COMPANY_ZONE, onWorkDay, serverItems } from './support/clockSeed';
+import { onWorkDay, serverItems } from './support/clockSeed';
 import { eventually, queuedTransactions, waitForLocksHeld } from './support/list';
-import { startTestServer, type TestServer } from './support/server';
+import type { TestServer } from './support/server';
 import { settled, settledDialog } from './support/settle';
+import { PHONE_PORTRAIT, TABLET_LANDSCAPE } from './support/signedIn';
+import { browserSuite } from './support/suite';
 
 const TODAY = 501;
 const YESTERDAY = 502;
@@ -29,9 +30,6 @@ const LUIS = 103;
  */
 const buildEnvironment: Record<string, string | undefined> = { ...process.env };
 const MAPS_URL = buildEnvironment.EXPO_PUBLIC_MAPS_URL?.trim() || 'https://maps.google.com';
-
-const PHONE_PORTRAIT = { width: 390, height: 844 };
-const TABLET_LANDSCAPE = { width: 1194, height: 834 };
 
 /** The texts of a row, without its icon's glyph. */
 const TEXTS = '[dir="auto"]:not([data-testid^="icon-"])';
@@ -78,46 +76,16 @@ const durations = (line: Json) =>
   );
 
 describe('work records in the browser', () => {
-  let browser: Browser;
-  let server: TestServer;
-  let context: BrowserContext | undefined;
+  const suite = browserSuite();
   let page: Page;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    await server?.close();
-  });
-
-  async function signInSpanish(): Promise<void> {
-    await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-    await page.getByTestId('login-language').click();
-    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).waitFor();
-    await page.getByLabel('Sitio de la empresa:').fill(server.site);
-    await page.getByLabel('Usuario:').fill(server.demo.username);
-    await page.getByLabel('Contraseña:').fill(server.demo.password);
-    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  }
 
   /** Signs in with the clock standing at 13:00 of the seeded day, holding today's lock. */
   async function signedIn(viewport = TABLET_LANDSCAPE, spanish = false): Promise<void> {
-    context = await browser.newContext({ timezoneId: COMPANY_ZONE, viewport });
-    page = await context.newPage();
-    await page.clock.setFixedTime(await onWorkDay(server, TODAY, '13:00'));
-    await page.goto(server.url);
-    if (spanish) await signInSpanish();
-    else await signIn(page, { site: server.site, ...server.demo });
-    await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
-    await waitForLocksHeld(server, page, [TODAY]);
+    ({ page } = await suite.signedInAt(await onWorkDay(suite.server, TODAY, '13:00'), {
+      viewport,
+      spanish,
+    }));
+    await waitForLocksHeld(suite.server, page, [TODAY]);
   }
 
   async function openSheet(sheet: number): Promise<void> {
@@ -127,7 +95,7 @@ describe('work records in the browser', () => {
 
   /** Opens an item's screen from the sheet's detail; answers the item's id. */
   async function openItem(sheet: number, owner: Owner, screen: ItemScreen): Promise<number> {
-    const id = (await officeItem(server, sheet, owner)).Id as number;
+    const id = (await officeItem(suite.server, sheet, owner)).Id as number;
     await page
       .getByTestId('timesheet-detail-items')
       .getByTestId(`timesheet-item-card-${id}`)
@@ -193,7 +161,7 @@ describe('work records in the browser', () => {
     await on('job-screen').getByTestId('job-log-pending').waitFor();
     await sendFromItem('job-screen');
 
-    const item = await officeItem(server, TODAY, { job: WALL_JOB });
+    const item = await officeItem(suite.server, TODAY, { job: WALL_JOB });
     expect(logLine(item, BLOCK).Quantity).toBe(55.5);
     expect(logLine(item, GRAVEL).Quantity).toBe(2.25);
     expect(logLine(item, WALL_LABOR).Quantity).toBe(4.25);
@@ -216,7 +184,9 @@ describe('work records in the browser', () => {
     expect(await readWebStore(page, `draft:jobLog:${TODAY}:${itemId}`)).toBeNull();
     await leave('job-log-screen');
     await sendFromItem('job-screen');
-    expect(logLine(await officeItem(server, TODAY, { job: WALL_JOB }), BLOCK).Quantity).toBe(40);
+    expect(logLine(await officeItem(suite.server, TODAY, { job: WALL_JOB }), BLOCK).Quantity).toBe(
+      40,
+    );
   });
 
   it('saves notes from the crew and to the customer, and queues nothing for an unchanged note', async () => {
@@ -231,7 +201,8 @@ describe('work records in the browser', () => {
     await leave('notes-screen', 'check');
     await on('work-order-screen').getByTestId('notes-pending').waitFor();
     await sendFromItem('work-order-screen');
-    const workOrder = (await officeItem(server, TODAY, { workOrder: REPAIR })).WorkOrder as Json;
+    const workOrder = (await officeItem(suite.server, TODAY, { workOrder: REPAIR }))
+      .WorkOrder as Json;
     expect(workOrder.NotesFromCrew).toBe('Zone 4 valve sticks; replaced both heads.');
     expect(workOrder.NotesToCustomer).toBe('Please run zone 4 for 5 minutes & check.');
 
@@ -278,7 +249,8 @@ describe('work records in the browser', () => {
     await on('notes-screen').getByTestId('header-icon-undo').waitFor();
     await leave('notes-screen', 'check');
     await sendFromItem('work-order-screen');
-    const workOrder = (await officeItem(server, TODAY, { workOrder: REPAIR })).WorkOrder as Json;
+    const workOrder = (await officeItem(suite.server, TODAY, { workOrder: REPAIR }))
+      .WorkOrder as Json;
     expect(workOrder.NotesFromCrew).toBe(text);
     expect(await readWebStore(page, key)).toBeNull();
   });
@@ -310,7 +282,9 @@ describe('work records in the browser', () => {
     expect(await field.inputValue()).toBe('61');
     await leave('job-log-screen');
     await sendFromItem('job-screen');
-    expect(logLine(await officeItem(server, TODAY, { job: WALL_JOB }), BLOCK).Quantity).toBe(61);
+    expect(logLine(await officeItem(suite.server, TODAY, { job: WALL_JOB }), BLOCK).Quantity).toBe(
+      61,
+    );
     expect(await readWebStore(page, key)).toBeNull();
   });
 
@@ -396,7 +370,8 @@ describe('work records in the browser', () => {
     // The group's one clock-in ended at 11:30.
     await on('grouped-visits-screen').getByTestId('item-bottom-bar').getByText('Clock Out').click();
     await on('grouped-visits-screen').getByText('There are no active clock ins').waitFor();
-    const visit = (await officeItem(server, TODAY, { workOrder: GROUPED_VISIT })).Id as number;
+    const visit = (await officeItem(suite.server, TODAY, { workOrder: GROUPED_VISIT }))
+      .Id as number;
     await on('grouped-visits-screen').getByTestId(`timesheet-item-card-${visit}`).click();
     const screen = on('work-order-screen');
     await screen.waitFor();

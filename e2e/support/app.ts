@@ -39,10 +39,30 @@ export interface SignInValues {
   password: string;
 }
 
-export async function signIn(page: Page, values: SignInValues): Promise<void> {
+const LOGIN_LABELS = {
+  en: { site: 'Company Site:', username: 'Username:', password: 'Password:', login: 'LOGIN' },
+  es: {
+    site: 'Sitio de la empresa:',
+    username: 'Usuario:',
+    password: 'Contraseña:',
+    login: 'INICIAR SESIÓN',
+  },
+} as const;
+
+/** Fills and sends the sign-in form; in Spanish the fresh profile's language is switched first. */
+export async function signIn(
+  page: Page,
+  values: SignInValues,
+  language: keyof typeof LOGIN_LABELS = 'en',
+): Promise<void> {
+  const labels = LOGIN_LABELS[language];
   await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-  await page.getByLabel('Company Site:').fill(values.site);
-  await page.getByLabel('Username:').fill(values.username);
-  await page.getByLabel('Password:').fill(values.password);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  if (language === 'es') {
+    await page.getByTestId('login-language').click();
+    await page.getByRole('button', { name: labels.login }).waitFor();
+  }
+  await page.getByLabel(labels.site).fill(values.site);
+  await page.getByLabel(labels.username).fill(values.username);
+  await page.getByLabel(labels.password).fill(values.password);
+  await page.getByRole('button', { name: labels.login }).click();
 }

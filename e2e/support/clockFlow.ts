@@ -2,16 +2,17 @@
  * The crew's clock in the browser: a signed-in foreman on today's sheet with the page's clock
  * and position fixed, the steps of clocking in and out, and what the office then holds.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { signIn } from './app';
-import { launchBrowser } from './browser';
-import { COMPANY_ZONE } from './clockSeed';
+import type { Page } from 'playwright-core';
 import { eventually } from './list';
-import { officeItems, SHEET, SITE, type OfficeClockIn, type OfficeItem } from './office';
-import { startTestServer, type TestServer } from './server';
+import { officeItems, type OfficeClockIn, type OfficeItem } from './office';
+import type { TestServer } from './server';
+import type { SignInOptions } from './signedIn';
+import { browserSuite, type BrowserSuite } from './suite';
 
 export { officeItemOf, officeItems, SHEET, SITE } from './office';
 export type { OfficeClockIn, OfficeItem } from './office';
+export { openSheet, PHONE_PORTRAIT, TABLET_LANDSCAPE } from './signedIn';
+export type { SignInOptions } from './signedIn';
 
 export const MARCO = 'Marco Ruiz';
 export const DANA = 'Dana Whitfield';
@@ -22,9 +23,6 @@ export const EMPLOYEE_IDS: Record<string, number> = { [MARCO]: 101, [DANA]: 102,
 export const MOWING = 6102;
 export const CLEANUP = 6105;
 export const REPAIR = 6101;
-
-export const PHONE_PORTRAIT = { width: 390, height: 844 };
-export const TABLET_LANDSCAPE = { width: 1194, height: 834 };
 
 /** Polls the office until `check` answers a value. */
 export function officeShows<T>(
@@ -39,25 +37,11 @@ export function officeShows<T>(
   });
 }
 
-export type Location = 'granted' | 'denied';
-
-export interface ClockBrowser {
-  context: BrowserContext;
-  page: Page;
-}
-
-export interface SignInOptions {
-  location?: Location;
-  viewport?: { width: number; height: number };
-  spanish?: boolean;
-}
-
-export interface ClockSuite {
-  readonly browser: Browser;
-  readonly server: TestServer;
-  /** The profile `open` signed in last. */
-  readonly context: BrowserContext;
-  /** Closes the last profile and signs in a fresh one at `time`; answers its page. */
+export interface ClockSuite extends BrowserSuite {
+  /**
+   * Closes the last profile and signs in a fresh one at `time`, the browser at the site unless
+   * the location is refused; answers its page.
+   */
   open(time: Date, options?: SignInOptions): Promise<Page>;
 }
 
@@ -66,107 +50,14 @@ export interface ClockSuite {
  * own for each test or one for the whole file; every profile opened is closed again.
  */
 export function clockSuite(serverFor: 'each test' | 'the file'): ClockSuite {
-  let browser: Browser | undefined;
-  let server: TestServer | undefined;
-  let opened: ClockBrowser | undefined;
-  const closeProfile = async () => {
-    await opened?.context.close();
-    opened = undefined;
-  };
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    if (serverFor === 'the file') server = await startTestServer();
-  });
-  afterAll(async () => {
-    await closeProfile();
-    await server?.close();
-    await browser?.close();
-  });
-  if (serverFor === 'each test') {
-    beforeEach(async () => {
-      server = await startTestServer();
-    });
-    afterEach(async () => {
-      await closeProfile();
-      await server?.close();
-      server = undefined;
-    });
-  }
-  const must = <T>(value: T | undefined, what: string): T => {
-    if (value === undefined) throw new Error(`no ${what} yet`);
-    return value;
-  };
-  return {
-    get browser() {
-      return must(browser, 'browser');
+  const suite = browserSuite({ serverFor });
+  return Object.assign(suite, {
+    async open(time: Date, options: SignInOptions = {}) {
+      await suite.opened?.context.close();
+      const location = options.location ?? 'granted';
+      return (await suite.signedInAt(time, { ...options, location })).page;
     },
-    get server() {
-      return must(server, 'server');
-    },
-    get context() {
-      return must(opened, 'signed-in profile').context;
-    },
-    async open(time, options) {
-      await closeProfile();
-      opened = await signedInAt(must(browser, 'browser'), must(server, 'server'), time, options);
-      return opened.page;
-    },
-  };
-}
-
-/**
- * A fresh profile signed in as the demo foreman, its clock standing still at `time` (timers
- * still run), showing the timesheet list. With the location refused the browser answers the
- * permission query with "denied", as after the crew said no.
- */
-export async function signedInAt(
-  browser: Browser,
-  server: TestServer,
-  time: Date,
-  options: SignInOptions = {},
-): Promise<ClockBrowser> {
-  const location = options.location ?? 'granted';
-  const context = await browser.newContext({
-    timezoneId: COMPANY_ZONE,
-    viewport: options.viewport ?? TABLET_LANDSCAPE,
-    ...(location === 'granted' ? { geolocation: SITE, permissions: ['geolocation'] } : {}),
   });
-  const page = await context.newPage();
-  if (location === 'denied') await denyGeolocation(page);
-  await page.clock.setFixedTime(time);
-  await page.goto(server.url);
-  if (options.spanish) await signInInSpanish(page, server);
-  else await signIn(page, { site: server.site, ...server.demo });
-  await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
-  return { context, page };
-}
-
-async function signInInSpanish(page: Page, server: TestServer): Promise<void> {
-  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-  await page.getByTestId('login-language').click();
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).waitFor();
-  await page.getByLabel('Sitio de la empresa:').fill(server.site);
-  await page.getByLabel('Usuario:').fill(server.demo.username);
-  await page.getByLabel('Contraseña:').fill(server.demo.password);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-}
-
-async function denyGeolocation(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
-    targetInfo: { browserContextId?: string };
-  };
-  await session.send('Browser.setPermission', {
-    permission: { name: 'geolocation' },
-    setting: 'denied',
-    browserContextId: targetInfo.browserContextId,
-  });
-}
-
-export async function openSheet(page: Page, timesheetId = SHEET): Promise<void> {
-  await page.getByTestId(`timesheet-row-${timesheetId}`).click();
-  await page.getByTestId('timesheet-detail-screen').waitFor({ timeout: 15000 });
-  await page.getByTestId('timesheet-detail-items').getByText(/Crew$/).waitFor();
 }
 
 function detail(page: Page) {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signIn } from './app';
-import { openApp } from './browser';
+import { COMPANY_ZONE } from './clockSeed';
+import { SHEET, SITE } from './office';
 import type { TestServer } from './server';
 
 export const PHONE_PORTRAIT = { width: 390, height: 844 };
@@ -13,37 +14,58 @@ export function shown(page: Page, text: string): Promise<unknown> {
   });
 }
 
+export interface SignedIn {
+  context: BrowserContext;
+  page: Page;
+}
+
+export interface SignInOptions {
+  viewport?: { width: number; height: number };
+  spanish?: boolean;
+  /**
+   * What the browser says when the app asks where it is: at the company's site, or "denied" as
+   * after the crew said no. Unset, no answer is given beforehand.
+   */
+  location?: 'granted' | 'denied';
+}
+
 /**
- * A signed-in browser whose clock stands still at `time` (timers still run), in English or in
- * Spanish, showing the timesheet list.
+ * A fresh profile signed in as the demo foreman, in English or in Spanish, its clock standing
+ * still at `time` from the first page on (timers still run), showing the timesheet list.
  */
 export async function signedInAt(
   browser: Browser,
   server: TestServer,
   time: Date,
-  options: { viewport?: { width: number; height: number }; spanish?: boolean } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openApp(browser, server.url, {
+  options: SignInOptions = {},
+): Promise<SignedIn> {
+  const context = await browser.newContext({
+    timezoneId: COMPANY_ZONE,
     viewport: options.viewport ?? TABLET_LANDSCAPE,
+    ...(options.location === 'granted' ? { geolocation: SITE, permissions: ['geolocation'] } : {}),
   });
-  const { page } = opened;
+  const page = await context.newPage();
+  if (options.location === 'denied') await denyGeolocation(page);
   await page.clock.setFixedTime(time);
-  await page.getByTestId('login-screen').waitFor({ timeout: 30000 });
-  if (options.spanish) {
-    await page.getByTestId('login-language').click();
-    await shown(page, 'INICIAR SESIÓN');
-    await page.getByLabel('Sitio de la empresa:').fill(server.site);
-    await page.getByLabel('Usuario:').fill(server.demo.username);
-    await page.getByLabel('Contraseña:').fill(server.demo.password);
-    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  } else {
-    await signIn(page, { site: server.site, ...server.demo });
-  }
+  await page.goto(server.url);
+  await signIn(page, { site: server.site, ...server.demo }, options.spanish ? 'es' : 'en');
   await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
-  return opened;
+  return { context, page };
 }
 
-export async function openSheet(page: Page, id: number): Promise<void> {
+async function denyGeolocation(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
+    targetInfo: { browserContextId?: string };
+  };
+  await session.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    browserContextId: targetInfo.browserContextId,
+  });
+}
+
+export async function openSheet(page: Page, id = SHEET): Promise<void> {
   await page.getByTestId(`timesheet-row-${id}`).click();
   await page.getByTestId('timesheet-detail-screen').waitFor({ timeout: 15000 });
   await page.getByTestId('timesheet-detail-items').getByText(/Crew$/).waitFor();
