@@ -204,10 +204,13 @@ const benchCase: BenchCase = {
         return { ms, requests: updates };
       };
 
-      // One round of each warms the server's statements, the connection and the app's own code,
-      // as any device that has been running a while has them; then the rounds alternate, so a
-      // passing load on the machine falls on both sides alike.
+      // Two rounds of each warm the server's statements, the connection and the app's own code,
+      // as any device that has been running a while has them (a first round alone leaves the
+      // next one of either side still slow); then the rounds alternate, so a passing load on the
+      // machine falls on both sides alike.
       const cold = await queuedPass();
+      await rawPost();
+      const warm = await queuedPass();
       await rawPost();
       const raws: number[] = [];
       const passes: number[] = [];
@@ -221,13 +224,16 @@ const benchCase: BenchCase = {
       const raw = median(raws);
       const pass = median(passes);
       const ratio = pass / raw;
-      const asManyRequests = [cold.requests, ...requests].every((count) => count === batches);
+      const asManyRequests = [cold.requests, warm.requests, ...requests].every(
+        (count) => count === batches,
+      );
       const met = ratio <= TARGET && asManyRequests;
       return {
         summary:
           `pass ${pass.toFixed(0)} ms, ${batches} raw POSTs ${raw.toFixed(0)} ms (medians of ${ROUNDS}; ` +
           `first pass ${cold.ms.toFixed(0)} ms): ratio ${ratio.toFixed(2)}x (target <= ${TARGET}x), ` +
-          `requests per pass ${[cold.requests, ...requests].join(',')} (must be ${batches}): ` +
+          `requests per pass ${[cold.requests, warm.requests, ...requests].join(',')} ` +
+          `(must be ${batches}): ` +
           `target ${met ? 'met' : 'missed'}`,
         met,
       };
