@@ -178,7 +178,12 @@ describe('the list of changes still waiting', () => {
     const bar = page
       .getByTestId('timesheet-tab-InProgress')
       .getByTestId('pending-transactions-open');
-    expect((await bar.innerText()).trim()).toBe('(1) Changes not sent');
+    // The list may still sit under the start-up splash, out of sight and without text.
+    const shown = await eventually(page, 'the bar after the reload', async () => {
+      const text = (await bar.innerText()).trim();
+      return { value: text === '' ? undefined : text, seen: text };
+    });
+    expect(shown).toBe('(1) Changes not sent');
     await bar.click();
     await page.getByTestId('dropped-change').waitFor();
     await page.getByTestId('dropped-change-dismiss').click();
