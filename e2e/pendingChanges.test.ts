@@ -162,13 +162,15 @@ describe('the list of changes still waiting', () => {
     // Kept across a reload until dismissed.
     await page.reload();
     await page.getByTestId('timesheet-list-screen').waitFor({ timeout: 30000 });
-    // The start's download covers the list with the splash for a moment: read the bar once the
-    // list is in sight again.
     const bar = page
       .getByTestId('timesheet-tab-InProgress')
       .getByTestId('pending-transactions-open');
-    await bar.filter({ hasText: 'Changes not sent' }).waitFor();
-    expect((await bar.innerText()).trim()).toBe('(1) Changes not sent');
+    // The list may still sit under the start-up splash, out of sight and without text.
+    const shown = await eventually(page, 'the bar after the reload', async () => {
+      const text = (await bar.innerText()).trim();
+      return { value: text === '' ? undefined : text, seen: text };
+    });
+    expect(shown).toBe('(1) Changes not sent');
     await bar.click();
     await page.getByTestId('dropped-change').waitFor();
     await page.getByTestId('dropped-change-dismiss').click();

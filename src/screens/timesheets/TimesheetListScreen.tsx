@@ -1,6 +1,7 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import {
   type ComponentType,
+  memo,
   startTransition,
   useCallback,
   useEffect,
@@ -112,7 +113,22 @@ function useTimesheetsInTransition(): readonly Timesheet[] {
   return timesheets;
 }
 
-function TimesheetTabPage({ tab, onPress, processQueue, openPendingChanges }: TabPageProps) {
+const keyOf = (timesheet: Timesheet) => String(timesheet.id);
+
+const renderSectionHeader = ({ section }: { section: TimesheetSection }) => (
+  <SectionHeader headerText={section.title} />
+);
+
+/**
+ * Kept from render to render like the row drawers below: the tab bar and the pager draw the
+ * page again as they measure themselves, and the rows already drawn need not be drawn again.
+ */
+const TimesheetTabPage = memo(function TimesheetTabPage({
+  tab,
+  onPress,
+  processQueue,
+  openPendingChanges,
+}: TabPageProps) {
   const { translate, language } = useTranslation();
   const timesheets = useTimesheetsInTransition();
   const config = useAppSelector((state) => state.regionalConfiguration);
@@ -125,6 +141,12 @@ function TimesheetTabPage({ tab, onPress, processQueue, openPendingChanges }: Ta
       groupAndSort(filterTimesheets(timesheets, tab), config, getPlatform().clock.now(), titles),
     [timesheets, config, tab, titles],
   );
+  const renderItem = useCallback(
+    ({ item }: { item: Timesheet }) => (
+      <TimesheetListRow timesheet={item} tab={tab} onPress={onPress} />
+    ),
+    [tab, onPress],
+  );
   return (
     <View style={styles.page} testID={`timesheet-tab-${TAB_ROUTE_NAMES[tab]}`}>
       <PendingTransactionsBar processQueue={processQueue} onOpen={openPendingChanges} />
@@ -133,12 +155,10 @@ function TimesheetTabPage({ tab, onPress, processQueue, openPendingChanges }: Ta
       ) : (
         <SectionList
           sections={sections}
-          keyExtractor={(timesheet) => String(timesheet.id)}
-          renderSectionHeader={({ section }) => <SectionHeader headerText={section.title} />}
-          renderItem={({ item }) => (
-            <TimesheetListRow timesheet={item} tab={tab} onPress={onPress} />
-          )}
-          ListFooterComponent={<View style={styles.footer} />}
+          keyExtractor={keyOf}
+          renderSectionHeader={renderSectionHeader}
+          renderItem={renderItem}
+          ListFooterComponent={listFooter}
           // A busy crew holds a thousand sheets: rows are drawn a few at a time, two screens
           // ahead and behind, so no single frame of drawing keeps the device from the crew.
           windowSize={LIST_WINDOW_SCREENS}
@@ -151,7 +171,7 @@ function TimesheetTabPage({ tab, onPress, processQueue, openPendingChanges }: Ta
       )}
     </View>
   );
-}
+});
 
 /**
  * The crew's home: every stored timesheet in two tabs under day headings. Opening a sheet the
@@ -260,3 +280,5 @@ const styles = StyleSheet.create({
   tabLabel: { fontSize: AppFontSizes.button, fontWeight: '600' },
   tabItem: { minHeight: 48 },
 });
+
+const listFooter = <View style={styles.footer} />;

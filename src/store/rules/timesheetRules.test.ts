@@ -58,7 +58,7 @@ import { createRule } from '../createRule';
 import { restoreAction, rootReducer } from '../rootReducer';
 import { initialState } from '../slices';
 import type { RootState } from '../state';
-import { timesheetHandlers, timesheetRunHandlers } from './timesheetRules';
+import { timesheetHandlers, timesheetRunHandlers, withStoredThumbnails } from './timesheetRules';
 
 const rule = createRule<readonly Timesheet[]>([], timesheetHandlers);
 const apply = (list: readonly Timesheet[], action: WrittenAction) => rule(list, written(action));
@@ -180,6 +180,22 @@ describe('download merge (FETCH_TIMESHEETS_COMPLETED)', () => {
       error: null,
     });
     expect(merged.files.map((file) => [file.id, file.localUri])).toEqual(expected);
+  });
+
+  it('before the merge, gives a downloaded record the stored thumbnails and nothing else', () => {
+    const stored = sheet(1, [], {
+      files: [
+        { ...serverSeven, fileObjectId: 70, thumbnailPath: '/cache/70', localUri: 'file:///7' },
+        { ...serverSeven, id: -1, localUri: 'file:///new.jpg' },
+      ],
+    });
+    const fetched = sheet(1, [], { files: [{ ...serverSeven, fileObjectId: 70 }] });
+    const carried = withStoredThumbnails(stored, fetched);
+    expect(carried.files.map((f) => [f.id, f.thumbnailPath, f.localUri])).toEqual([
+      [7, '/cache/70', fetched.files[0].localUri],
+    ]);
+    // With nothing to carry, the downloaded record itself.
+    expect(withStoredThumbnails(sheet(1), fetched)).toBe(fetched);
   });
 
   it('drops a timesheet the server no longer lists, even with unsent changes', () => {

@@ -185,13 +185,22 @@ function withoutFile(files: readonly FileRecord[], fileId: number | undefined): 
 
 // ----- the download merge -------------------------------------------------------------------
 
+type FileCarry = (stored: readonly FileRecord[], fetched: readonly FileRecord[]) => FileRecord[];
+
+/** The fetched list itself when nothing in it changed, so the records holding it stay too. */
+function unlessUnchanged(fetched: readonly FileRecord[], files: FileRecord[]): FileRecord[] {
+  return files.length === fetched.length && files.every((file, index) => file === fetched[index])
+    ? (fetched as FileRecord[])
+    : files;
+}
+
 /**
  * The fetched file list with the device's knowledge of its files carried over: a server file
  * keeps the local copy the device already has of it, and a file made on the device that the
  * server does not have yet (negative id) stays on the list.
  */
 function carryFiles(stored: readonly FileRecord[], fetched: readonly FileRecord[]): FileRecord[] {
-  if (stored.length === 0) return [...fetched];
+  if (stored.length === 0) return fetched as FileRecord[];
   // A busy crew's download holds thousands of file lists: each is carried over in one pass by
   // id, unless the stored list names an id twice, where the pass for each stored file in turn
   // below gives what each of them carries.
@@ -206,7 +215,7 @@ function carryFiles(stored: readonly FileRecord[], fetched: readonly FileRecord[
   });
   const fetchedIds = new Set(fetched.map((file) => file.id));
   for (const local of stored) if (local.id < 0 && !fetchedIds.has(local.id)) files.push(local);
-  return files;
+  return unlessUnchanged(fetched, files);
 }
 
 function carryFilesOneByOne(
@@ -224,35 +233,53 @@ function carryFilesOneByOne(
 }
 
 /**
- * The downloaded file with what only the device knows of it: its local copy, and the thumbnail
- * already fetched for the same stored object. Without the thumbnail every download would hand
- * each file's path back in a change of its own, a thousand redraws and writes for a busy crew.
+ * The downloaded file with the thumbnail already fetched for the same stored object. Without it
+ * every download would hand each file's path back in a change of its own, a thousand redraws and
+ * writes for a busy crew.
  */
-function carriedFile(local: FileRecord, file: FileRecord): FileRecord {
+function withStoredThumbnail(local: FileRecord, file: FileRecord): FileRecord {
   const sameObject = local.fileObjectId !== null && local.fileObjectId === file.fileObjectId;
   return sameObject && local.thumbnailPath && !file.thumbnailPath
-    ? { ...file, localUri: local.localUri, thumbnailPath: local.thumbnailPath }
-    : { ...file, localUri: local.localUri };
+    ? { ...file, thumbnailPath: local.thumbnailPath }
+    : file;
+}
+
+/** The downloaded file with what only the device knows of it: its local copy and thumbnail. */
+function carriedFile(local: FileRecord, file: FileRecord): FileRecord {
+  const carried = withStoredThumbnail(local, file);
+  return carried.localUri === local.localUri ? carried : { ...carried, localUri: local.localUri };
+}
+
+/** Only the stored thumbnails, by file id (the first file of an id given twice). */
+function carryThumbnails(stored: readonly FileRecord[], fetched: readonly FileRecord[]) {
+  if (stored.length === 0) return fetched as FileRecord[];
+  const storedById = new Map<number, FileRecord>();
+  for (const local of stored) if (!storedById.has(local.id)) storedById.set(local.id, local);
+  return unlessUnchanged(
+    fetched,
+    fetched.map((file) => {
+      const local = storedById.get(file.id);
+      return local ? withStoredThumbnail(local, file) : file;
+    }),
+  );
 }
 
 function carryItemFiles(
   storedItems: readonly TimesheetItem[],
   fetched: TimesheetItem,
+  carry: FileCarry,
 ): TimesheetItem {
   let item = fetched;
   for (const stored of storedItems) {
     if (stored.id !== fetched.id) continue;
     if (stored.job && item.job) {
-      item = { ...item, job: { ...item.job, files: carryFiles(stored.job.files, item.job.files) } };
+      const files = carry(stored.job.files, item.job.files);
+      if (files !== item.job.files) item = { ...item, job: { ...item.job, files } };
     }
     if (stored.workOrder && item.workOrder) {
-      item = {
-        ...item,
-        workOrder: {
-          ...item.workOrder,
-          files: carryFiles(stored.workOrder.files, item.workOrder.files),
-        },
-      };
+      const files = carry(stored.workOrder.files, item.workOrder.files);
+      if (files !== item.workOrder.files)
+        item = { ...item, workOrder: { ...item.workOrder, files } };
     }
   }
   return item;
@@ -268,14 +295,23 @@ function holdsFiles(timesheet: Timesheet): boolean {
   );
 }
 
-function carryTimesheetFiles(stored: Timesheet, fetched: Timesheet): Timesheet {
-  // Nothing to carry over: the downloaded record as it is, as the copies below would give it.
+/** The downloaded record itself where nothing is carried over. */
+function carryTimesheetFiles(stored: Timesheet, fetched: Timesheet, carry = carryFiles): Timesheet {
   if (!holdsFiles(stored)) return fetched;
-  return {
-    ...fetched,
-    files: carryFiles(stored.files, fetched.files),
-    items: fetched.items.map((item) => carryItemFiles(stored.items, item)),
-  };
+  const files = carry(stored.files, fetched.files);
+  const items = fetched.items.map((item) => carryItemFiles(stored.items, item, carry));
+  const itemsChanged = items.some((item, index) => item !== fetched.items[index]);
+  if (files === fetched.files && !itemsChanged) return fetched;
+  return { ...fetched, files, items: itemsChanged ? items : fetched.items };
+}
+
+/**
+ * A downloaded record with the thumbnails the device already fetched for its files, as the
+ * download's merge would carry them over. Done before the merge, in slices, it leaves the merge
+ * of a busy crew's download little to copy; the merge still carries over what changed since.
+ */
+export function withStoredThumbnails(stored: Timesheet, fetched: Timesheet): Timesheet {
+  return carryTimesheetFiles(stored, fetched, carryThumbnails);
 }
 
 /** Ids of the timesheets the download could not read, as the download's result names them. */

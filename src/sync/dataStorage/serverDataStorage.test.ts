@@ -1,3 +1,4 @@
+import type { Timesheet } from '../../model/timesheet';
 import {
   fakeFileJson,
   fakeJobItem,
@@ -465,6 +466,37 @@ describe('thumbnails', () => {
       expect(files.find((f) => f.id === 1)?.thumbnailPath).toMatch(/1001$/);
       // The record handed out by the download is never written to afterwards.
       expect(result.timesheets[0].files[0].thumbnailPath).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('gives a later download the thumbnails the device holds, with no change to fill them', async () => {
+    jest.useFakeTimers();
+    try {
+      serve(() => ({ body: withFiles() }));
+      const complete = (timesheets: readonly Timesheet[]) =>
+        world.bundle.store.dispatch({
+          type: 'FETCH_TIMESHEETS_COMPLETED',
+          timesheets,
+          error: null,
+        });
+      complete((await storage.getTimesheets()).timesheets);
+      jest.runOnlyPendingTimers();
+      await flush();
+      const again = await storage.getTimesheets();
+      expect(again.timesheets[0].files.map((file) => file.thumbnailPath)).toEqual([
+        expect.stringMatching(/1001$/),
+        undefined,
+      ]);
+      complete(again.timesheets);
+      const changes: string[] = [];
+      const unsubscribe = world.bundle.store.subscribe(() => changes.push('change'));
+      jest.runOnlyPendingTimers();
+      await flush();
+      unsubscribe();
+      expect(changes).toEqual([]);
+      expect(world.bundle.store.getState().timesheets[0].files[0].thumbnailPath).toMatch(/1001$/);
     } finally {
       jest.useRealTimers();
     }

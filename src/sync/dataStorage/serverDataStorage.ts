@@ -13,10 +13,12 @@ import type { Person, Timesheet } from '../../model/timesheet';
 import type { NonBillable, TimesheetItem } from '../../model/timesheetItem';
 import type { SubStatus } from '../../model/workRecords';
 import { parseJsonInSlices } from '../../platform/common/jsonInSlices';
+import { forEachInSlices } from '../../platform/common/scheduler';
 import { getPlatform } from '../../platform/registry';
 import { type AppAction, UPDATE_FILE } from '../../store/actionTypes';
 import { dispatch as storeDispatch, getState as storeGetState } from '../../store/appStore';
 import { migrate } from '../../store/migrations';
+import { withStoredThumbnails } from '../../store/rules/timesheetRules';
 import type { RootState } from '../../store/state';
 import * as activityLog from '../activityLog';
 import type { LogEntry } from '../activityLog';
@@ -272,7 +274,8 @@ export class ServerDataStorage {
     this.employees = answer.employees;
     this.nonBillables = answer.nonBillables;
     this.subStatuses = answer.subStatuses;
-    if (answer.timesheetListRead) this.timesheets = answer.timesheets;
+    if (answer.timesheetListRead)
+      this.timesheets = await this.withHeldThumbnails(answer.timesheets);
     if (answer.regionalConfiguration) {
       const defined = Object.fromEntries(
         Object.entries(answer.regionalConfiguration).filter(
@@ -295,6 +298,23 @@ export class ServerDataStorage {
       rejectedTimesheets: answer.rejectedTimesheets,
       heldWhenAsked: { timesheets: asked.timesheets, transactions: asked.transactions },
     };
+  }
+
+  /**
+   * The downloaded records with the thumbnails the device holds for their files, carried over in
+   * slices: left to the merge, a busy crew's thousand records are copied in one long task.
+   */
+  private async withHeldThumbnails(fetched: readonly Timesheet[]): Promise<Timesheet[]> {
+    const held = new Map<number, Timesheet>();
+    for (const timesheet of this.store.getState().timesheets) {
+      if (!held.has(timesheet.id)) held.set(timesheet.id, timesheet);
+    }
+    const carried: Timesheet[] = [];
+    await forEachInSlices(fetched, getPlatform().scheduler, (timesheet) => {
+      const stored = held.get(timesheet.id);
+      carried.push(stored ? withStoredThumbnails(stored, timesheet) : timesheet);
+    });
+    return carried;
   }
 
   private heldTimesheets(): GetTimesheetsResult {
