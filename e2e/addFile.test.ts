@@ -21,6 +21,7 @@ interface OfficeFile {
   mimeType: string;
   fileExtension: string;
   whoUploaded: string;
+  dateUploaded: string;
   uploaded: number;
 }
 
@@ -44,12 +45,33 @@ function officeFiles(server: TestServer): Promise<OfficeFile[]> {
   return admin<OfficeFile[]>(server, 'list-files', '--timesheet', String(TODAY_SHEET));
 }
 
-/** One o'clock in the afternoon of the seeded day, in the company's zone. */
+/**
+ * One o'clock in the afternoon of the seeded day, in the company's zone, or a little after the
+ * last file the office uploaded to the sheet when that is later: the demo's files are dated an
+ * hour before the server started, so from two o'clock on a file added at one would sort before
+ * them and the gallery's pages would follow the hour the run started at.
+ */
 async function seededAfternoon(server: TestServer): Promise<{ at: Date; day: string }> {
   const sheet = (await officeTimesheets(server)).find((row) => row.id === TODAY_SHEET);
   const day = sheet ? parseDay(sheet.workDate.slice(0, 10)) : null;
   if (!sheet || !day) throw new Error(`no seeded sheet ${TODAY_SHEET}`);
-  return { at: instantOf(ZONE, day, 13), day: sheet.workDate.slice(0, 10) };
+  const uploaded = (await officeFiles(server)).map((file) => Date.parse(file.dateUploaded));
+  const at = Math.max(instantOf(ZONE, day, 13).getTime(), ...uploaded.map((ms) => ms + 120000));
+  return { at: new Date(at), day: sheet.workDate.slice(0, 10) };
+}
+
+/** The name the device proposes for a file made at `at` on the sheet's day: the time in the zone. */
+function nameAt(day: string, at: Date): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: ZONE,
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(at);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((candidate) => candidate.type === type)?.value ?? '';
+  return `${day} ${part('hour')}-${part('minute')}-${part('second')}`;
 }
 
 async function openRepair(page: Page): Promise<void> {
@@ -148,7 +170,7 @@ describe('adding files', () => {
     const form = page.getByTestId('edit-file-form');
     await form.waitFor();
     // The proposed name is the creation time in the device's zone, the extension apart.
-    expect(await page.getByTestId('edit-file-name').inputValue()).toBe(`${day} 13-00-00`);
+    expect(await page.getByTestId('edit-file-name').inputValue()).toBe(nameAt(day, afternoon));
     expect(await form.innerText()).toContain('.jpg');
     await page.getByTestId('edit-file-name').fill('Front bed after mulch');
     await page.getByTestId('edit-file-description').fill('Mulch spread along the walk');
@@ -156,7 +178,9 @@ describe('adding files', () => {
     await form.waitFor({ state: 'detached' });
 
     // A minute later, so the video comes after the photo in upload order.
-    await page.clock.setFixedTime(new Date(afternoon.getTime() + 60000));
+    const videoAt = new Date(afternoon.getTime() + 60000);
+    const videoName = nameAt(day, videoAt);
+    await page.clock.setFixedTime(videoAt);
     await pickFile(page, {
       option: 'Choose a video',
       name: 'clip.mp4',
@@ -164,7 +188,7 @@ describe('adding files', () => {
       buffer: mp4,
     });
     await form.waitFor();
-    expect(await page.getByTestId('edit-file-name').inputValue()).toBe(`${day} 13-01-00`);
+    expect(await page.getByTestId('edit-file-name').inputValue()).toBe(videoName);
     await page.getByTestId('edit-file-save').click();
     await form.waitFor({ state: 'detached' });
 
@@ -187,7 +211,7 @@ describe('adding files', () => {
     });
     expect(video).toMatchObject({
       workOrderId: REPAIR_WORK_ORDER,
-      name: `${day} 13-01-00`,
+      name: videoName,
       fileExtension: 'mp4',
     });
     expect(sha256(await storedFileBytes(suite.server, photo!.id))).toBe(sha256(jpeg));
@@ -197,7 +221,7 @@ describe('adding files', () => {
     // The device's records carry the server's ids now.
     const stored = await readPersistedState(page);
     expect(storedFileIds(stored, 'Front bed after mulch')).toEqual([photo!.id]);
-    expect(storedFileIds(stored, `${day} 13-01-00`)).toEqual([video!.id]);
+    expect(storedFileIds(stored, videoName)).toEqual([video!.id]);
 
     // After a fresh start the list shows the server's thumbnail of the photo, kept in the cache.
     await page.reload();
