@@ -385,6 +385,24 @@ describe('fetchTimesheets', () => {
     );
   });
 
+  /** A download whose answer waits until the test gives it, once the request is out. */
+  async function downloadHeldBack() {
+    let answer: (body: string) => void = () => undefined;
+    world.platform.http.respond((req) =>
+      req.url.includes('/mobile/data/')
+        ? new Promise((resolve) => {
+            answer = (body) => resolve({ body });
+          })
+        : { status: 500 },
+    );
+    const done = fetchTimesheets();
+    await flush();
+    expect(world.platform.http.requests.map((r) => r.url)).toContainEqual(
+      expect.stringContaining('/mobile/data/'),
+    );
+    return { answer: (body: string) => answer(body), done };
+  }
+
   describe('an answer the server read before a change it confirmed while the download was out', () => {
     const note = { id: 31, typeName: 'UpdateTimesheetNote', timesheetId: 500 };
     const confirm = () => world.bundle.store.dispatch(applyQueueAnswer([], [note.id]));
@@ -433,19 +451,7 @@ describe('fetchTimesheets', () => {
       async (_case, before, meanwhile, shown, expected) => {
         open();
         before();
-        let answer: (body: string) => void = () => undefined;
-        world.platform.http.respond((req) =>
-          req.url.includes('/mobile/data/')
-            ? new Promise((resolve) => {
-                answer = (body) => resolve({ body });
-              })
-            : { status: 500 },
-        );
-        const done = fetchTimesheets();
-        await flush();
-        expect(world.platform.http.requests.map((r) => r.url)).toContainEqual(
-          expect.stringContaining('/mobile/data/'),
-        );
+        const { answer, done } = await downloadHeldBack();
         await meanwhile();
         expect(getState().transactions).toEqual([]);
         answer(JSON.stringify({ Timesheets: [fakeTimesheetJson({ id: 500, notes: 'server' })] }));
@@ -457,16 +463,7 @@ describe('fetchTimesheets', () => {
 
   it('a timesheet the office removed while the download was out does not come back with it', async () => {
     open();
-    let answer: (body: string) => void = () => undefined;
-    world.platform.http.respond((req) =>
-      req.url.includes('/mobile/data/')
-        ? new Promise((resolve) => {
-            answer = (body) => resolve({ body });
-          })
-        : { status: 500 },
-    );
-    const done = fetchTimesheets();
-    await flush();
+    const { answer, done } = await downloadHeldBack();
     world.bundle.store.dispatch({ type: REMOVE_TIMESHEET, timesheetId: 600 });
     answer(JSON.stringify({ Timesheets: [good, fakeTimesheetJson({ id: 600 })] }));
     await done;
