@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Keyboard,
   Modal,
@@ -34,6 +34,12 @@ export interface EditFileFormProps {
   onCancel(): void;
 }
 
+/** What the crew has typed in one showing of the form, and the file it was started from. */
+interface Showing {
+  file: FileRecord;
+  fields: EditFileFields;
+}
+
 function Counter({ length, limit }: { length: number; limit: number }) {
   return (
     <Text style={styles.counter}>
@@ -51,22 +57,28 @@ export function EditFileForm({
   onCancel,
 }: EditFileFormProps) {
   const { t } = useTranslation();
-  const [fields, setFields] = useState<EditFileFields | null>(null);
-  const visible = show && file !== null;
+  const [showing, setShowing] = useState<Showing | null>(null);
+  const shown = show ? file : null;
 
-  // Each showing, and each other file, starts from the file's current name and comment.
-  useEffect(() => {
-    setFields(visible && file ? fieldsFor(file) : null);
-  }, [visible, file]);
+  // Each showing, and each other file, starts from the file's current name and comment. This is
+  // settled while rendering, not in an effect: an effect still pending when the first keystroke
+  // arrives runs before it is applied and puts the old name back over what was typed.
+  if ((showing?.file ?? null) !== shown) {
+    setShowing(shown ? { file: shown, fields: fieldsFor(shown) } : null);
+  }
 
-  if (!visible || !file) return null;
-  const current = fields ?? fieldsFor(file);
+  if (!shown) return null;
+  const current = showing?.file === shown ? showing.fields : fieldsFor(shown);
+  const change = (next: (fields: EditFileFields) => EditFileFields) =>
+    setShowing((previous) =>
+      previous?.file === shown ? { file: shown, fields: next(previous.fields) } : previous,
+    );
   const saveEnabled = canSave(current);
-  const extension = file.fileExtension || file.extension || '';
+  const extension = shown.fileExtension || shown.extension || '';
 
   const save = () => {
     Keyboard.dismiss();
-    const saved = savedFile(file, current, visibleDescription);
+    const saved = savedFile(shown, current, visibleDescription);
     if (saved) onSave(saved);
   };
 
@@ -104,7 +116,10 @@ export function EditFileForm({
                 style={[styles.input, styles.nameInput]}
                 value={current.name.text}
                 onChangeText={(text) =>
-                  setFields({ ...current, name: changeField(current.name, text, nameRule) })
+                  change((fields) => ({
+                    ...fields,
+                    name: changeField(fields.name, text, nameRule),
+                  }))
                 }
                 accessibilityLabel="Name"
                 testID="edit-file-name"
@@ -125,10 +140,10 @@ export function EditFileForm({
                   value={current.description.text}
                   multiline
                   onChangeText={(text) =>
-                    setFields({
-                      ...current,
-                      description: changeField(current.description, text, descriptionRule),
-                    })
+                    change((fields) => ({
+                      ...fields,
+                      description: changeField(fields.description, text, descriptionRule),
+                    }))
                   }
                   accessibilityLabel="Description"
                   testID="edit-file-description"
