@@ -27,7 +27,9 @@ const AVATAR_SIZE = 40;
  */
 export function TimesheetListRow({ timesheet, tab, onPress }: TimesheetListRowProps) {
   const { translateText } = useTranslation();
-  const pending = useAppSelector(selectPendingRecords).timesheet(timesheet.id);
+  // The row's own answer, not the queue's whole table: each change of the queue (a lock request
+  // sent and answered) would otherwise draw every row again at once, outside the list's slices.
+  const pending = useAppSelector((state) => selectPendingRecords(state).timesheet(timesheet.id));
   const latest = useRef(timesheet);
   latest.current = timesheet;
   const press = useCallback(() => onPress(latest.current), [onPress]);

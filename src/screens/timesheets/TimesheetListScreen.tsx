@@ -191,6 +191,7 @@ export function TimesheetListScreen({
   const [busy, setBusy] = useState(false);
   const [loggingOut, setLoggingOut] = useState(false);
   const [tabIndex, setTabIndex] = useState(0);
+  const { width: windowWidth } = useWindowDimensions();
 
   const flows = useMemo(
     () => createTimesheetListFlows(store, ops, { setBusy, setLoggingOut }),
@@ -236,6 +237,9 @@ export function TimesheetListScreen({
       }
     >
       <Tab.Navigator
+        // The pages' width before the tabs have measured themselves: drawn at no width first,
+        // a thousand sheets' rows would all be laid out again once the width is known.
+        initialLayout={{ width: windowWidth }}
         initialRouteName={TAB_ROUTE_NAMES[TAB_ORDER[tabIndex] ?? TabTitles.InProgress]}
         screenListeners={({ route }) => ({
           focus: () => setTabIndex(route.name === 'Submitted' ? 1 : 0),
