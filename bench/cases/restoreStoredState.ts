@@ -2,7 +2,9 @@
  * Restoring a stored state of about 5M characters ("persist:root" with some 700 timesheets made
  * from the shared server answer fixture, written by the app's own persistor) through the app's
  * restore, against JSON.parse of the same text. Rounds alternate; the ratio is the median of the
- * rounds' own ratios, target at most 3.
+ * rounds' own ratios, target at most 3. Beside it, for scale, the least any reader of this stored
+ * form must do: JSON.parse of the entry and then of each slice's text, which the entry holds as
+ * a string.
  */
 import { fixtureTimesheets } from '../../src/model/testing/fakes';
 import type { Timesheet } from '../../src/model/timesheet';
@@ -71,21 +73,33 @@ const benchCase: BenchCase = {
       }
       return ms;
     };
+    const parseBoth = () =>
+      timeMs(() => {
+        const entry = JSON.parse(text) as Record<string, unknown>;
+        for (const member of Object.values(entry)) {
+          if (typeof member === 'string') JSON.parse(member);
+        }
+      });
     await restore();
     await parse();
+    await parseBoth();
     const ours: number[] = [];
     const plain: number[] = [];
+    const both: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       ours.push(await restore());
       plain.push(await parse());
+      both.push(await parseBoth());
     }
     const ratio = median(ours.map((ms, round) => ms / plain[round]));
+    const floor = median(both.map((ms, round) => ms / plain[round]));
     return {
       summary:
         `restore ${median(ours).toFixed(0)} ms, JSON.parse ${median(plain).toFixed(1)} ms of ` +
         `${(text.length / 1e6).toFixed(2)}M characters, ${sheets} timesheets (medians of ` +
         `${ROUNDS}); ratio ${ratio.toFixed(1)}x (median of the rounds' ` +
-        `ratios), target <= ${TARGET}x`,
+        `ratios), target <= ${TARGET}x; parsing the entry and its slices' texts alone ` +
+        `${median(both).toFixed(1)} ms, ${floor.toFixed(1)}x`,
       met: ratio <= TARGET,
     };
   },
