@@ -3,6 +3,7 @@
  * @timezone America/Chicago
  */
 import { FAKE_NOW, fakeContext, fixtureDataAnswer, fixtureTimesheets } from './testing/fakes';
+import { createCountingScheduler } from '../platform/common/scheduler';
 import serverData from './testing/serverData.json';
 import { lowerMemberNames } from './memberNames';
 import {
@@ -258,17 +259,12 @@ describe('checking and building the answer in slices', () => {
     const once = run(jest.fn());
     const expected = parseDataAnswer(answer(), FAKE_NOW, once);
     const sliced = run(jest.fn());
-    let turns = 0;
-    const actual = await parseDataAnswerInSlices(
-      answer(),
-      FAKE_NOW,
-      { shouldYield: () => true, yield: async () => void (turns += 1) },
-      sliced,
-    );
+    const scheduler = createCountingScheduler();
+    const actual = await parseDataAnswerInSlices(answer(), FAKE_NOW, scheduler, sliced);
     expect(actual).toEqual(expected);
     expect(sliced.logger.mock.calls).toEqual(once.logger.mock.calls);
     const listed = (answer() as { Timesheets?: unknown }).Timesheets;
-    expect(turns).toBe(Array.isArray(listed) ? listed.length - 1 : 0);
+    expect(scheduler.turns).toBe(Array.isArray(listed) ? listed.length - 1 : 0);
   });
 });
 

@@ -1,5 +1,8 @@
-import { createImmediateScheduler, NO_TURNS } from '../platform/common/scheduler';
-import type { Scheduler } from '../platform/types';
+import {
+  createCountingScheduler,
+  createImmediateScheduler,
+  NO_TURNS,
+} from '../platform/common/scheduler';
 import { LONG_LIST } from './jsonWriter';
 import { createSlicedJsonWriter } from './slicedJsonWriter';
 
@@ -67,14 +70,8 @@ describe('writing JSON in slices', () => {
   });
 
   it('gives the device a turn before each element of a long list', async () => {
-    let turns = 0;
-    const scheduler: Scheduler = {
-      shouldYield: () => true,
-      yield: async () => {
-        turns += 1;
-      },
-    };
+    const scheduler = createCountingScheduler();
     await createSlicedJsonWriter()({ list: sheets(LONG_LIST) }, scheduler);
-    expect(turns).toBe(LONG_LIST + 1);
+    expect(scheduler.turns).toBe(LONG_LIST + 1);
   });
 });

@@ -1,12 +1,12 @@
 /**
  * `JSON.stringify` for a value that holds long lists, written in slices: the elements of every
- * long list near the top are written one at a time, with the device's turns between them. A snapshot of a
- * busy crew's state holds a thousand timesheets; written in one go it keeps the device from
- * painting for most of a tenth of a second.
+ * long list near the top are written one at a time, with the device's turns between them. A
+ * snapshot of a busy crew's state holds a thousand timesheets; written in one go it keeps the
+ * device from painting for most of a tenth of a second.
  *
- * A writer keeps the text of every long list's element by the element's identity, so a second
- * snapshot of mostly the same records costs about what changed. That relies on records never
- * being changed in place, as the store's rules never change them.
+ * The writer underneath keeps the text of every record it writes by the record's identity, so a
+ * second snapshot of mostly the same records costs about what changed. That relies on records
+ * never being changed in place, as the store's rules never change them.
  */
 import type { Scheduler } from '../platform/types';
 import { createJsonWriter, LONG_LIST } from './jsonWriter';
@@ -38,19 +38,8 @@ export type SlicedJsonWriter = (
 
 export function createSlicedJsonWriter(): SlicedJsonWriter {
   const write = createJsonWriter({ keepLongLists: true });
-  const elementTexts = new WeakMap<object, readonly string[]>();
   /** The records and lists being written, to refuse a cycle as the engine does. */
   const open: object[] = [];
-
-  function elementText(element: unknown): readonly string[] {
-    if (typeof element !== 'object' || element === null) return write(element) ?? ['null'];
-    let kept = elementTexts.get(element);
-    if (kept === undefined) {
-      kept = write(element) ?? ['null'];
-      elementTexts.set(element, kept);
-    }
-    return kept;
-  }
 
   async function put(
     value: unknown,
@@ -88,7 +77,7 @@ export function createSlicedJsonWriter(): SlicedJsonWriter {
       if (scheduler.shouldYield()) await scheduler.yield();
       const element = list[index];
       if (long) {
-        for (const piece of elementText(element)) pieces.push(piece);
+        for (const piece of write(element) ?? ['null']) pieces.push(piece);
       } else if (!(await put(element, depth + 1, pieces, scheduler))) {
         pieces.push('null');
       }

@@ -1,5 +1,5 @@
 import { parseJsonInSlices } from './jsonInSlices';
-import { createImmediateScheduler, NO_TURNS } from './scheduler';
+import { createCountingScheduler, createImmediateScheduler, NO_TURNS } from './scheduler';
 import type { Scheduler } from '../types';
 
 /** Each value's members in order, own members named "__proto__" included, down to the leaves. */
@@ -107,15 +107,9 @@ describe('reading JSON in slices', () => {
   });
 
   it('gives the device a turn before each element of a long list and before the rest', async () => {
-    let turns = 0;
-    const scheduler: Scheduler = {
-      shouldYield: () => true,
-      yield: async () => {
-        turns += 1;
-      },
-    };
+    const scheduler = createCountingScheduler();
     const list = Array.from({ length: 5 }, (_, id) => ({ id }));
     const read = await parseJsonInSlices(JSON.stringify({ timesheets: list, n: 1 }), scheduler);
-    expect([read, turns]).toEqual([{ timesheets: list, n: 1 }, 6]);
+    expect([read, scheduler.turns]).toEqual([{ timesheets: list, n: 1 }, 6]);
   });
 });

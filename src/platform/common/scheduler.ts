@@ -74,6 +74,20 @@ export function createImmediateScheduler(): Scheduler {
   return { shouldYield: () => true, yield: () => Promise.resolve() };
 }
 
+/** For tests that count turns: a turn wherever one may be taken, each one counted. */
+export function createCountingScheduler(): Scheduler & { readonly turns: number } {
+  let turns = 0;
+  return {
+    get turns() {
+      return turns;
+    },
+    shouldYield: () => true,
+    yield: async () => {
+      turns += 1;
+    },
+  };
+}
+
 /** Work that never gives a turn: one slice, as if no scheduler were there. */
 export const NO_TURNS: Scheduler = { shouldYield: () => false, yield: () => Promise.resolve() };
 

@@ -64,10 +64,8 @@ export interface SuccessOutcome {
 
 export type SuccessChange = Omit<SuccessOutcome, 'transaction'>;
 
-type Change = SuccessChange;
-
-const nothing = (): Change => ({ actions: [], followUps: [] });
-const skip = (reason: string): Change => ({ actions: [], followUps: [], skipped: reason });
+const nothing = (): SuccessChange => ({ actions: [], followUps: [] });
+const skip = (reason: string): SuccessChange => ({ actions: [], followUps: [], skipped: reason });
 
 /**
  * The answer text read as a JSON object with its own member names lowered, or the reason it is
@@ -99,7 +97,10 @@ function itemIdMember(timesheetItemId: number | null | undefined): {
   return timesheetItemId === undefined ? {} : { timesheetItemId };
 }
 
-type ChangeOf<K extends KindName> = (tx: TransactionOf<K>, context: SuccessContext) => Change;
+type ChangeOf<K extends KindName> = (
+  tx: TransactionOf<K>,
+  context: SuccessContext,
+) => SuccessChange;
 
 const changes: { [K in KindName]?: ChangeOf<K> } = {
   ClockData: (tx) => {
