@@ -88,7 +88,8 @@ export { MAX_STORED_DEPTH };
 export function createPersistor(options: PersistorOptions): Persistor {
   const { store, keyValue, secureStore, onError, now } = options;
   const slices = options.slices ?? SLICES;
-  const serialize = createSlicedStateSerializer(options.scheduler ?? NO_TURNS, slices);
+  const turns = options.scheduler ?? NO_TURNS;
+  const serialize = createSlicedStateSerializer(turns, slices);
 
   let restored = false;
   let paused = false;
@@ -104,8 +105,9 @@ export function createPersistor(options: PersistorOptions): Persistor {
   // ----- writing -----------------------------------------------------------------------------
 
   async function writeLoop(): Promise<void> {
-    // Let a burst of synchronous changes settle into one write.
-    await Promise.resolve();
+    // A turn first: a burst of changes settles into one write, and work the change set going
+    // (a queue pass sending its next request) goes ahead of the write instead of behind it.
+    await turns.yield();
     while (dirty && !paused) {
       dirty = false;
       let text: string;

@@ -52,6 +52,10 @@ function heldTurns() {
       scheduler.holding = false;
       for (const resolve of waiting.splice(0)) resolve();
     },
+    /** Lets the oldest waiting turn go, still holding the ones after it. */
+    releaseOne() {
+      waiting.shift()?.();
+    },
   };
 }
 
@@ -179,6 +183,10 @@ describe('a write in slices', () => {
     turns.scheduler.holding = true;
     store.dispatch(change('second', ['q1', 'q2']));
     await settle();
+    // The write's first turn, then its first turn between two slices.
+    expect(turns.waiting).toBe(1);
+    turns.releaseOne();
+    await settle();
     expect(turns.waiting).toBe(1);
     expect(keyValue.data.get('persist:root')).toBe(before);
 
@@ -193,10 +201,29 @@ describe('a write in slices', () => {
     expect(state.transactions.map((tx) => (tx as unknown as { id: string }).id)).toEqual(['q1']);
   });
 
+  it('waits for a turn before it writes, and the changes made until then go in one write', async () => {
+    const { written, turns, store, persistor } = await started();
+    turns.scheduler.holding = true;
+    store.dispatch(change('second', ['q1', 'q2']));
+    await settle();
+    expect([written.length, turns.waiting]).toEqual([1, 1]);
+    store.dispatch(change('third', ['q1', 'q2', 'q3']));
+    await settle();
+    turns.releaseAll();
+    await persistor.flush();
+
+    expect(written.slice(1).map(storedOf)).toEqual([
+      { notes: sheets(30, 'third').map((ts) => ts.notes), queued: ['q1', 'q2', 'q3'] },
+    ]);
+  });
+
   it('writes the state it began with, and a change made during its turns in the next write', async () => {
     const { keyValue, written, turns, store, persistor } = await started();
     turns.scheduler.holding = true;
     store.dispatch(change('second', ['q1', 'q2']));
+    await settle();
+    // Past the write's first turn: its slices have begun on the second change.
+    turns.releaseOne();
     await settle();
     store.dispatch(change('third', ['q1', 'q2', 'q3']));
     await settle();
