@@ -74,6 +74,8 @@ let platform: MemoryPlatform;
 let store: AppStore;
 let persistor: Persistor;
 let sent: SentBody[];
+/** The requests' texts as sent. */
+let sentTexts: string[];
 let answer: (body: SentBody, index: number) => Scripted | Promise<Scripted>;
 let logEntries: string[];
 let errorLines: string[];
@@ -132,6 +134,7 @@ async function setUp(timesheets: Timesheet[] = [fakeTimesheet({ id: 500, lockGui
   });
   store.dispatch({ type: FETCH_TIMESHEETS_COMPLETED, timesheets });
   sent = [];
+  sentTexts = [];
   logEntries = [];
   errorLines = [];
   answer = allSucceed;
@@ -142,6 +145,7 @@ async function setUp(timesheets: Timesheet[] = [fakeTimesheet({ id: 500, lockGui
     expect(req.url).toBe(UPDATE_URL);
     const body = JSON.parse(req.body ?? '') as SentBody;
     sent.push(body);
+    sentTexts.push(req.body ?? '');
     const scripted = await answer(body, sent.length - 1);
     if (scripted.lost) throw new Error('connection reset');
     return { status: scripted.status ?? 200, body: JSON.stringify(scripted.body ?? {}) };
@@ -220,6 +224,23 @@ describe('a pass', () => {
     ]);
     expect(sent[0].mobileTx[0]).not.toHaveProperty('owner');
     expect(queuedIds()).toEqual([]);
+  });
+
+  it('writes each request as JSON.stringify writes its body, when the same transactions go again', async () => {
+    await queue.processQueue(true);
+    const txs = [note('Gate "B" \u2014 code\n4411'), clockData()];
+    queueDirectly(...txs);
+    const queued = queue.getTransactions();
+    answer = (body, index) => (index === 1 ? { lost: true } : allSucceed(body));
+    expect(await queue.processQueue()).toBe(false);
+    expect(await queue.processQueue()).toBe(true);
+
+    const expected = JSON.stringify({
+      lockGuids: { '500': 'lock-500' },
+      serverDateTimeStamp: 'stamp-1',
+      mobileTx: queued.map((tx) => TransactionHelper.toServerForm(tx)),
+    });
+    expect(sentTexts.slice(1)).toEqual([expected, expected]);
   });
 
   it('applies the rest of an answer when one of its changes trips', async () => {

@@ -228,6 +228,7 @@ export class TransactionQueue {
   private inFlight: ReadonlySet<number> = new Set();
   /** Queue entries a completed write of the state held. */
   private written = new WeakSet<object>();
+  private readonly requestTexts = new WeakMap<TransactionData, string>();
   /** Transactions this run queued that no request has carried yet. */
   private unsent = new Set<number>();
 
@@ -422,13 +423,49 @@ export class TransactionQueue {
 
   /** The request body of a pass: `lockGuids`, `serverDateTimeStamp` when known, `mobileTx`. */
   getTransactionDataJson(batch: readonly TransactionData[]): string {
-    const body: Record<string, unknown> = { lockGuids: this.lockGuids() };
+    const head: Record<string, unknown> = { lockGuids: this.lockGuids() };
     if (this.serverDateTimeStamp !== undefined && this.serverDateTimeStamp !== null) {
-      body.serverDateTimeStamp = this.serverDateTimeStamp;
+      head.serverDateTimeStamp = this.serverDateTimeStamp;
     }
-    body.mobileTx = batch.map((tx) => TransactionHelper.toServerForm(tx));
-    // The same text as JSON.stringify, with the many dates of clock data written faster.
-    return writeJson(body) as string;
+    // The text JSON.stringify gives the whole body, "mobileTx" its last member.
+    const headText = writeJson(head) as string;
+    const texts = batch.map((tx) => this.requestText(tx));
+    return `${headText.slice(0, -1)},"mobileTx":[${texts.join(',')}]}`;
+  }
+
+  /**
+   * A transaction's text in a request, kept by its identity: transactions are never changed in
+   * place, and one the server did not take goes again unchanged.
+   */
+  private requestText(tx: TransactionData): string {
+    let text = this.requestTexts.get(tx);
+    if (text === undefined) {
+      // The same text as JSON.stringify, with the many dates of clock data written faster.
+      text = writeJson(TransactionHelper.toServerForm(tx)) as string;
+      this.requestTexts.set(tx, text);
+    }
+    return text;
+  }
+
+  /**
+   * Writes the texts of the transactions likely to go in the next request while this one waits
+   * for its answer, once the request is on its way: the answer is applied and the next request
+   * sent without writing them then. A transaction the answer renames is written again.
+   */
+  private prepareNextRequest(sent: ReadonlySet<number>, limit: number): void {
+    void getPlatform()
+      .scheduler.yield()
+      .then(() => {
+        let prepared = 0;
+        for (const tx of this.getTransactions()) {
+          if (prepared >= limit) break;
+          if (sent.has(tx.id) || this.inFlight.has(tx.id)) continue;
+          if (TransactionHelper.isFileTransaction(tx)) continue;
+          this.requestText(tx);
+          prepared += 1;
+        }
+      })
+      .catch(() => undefined);
   }
 
   /** Timesheet id to lock guid of every held lock of a timesheet not yet submitted. */
@@ -528,7 +565,7 @@ export class TransactionQueue {
         if (batch.length === 0 && (requests > 0 || !force)) break;
       }
       requests += 1;
-      const outcome = await this.sendBatch(user, batch, lostLocks);
+      const outcome = await this.sendBatch(user, batch, lostLocks, { sent, limit });
       if (outcome === 'failed') {
         if (lostLocks.size === 0) return { kind: 'failed' };
         break;
@@ -601,6 +638,7 @@ export class TransactionQueue {
     user: TransactionOwner,
     batch: readonly TransactionData[],
     lostLocks: Set<number>,
+    next: { sent: ReadonlySet<number>; limit: number },
   ): Promise<'answered' | 'tooLarge' | 'failed'> {
     this.inFlight = new Set(batch.map((tx) => tx.id));
     for (const tx of batch) this.unsent.delete(tx.id);
@@ -614,7 +652,9 @@ export class TransactionQueue {
       this.logError('The queue could not be saved; nothing was sent', errorText(error));
       return 'failed';
     }
-    const answer = await this.post(user, body);
+    const answering = this.post(user, body);
+    this.prepareNextRequest(next.sent, next.limit);
+    const answer = await answering;
     let read: QueueAnswer;
     if (answer.is_err()) {
       const problem = problemOf(answer);
