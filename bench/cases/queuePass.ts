@@ -4,13 +4,12 @@
  * queue sends) to the same server, one after the other, with the timesheet locked beforehand.
  * The pass must cost at most 1.5 times the raw requests (medians of alternating rounds) and send
  * exactly as many requests.
+ *
+ * The device is measured as a phone runs it: the server in a process of its own, as the company
+ * server is another machine, and the phone's turns (a timer) between slices of long work, so
+ * what the app does while an answer is on its way is not counted as waiting.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Module from 'node:module';
-import { DEFAULT_PORT, startDevServer } from '../../server/devServer';
-import { onFreeLoopbackHost } from '../../src/testing/loopback';
 import type { ClockIn } from '../../src/model/clockIn';
 import type { TimesheetItem } from '../../src/model/timesheetItem';
 import type { HttpClient } from '../../src/platform/types';
@@ -22,7 +21,9 @@ const COUNT = 500;
 const TARGET = 1.5;
 // Enough rounds that the medians hold still on a machine other work keeps busy.
 const ROUNDS = 15;
-const PASSWORD = 'bench-pass-5';
+// Rounds of each side before the measured ones: the app's code is compiled and optimised over
+// its first few passes, as on a phone that has been running a while.
+const WARM_ROUNDS = 6;
 const SHEET = 501;
 
 /**
@@ -70,20 +71,11 @@ function clockIns(item: TimesheetItem, employeeId: number, first: Date): Timeshe
 const benchCase: BenchCase = {
   name: `queue pass of ${COUNT} transactions vs raw POSTs of the same batches`,
   async run() {
-    const dataDir = mkdtempSync(join(tmpdir(), 'halvorind-bench-'));
-    const server = await onFreeLoopbackHost(DEFAULT_PORT, (host) =>
-      startDevServer({
-        host,
-        port: DEFAULT_PORT,
-        dataDir,
-        webRoot: join(dataDir, 'no-web-build'),
-        s3Port: 0,
-        demoPassword: PASSWORD,
-        log: false,
-      }),
-    );
     standInForScreenKit();
+    const { PASSWORD, startIntegrationServer } = await import('../../src/sync/integration/harness');
+    const server = await startIntegrationServer();
     const { createShellServices } = await import('../../src/app/services');
+    const { createTimerScheduler } = await import('../../src/platform/common/scheduler');
     const { createNodePlatform } = await import('../../src/platform/node');
     const { installPlatform } = await import('../../src/platform/registry');
     const { ADD_TIMESHEET, CLOCK_IN } = await import('../../src/store/actionTypes');
@@ -99,7 +91,10 @@ const benchCase: BenchCase = {
     const quiet = console.debug;
     console.debug = () => undefined;
     try {
-      const base = createNodePlatform({ deviceFacts: { uniqueId: 'bench-phone' } });
+      const base = {
+        ...createNodePlatform({ deviceFacts: { uniqueId: 'bench-phone' } }),
+        scheduler: createTimerScheduler(),
+      };
       let updates = 0;
       const http: HttpClient = {
         ...base.http,
@@ -201,17 +196,21 @@ const benchCase: BenchCase = {
           throw new Error(`${unconfirmed} of ${onDevice.length} clock-ins have no server id`);
         }
         store.dispatch({ type: ADD_TIMESHEET, timesheet: stored });
+        // Written before the raw round that follows, which must not carry the app's work.
+        await persistor.flush();
         return { ms, requests: updates };
       };
 
-      // Two rounds of each warm the server's statements, the connection and the app's own code,
-      // as any device that has been running a while has them (a first round alone leaves the
-      // next one of either side still slow); then the rounds alternate, so a passing load on the
-      // machine falls on both sides alike.
+      // Rounds of each warm the server's statements, the connection and the app's own code (the
+      // first two rounds of either side are still slow, the next few somewhat); then the rounds
+      // alternate, so a passing load on the machine falls on both sides alike.
       const cold = await queuedPass();
       await rawPost();
-      const warm = await queuedPass();
-      await rawPost();
+      const warmed: number[] = [];
+      for (let round = 1; round < WARM_ROUNDS; round += 1) {
+        warmed.push((await queuedPass()).requests);
+        await rawPost();
+      }
       const raws: number[] = [];
       const passes: number[] = [];
       const requests: number[] = [];
@@ -224,15 +223,14 @@ const benchCase: BenchCase = {
       const raw = median(raws);
       const pass = median(passes);
       const ratio = pass / raw;
-      const asManyRequests = [cold.requests, warm.requests, ...requests].every(
-        (count) => count === batches,
-      );
+      const everyPass = [cold.requests, ...warmed, ...requests];
+      const asManyRequests = everyPass.every((count) => count === batches);
       const met = ratio <= TARGET && asManyRequests;
       return {
         summary:
           `pass ${pass.toFixed(0)} ms, ${batches} raw POSTs ${raw.toFixed(0)} ms (medians of ${ROUNDS}; ` +
           `first pass ${cold.ms.toFixed(0)} ms): ratio ${ratio.toFixed(2)}x (target <= ${TARGET}x), ` +
-          `requests per pass ${[cold.requests, warm.requests, ...requests].join(',')} ` +
+          `requests per pass ${everyPass.join(',')} ` +
           `(must be ${batches}): ` +
           `target ${met ? 'met' : 'missed'}`,
         met,
@@ -241,7 +239,6 @@ const benchCase: BenchCase = {
       console.debug = quiet;
       DataStorage.storage = null;
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   },
 };
