@@ -30,6 +30,7 @@ import {
   buildSubmitTimesheet,
   buildUpdateClockIn,
   buildUpdateTimesheetNote,
+  type ClockDataTransaction,
   installTransactionIdSource,
   loadDeviceId,
   resetDeviceId,
@@ -649,6 +650,28 @@ describe('adding', () => {
     expect(folded.sentClockIns[0]).toEqual(
       expect.objectContaining({ startDateTime: start, endDateTime: end }),
     );
+  });
+
+  it('sends clock data as an edit folded into it left it, though its text was written when it was queued', async () => {
+    await queue.mutex.runExclusive(() => queue.add(clockData('guid-7'), true));
+    // The turns on which the queued transaction's request text is written.
+    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    const end = new Date('2026-12-22T15:30:00.000Z');
+    await queue.add(
+      buildUpdateClockIn(
+        { id: 500, lockGuid: 'lock-500' },
+        {
+          timesheetItemClockInId: -7,
+          clockInGuid: 'guid-7',
+          startDateTime: new Date('2026-12-22T14:00:00.000Z'),
+          endDateTime: end,
+        },
+        mine,
+      ),
+    );
+    expect(sent.map((body) => body.mobileTx.map((tx) => tx.typeName))).toEqual([['ClockData']]);
+    const [clockIn] = (sent[0].mobileTx[0] as unknown as ClockDataTransaction).sentClockIns;
+    expect(clockIn.endDateTime).toBe(end.toISOString());
   });
 
   const deletion = () =>

@@ -63,6 +63,7 @@ import {
   removeQueueEntries,
 } from './queueSlice';
 import { errorText } from '../../platform/common/errorText';
+import { forEachInSlices } from '../../platform/common/scheduler';
 import { orphanedClockInChanges, planRound, UNSENDABLE_WHY } from './sendPlan';
 import {
   makesNamed,
@@ -381,6 +382,10 @@ export class TransactionQueue {
     rememberChecked(stored);
     const all = change ? [change, ...actions] : actions;
     if (all.length > 0) this.dispatch(batchActions(all));
+    if (stored.length > 0) {
+      const ids = new Set(stored.map((tx) => tx.id));
+      this.prepareRequestTexts((tx) => ids.has(tx.id), ids.size);
+    }
     if (list.some((tx) => TransactionHelper.is(tx, 'LockTimesheets')))
       this.log('Locking Timesheet');
   }
@@ -448,22 +453,23 @@ export class TransactionQueue {
   }
 
   /**
-   * Writes the texts of the transactions likely to go in the next request while this one waits
-   * for its answer, once the request is on its way: the answer is applied and the next request
-   * sent without writing them then. A transaction the answer renames is written again.
+   * Writes the request texts of queued ordinary transactions ahead of their request, after a
+   * turn and in slices with turns between them: those just queued, and while a request waits
+   * for its answer those likely to go in the next one, so a pass sends each request as soon as
+   * the answer before it is applied. At most `limit` are written; a text is never wrong, only
+   * unused (a renamed or folded transaction is a new record, written again when it goes).
    */
-  private prepareNextRequest(sent: ReadonlySet<number>, limit: number): void {
-    void getPlatform()
-      .scheduler.yield()
+  private prepareRequestTexts(pick: (tx: TransactionData) => boolean, limit: number): void {
+    const { scheduler } = getPlatform();
+    void scheduler
+      .yield()
       .then(() => {
-        let prepared = 0;
+        const chosen: TransactionData[] = [];
         for (const tx of this.getTransactions()) {
-          if (prepared >= limit) break;
-          if (sent.has(tx.id) || this.inFlight.has(tx.id)) continue;
-          if (TransactionHelper.isFileTransaction(tx)) continue;
-          this.requestText(tx);
-          prepared += 1;
+          if (chosen.length >= limit) break;
+          if (pick(tx) && !TransactionHelper.isFileTransaction(tx)) chosen.push(tx);
         }
+        return forEachInSlices(chosen, scheduler, (tx) => this.requestText(tx));
       })
       .catch(() => undefined);
   }
@@ -653,7 +659,10 @@ export class TransactionQueue {
       return 'failed';
     }
     const answering = this.post(user, body);
-    this.prepareNextRequest(next.sent, next.limit);
+    this.prepareRequestTexts(
+      (tx) => !next.sent.has(tx.id) && !this.inFlight.has(tx.id),
+      next.limit,
+    );
     const answer = await answering;
     let read: QueueAnswer;
     if (answer.is_err()) {
