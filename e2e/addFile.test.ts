@@ -7,7 +7,7 @@ import { recordedMp4, sha256, SMALL_GIF, smallJpeg, storedFileBytes } from './su
 import type { TestServer } from './support/server';
 import { TABLET_LANDSCAPE } from './support/signedIn';
 import { browserSuite } from './support/suite';
-import { settled } from './support/settle';
+import { settled, settledDialog } from './support/settle';
 
 const ZONE = 'America/Chicago';
 const TODAY_SHEET = 501;
@@ -372,11 +372,14 @@ describe('adding files', () => {
         buffer: await smallJpeg(),
       });
       await page.getByTestId('edit-file-form').waitFor();
+      // Typed into once its fade-in has ended, as a crew can.
+      await settledDialog(page);
       // The message follows the typing by a render; on a busy machine that can be a while.
       const nameMessage = (expected: string) =>
         eventually(page, `the name message "${expected}"`, async () => {
           const seen = await page.getByTestId('edit-file-name-message').innerText();
-          return { value: seen === expected ? seen : undefined, seen };
+          const typed = await page.getByTestId('edit-file-name').inputValue();
+          return { value: seen === expected ? seen : undefined, seen: { seen, typed } };
         });
       await page.getByTestId('edit-file-name').fill(name);
       expect(await nameMessage(message)).toBe(message);
