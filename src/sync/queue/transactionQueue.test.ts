@@ -625,6 +625,14 @@ describe('adding', () => {
     expect(sent[0].mobileTx.map((tx) => tx.typeName)).toEqual(['UpdateTimesheetNote', 'ClockData']);
   });
 
+  /** An edit of the device-made clock-in guid-7. */
+  const editOfGuid7 = (startDateTime: Date, endDateTime: Date) =>
+    buildUpdateClockIn(
+      { id: 500, lockGuid: 'lock-500' },
+      { timesheetItemClockInId: -7, clockInGuid: 'guid-7', startDateTime, endDateTime },
+      mine,
+    );
+
   it('folds an edit of a device-made clock-in into its queued clock data, which moves to the end', async () => {
     const data = clockData('guid-7');
     const other = note();
@@ -632,18 +640,7 @@ describe('adding', () => {
     answer = () => ({ lost: true });
     const start = new Date('2026-12-22T14:00:00.000Z');
     const end = new Date('2026-12-22T15:30:00.000Z');
-    await queue.add(
-      buildUpdateClockIn(
-        { id: 500, lockGuid: 'lock-500' },
-        {
-          timesheetItemClockInId: -7,
-          clockInGuid: 'guid-7',
-          startDateTime: start,
-          endDateTime: end,
-        },
-        mine,
-      ),
-    );
+    await queue.add(editOfGuid7(start, end));
     const list = queue.getTransactions();
     expect(list.map((tx) => tx.id)).toEqual([other.id, data.id]);
     const folded = list[1] as typeof data;
@@ -657,18 +654,7 @@ describe('adding', () => {
     // The turns on which the queued transaction's request text is written.
     for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
     const end = new Date('2026-12-22T15:30:00.000Z');
-    await queue.add(
-      buildUpdateClockIn(
-        { id: 500, lockGuid: 'lock-500' },
-        {
-          timesheetItemClockInId: -7,
-          clockInGuid: 'guid-7',
-          startDateTime: new Date('2026-12-22T14:00:00.000Z'),
-          endDateTime: end,
-        },
-        mine,
-      ),
-    );
+    await queue.add(editOfGuid7(new Date('2026-12-22T14:00:00.000Z'), end));
     expect(sent.map((body) => body.mobileTx.map((tx) => tx.typeName))).toEqual([['ClockData']]);
     const [clockIn] = (sent[0].mobileTx[0] as unknown as ClockDataTransaction).sentClockIns;
     expect(clockIn.endDateTime).toBe(end.toISOString());

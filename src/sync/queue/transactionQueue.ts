@@ -229,6 +229,7 @@ export class TransactionQueue {
   private inFlight: ReadonlySet<number> = new Set();
   /** Queue entries a completed write of the state held. */
   private written = new WeakSet<object>();
+  /** Each transaction's text in a request, by the transaction's identity. */
   private readonly requestTexts = new WeakMap<TransactionData, string>();
   /** Transactions this run queued that no request has carried yet. */
   private unsent = new Set<number>();
