@@ -147,8 +147,6 @@ const SECOND_PASSWORD = 'second-pass-3';
 const CREW = 11;
 const DEVICE = 'fault-phone-22';
 const GUID_PREFIX = 'fa000000-';
-/** Names the server makes up (object keys): no part of what a replay must repeat. */
-const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
 
 /** Small, fast, replayable (mulberry32). */
 export function random(seed: number): () => number {
@@ -1224,9 +1222,7 @@ export async function runFaultSuite(options: FaultRunOptions): Promise<FaultRepo
       }
       // The step ends when the phone waits for nothing: the next one starts from one state.
       await phone.settle();
-      stepLines.push(
-        `${line} ${ports.events.slice(eventsBefore).join(', ')}`.replace(UUID, 'uuid'),
-      );
+      stepLines.push(`${line} ${ports.events.slice(eventsBefore).join(', ')}`);
       check(step);
       theftBound = null;
       if (step === options.snapshotAt) {

@@ -4,7 +4,7 @@
  */
 import { MemoryKeyValueStore } from '../../platform/memory';
 import type { HttpClient, HttpResponse } from '../../platform/types';
-import { SteppedPorts } from './steppedPorts';
+import { stable, SteppedPorts } from './steppedPorts';
 
 /** An inner HTTP port whose answers the test releases; it notes what reached the "server". */
 function scriptedHttp() {
@@ -107,4 +107,24 @@ it('lets a dead run’s request finish on the server and delivers nothing else o
   await expect(ports.drive(keyValue.getItem('k'))).rejects.toThrow(
     'The app waits for something no port will ever deliver',
   );
+});
+
+describe('the event texts a replay is held against', () => {
+  it.each([
+    ['a name the server made', 'upload /files/uploads/6360487e-0182-4162-a55e-0b1c2d3e4f5a.jpg'],
+    // Ten digits in a row would read as a time if they were taken first.
+    [
+      'a name ending in ten digits',
+      'upload /files/uploads/6360487e-0182-4162-a55e-1234567890ab.jpg',
+    ],
+    ['a name made of digits', 'upload /files/uploads/12345678-1234-1234-1234-123456789012.jpg'],
+  ])('reads %s as the same name', (_, label) => {
+    expect(stable(label)).toBe('upload /files/uploads/uuid.jpg');
+  });
+
+  it('drops clock digits and keeps short numbers', () => {
+    expect(stable('set error-1766577600000 POST /api/x/-1 401')).toBe(
+      'set error-# POST /api/x/-1 401',
+    );
+  });
 });

@@ -58,9 +58,16 @@ function idle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Digits of clock times (error-log keys, temporary names) say nothing about the order. */
-function stable(label: string): string {
-  return label.replace(/\d{10,}/g, '#');
+/** Names the server makes up (object keys) say nothing about the order a run took. */
+const UUID = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
+
+/**
+ * Digits of clock times (error-log keys, temporary names) say nothing about the order either.
+ * Names go first: a name's last part may hold ten digits in a row, and with those taken for a
+ * time it would no longer read as a name.
+ */
+export function stable(label: string): string {
+  return label.replace(UUID, 'uuid').replace(/\d{10,}/g, '#');
 }
 
 export class SteppedPorts {
