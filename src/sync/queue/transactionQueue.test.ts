@@ -21,6 +21,7 @@ import {
 import { getState, setAppStore } from '../../store/appStore';
 import { createAppStore } from '../../store/configureStore';
 import type { Persistor } from '../../store/persistor';
+import { settle as runPendingCallbacks } from '../../store/testing/memoryPorts';
 import { PERSIST_KEY } from '../../store/persistedForm';
 import type { AppStore } from '../../store/storeTypes';
 import {
@@ -652,7 +653,7 @@ describe('adding', () => {
   it('sends clock data as an edit folded into it left it, though its text was written when it was queued', async () => {
     await queue.mutex.runExclusive(() => queue.add(clockData('guid-7'), true));
     // The turns on which the queued transaction's request text is written.
-    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    await runPendingCallbacks();
     const end = new Date('2026-12-22T15:30:00.000Z');
     await queue.add(editOfGuid7(new Date('2026-12-22T14:00:00.000Z'), end));
     expect(sent.map((body) => body.mobileTx.map((tx) => tx.typeName))).toEqual([['ClockData']]);

@@ -472,6 +472,7 @@ export class TransactionQueue {
         }
         return forEachInSlices(chosen, scheduler, (tx) => this.requestText(tx));
       })
+      // A text that cannot be written here fails again when its request is built.
       .catch(() => undefined);
   }
 
